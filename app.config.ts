@@ -1,0 +1,62 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { parseBuildVariant, parsePortalOrigin } from './config/portalOrigin';
+
+// The bar colour, also used as the window background so that the bars show it
+// from the first frame, before any JavaScript runs.
+const BAR_COLOUR = '#173347';
+
+const variant = parseBuildVariant(process.env.APP_VARIANT);
+const portalOrigin = parsePortalOrigin(process.env.PORTAL_ORIGIN, variant);
+
+const config: ExpoConfig = {
+  name: 'Driver Portal',
+  slug: 'driver-portal',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  backgroundColor: BAR_COLOUR,
+  ios: {
+    bundleIdentifier: 'com.operator.driverportal',
+    supportsTablet: true,
+    backgroundColor: BAR_COLOUR,
+    infoPlist: {
+      NSCameraUsageDescription: 'The driver portal uses the camera, for example to scan parcels.',
+      NSMicrophoneUsageDescription: 'The driver portal uses the microphone for calls and voice notes.',
+      NSLocationWhenInUseUsageDescription: 'The driver portal uses your location to plan and confirm deliveries.',
+    },
+  },
+  android: {
+    package: 'com.operator.driverportal',
+    backgroundColor: BAR_COLOUR,
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    backgroundColor: BAR_COLOUR,
+  },
+  plugins: [
+    // Light icons on the dark navigation bar.
+    ['expo-navigation-bar', { style: 'dark' }],
+    'expo-system-ui',
+  ],
+  extra: {
+    portalOrigin,
+    variant,
+  },
+};
+
+export default config;

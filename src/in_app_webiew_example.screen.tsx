@@ -1,0 +1,303 @@
+import type { ReactNode } from 'react';
+
+import { debugLog, debugLogText } from './platform/debugLog';
+import { isSameOrigin } from './platform/origin';
+import { createIdentityKey, currentPlatform } from './platform/runtime';
+import { closeApp, Color } from './platform/systemUi';
+import {
+  AlertDialog,
+  BackInterceptor,
+  closeDialog,
+  Column,
+  EmptyBox,
+  Expanded,
+  LinearProgress,
+  PageFrame,
+  SafeArea,
+  showDialog,
+  Stack,
+  StackFill,
+  State,
+  statefulElement,
+  TextButton,
+  type BuildContext,
+} from './platform/toolkit';
+import {
+  ContextMenu,
+  createWebViewSettings,
+  NavigationPolicy,
+  PageView,
+  PermissionAction,
+  RefreshController,
+  type ConsoleMessage,
+  type ContextMenuItem,
+  type FailedRequest,
+  type HitTestResult,
+  type LoadError,
+  type NavigationAction,
+  type PageController,
+  type PermissionRequest,
+  type PermissionResponse,
+  type UserScript,
+  type WebViewSettings,
+} from './platform/webview';
+
+export interface InAppWebViewExampleScreenProps {
+  /** The portal's start page. */
+  initialAddress: string;
+}
+
+const NO_USER_SCRIPTS: readonly UserScript[] = Object.freeze([]);
+
+const PULL_TO_REFRESH_PLATFORMS = ['ios', 'android'];
+
+const REFRESH_INDICATOR_COLOUR = 0xff2196f3;
+
+/** The portal screen: the portal page full screen, with the app's behaviours around it. */
+export class InAppWebViewExampleScreenState extends State<InAppWebViewExampleScreenProps> {
+  readonly pageViewKey: string = createIdentityKey();
+  pageController: PageController | null = null;
+  readonly viewSettings: WebViewSettings = createPortalSettings();
+  refreshController: RefreshController | null = null;
+  // Set by initState, before the first build.
+  contextMenu!: ContextMenu;
+  loadProgress = 0.0;
+
+  override initState(): void {
+    this.contextMenu = new ContextMenu({
+      menuItems: [{ id: 1, title: 'Special', action: this.handleSpecialItem }],
+      settings: { hideDefaultSystemContextMenuItems: false },
+      onCreateContextMenu: this.handleMenuCreated,
+      onHideContextMenu: this.handleMenuHidden,
+      onContextMenuActionItemClicked: this.handleMenuItemClicked,
+    });
+    this.refreshController = PULL_TO_REFRESH_PLATFORMS.includes(currentPlatform())
+      ? new RefreshController(this.handleRefreshPulled, {
+          enabled: true,
+          color: Color.fromARGB32(REFRESH_INDICATOR_COLOUR),
+        })
+      : null;
+  }
+
+  override build(_context: BuildContext): ReactNode {
+    return (
+      <BackInterceptor canPop={false} onBackRequest={this.handleBackRequest}>
+        <PageFrame>
+          <SafeArea>
+            <Column>
+              <Expanded flex={1}>
+                <Stack>
+                  <StackFill>
+                    <PageView
+                      key={this.pageViewKey}
+                      initialRequest={{ url: this.props.initialAddress }}
+                      initialUserScripts={NO_USER_SCRIPTS}
+                      settings={this.viewSettings}
+                      contextMenu={this.contextMenu}
+                      refreshController={this.refreshController ?? undefined}
+                      onPageCreated={this.handlePageCreated}
+                      onLoadFinished={this.handleLoadFinished}
+                      onProgress={this.handleProgress}
+                      onLoadError={this.handleLoadError}
+                      onConsoleMessage={this.handleConsoleMessage}
+                      onPermissionRequest={this.handlePermissionRequest}
+                      decideNavigation={this.decideNavigation}
+                    />
+                  </StackFill>
+                  {this.loadProgress < 1.0 ? <LinearProgress value={this.loadProgress} /> : <EmptyBox />}
+                </Stack>
+              </Expanded>
+            </Column>
+          </SafeArea>
+        </PageFrame>
+      </BackInterceptor>
+    );
+  }
+
+  // Page events
+
+  handlePageCreated = async (controller: PageController): Promise<void> => {
+    this.pageController = controller;
+  };
+
+  handleLoadFinished = (_controller: PageController, _url: string | null): void => {
+    this.refreshController?.endRefreshing();
+  };
+
+  handleProgress = (_controller: PageController, progress: number): void => {
+    if (progress === 100 && this.refreshController !== null) this.refreshController.endRefreshing();
+    this.setState(() => {
+      this.loadProgress = progress / 100.0;
+    });
+  };
+
+  handleLoadError = (_controller: PageController, _request: FailedRequest, _error: LoadError): void => {
+    this.refreshController?.endRefreshing();
+  };
+
+  handleConsoleMessage = (_controller: PageController, message: ConsoleMessage): void => {
+    debugLog(message);
+  };
+
+  handlePermissionRequest = async (
+    _controller: PageController,
+    request: PermissionRequest,
+  ): Promise<PermissionResponse> => {
+    if (isSameOrigin(request.origin, this.props.initialAddress)) {
+      return { action: PermissionAction.grant, resources: [...request.resources] };
+    }
+    return { action: PermissionAction.deny, resources: [] };
+  };
+
+  decideNavigation = async (_controller: PageController, action: NavigationAction): Promise<NavigationPolicy | null> => {
+    const url = action.request.url;
+    return url !== null && url !== undefined && url !== '' ? NavigationPolicy.allow : null;
+  };
+
+  // Pull-to-refresh
+
+  handleRefreshPulled = async (): Promise<void> => {
+    this.pageController?.reload();
+  };
+
+  // Back navigation
+
+  handleBackRequest = async (alreadyPopped: boolean, _result: unknown): Promise<void> => {
+    if (alreadyPopped) return;
+    const controller = this.pageController;
+    const canGoBack = controller !== null ? await controller.canGoBack() : undefined;
+    if (canGoBack === true) {
+      this.pageController?.goBack();
+      return;
+    }
+    const answer = await showDialog<boolean>(this.context, (dialogContext) => (
+      <AlertDialog
+        title="Exit App"
+        content="Do you really want to quit?"
+        actions={
+          <>
+            <TextButton label="No" onPress={() => closeDialog(dialogContext, false)} />
+            <TextButton label="Yes" onPress={() => closeDialog(dialogContext, true)} />
+          </>
+        }
+      />
+    ));
+    if (answer === true) closeApp();
+  };
+
+  // Context menu
+
+  handleMenuCreated = async (hitTestResult: HitTestResult): Promise<void> => {
+    debugLog('onCreateContextMenu');
+    debugLog(hitTestResult.extra);
+    debugLog(await this.#selectedText());
+  };
+
+  handleMenuHidden = (): void => {
+    debugLog('onHideContextMenu');
+  };
+
+  handleMenuItemClicked = async (item: ContextMenuItem): Promise<void> => {
+    debugLog(`onContextMenuActionItemClicked: ${debugLogText(item.id)} ${item.title}`);
+  };
+
+  handleSpecialItem = async (): Promise<void> => {
+    debugLog('Menu item Special clicked!');
+    debugLog(await this.#selectedText());
+    const controller = this.pageController;
+    if (controller !== null) await controller.clearFocus();
+  };
+
+  // Waits in every case, so that a menu event's other handlers run first.
+  async #selectedText(): Promise<string | null> {
+    const controller = this.pageController;
+    return controller !== null ? await controller.getSelectedText() : await null;
+  }
+}
+
+export const InAppWebViewExampleScreen = statefulElement<InAppWebViewExampleScreenProps>(
+  'InAppWebViewExampleScreen',
+  () => new InAppWebViewExampleScreenState(),
+);
+
+function createPortalSettings(): WebViewSettings {
+  return createWebViewSettings({
+    // Scripts and storage
+    javaScriptEnabled: true,
+    javaScriptCanOpenWindowsAutomatically: false,
+    supportMultipleWindows: false,
+    domStorageEnabled: true,
+    databaseEnabled: true,
+    saveFormData: true,
+    geolocationEnabled: true,
+    incognito: false,
+    // Media
+    mediaPlaybackRequiresUserGesture: false,
+    allowsBackgroundAudio: false,
+    loadsImagesAutomatically: true,
+    blockNetworkImage: false,
+    // Zoom and viewport
+    supportZoom: true,
+    builtInZoomControls: true,
+    displayZoomControls: false,
+    useWideViewPort: true,
+    loadWithOverviewMode: true,
+    initialScale: 0,
+    textZoom: 100,
+    preferredContentMode: 'recommended',
+    // Fonts and text
+    defaultFontSize: 16,
+    defaultFixedFontSize: 16,
+    minimumFontSize: 8,
+    minimumLogicalFontSize: 8,
+    standardFontFamily: 'sans-serif',
+    serifFontFamily: 'sans-serif',
+    sansSerifFontFamily: 'sans-serif',
+    fixedFontFamily: 'monospace',
+    cursiveFontFamily: 'cursive',
+    fantasyFontFamily: 'fantasy',
+    defaultTextEncodingName: 'UTF-8',
+    // Scrolling and over-scroll
+    verticalScrollBarEnabled: true,
+    horizontalScrollBarEnabled: true,
+    disableVerticalScroll: false,
+    disableHorizontalScroll: false,
+    overScrollMode: 'ifContentScrolls',
+    scrollBarStyle: 'insideOverlay',
+    verticalScrollbarPosition: 'default',
+    scrollbarFadingEnabled: true,
+    // Cookies, cache and network
+    cacheEnabled: true,
+    cacheMode: 'cacheElseNetwork',
+    thirdPartyCookiesEnabled: true,
+    blockNetworkLoads: false,
+    userAgent: '',
+    applicationNameForUserAgent: '',
+    contentBlockers: [],
+    resourceCustomSchemes: [],
+    // Security and file access
+    safeBrowsingEnabled: true,
+    allowFileAccess: true,
+    allowContentAccess: true,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    allowSignInRedirectToApp: true,
+    // Rendering and dark mode
+    hardwareAcceleration: true,
+    directEmbedding: true,
+    transparentBackground: false,
+    forceDark: 'off',
+    forceDarkStrategy: 'preferWebThemeOverUserAgentDarkening',
+    algorithmicDarkeningAllowed: false,
+    offscreenPreRaster: false,
+    // Events, menus and errors
+    needInitialFocus: true,
+    disableContextMenu: false,
+    disableDefaultErrorPage: false,
+    useShouldInterceptRequest: true,
+    useOnDownloadStart: true,
+    // The browser build's embedding frame
+    iframeAllow: 'camera; microphone',
+    iframeAllowFullscreen: true,
+  });
+}

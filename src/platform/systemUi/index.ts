@@ -1,0 +1,3 @@
+export { Color } from './color';
+export type { Brightness, SystemBarStyle } from './barStyle';
+export { applySystemBarStyle, closeApp } from './systemBars';

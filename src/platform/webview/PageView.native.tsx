@@ -1,0 +1,207 @@
+import { setStringAsync } from 'expo-clipboard';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Platform, RefreshControl, ScrollView, Share, StyleSheet, View } from 'react-native';
+import WebView, { type WebViewProps } from 'react-native-webview';
+
+import { isWebContentsDebuggingEnabled } from './debugging';
+import { libraryPropsFor } from './libraryProps';
+import { loadErrorKind } from './loadErrors';
+import { systemMenuItems, menuItemKey, type SystemMenuItem } from './menuItems';
+import { runGuarded } from './guard';
+import { PageViewCore } from './pageViewCore';
+import { describesSamePageView, type PageViewProps } from './pageViewProps';
+import type { RefreshController } from './refreshController';
+import { effectiveSettings } from './settings';
+import type { NavigationType } from './types';
+
+type LibraryEvent<K extends keyof WebViewProps> =
+  NonNullable<WebViewProps[K]> extends (event: infer E, ...rest: never[]) => unknown ? E : never;
+
+const platform = Platform.OS === 'ios' ? 'ios' : 'android';
+
+const NAVIGATION_TYPES: Readonly<Record<string, NavigationType>> = {
+  click: 'linkActivated',
+  formsubmit: 'formSubmitted',
+  formresubmit: 'formResubmitted',
+  backforward: 'backForward',
+  reload: 'reload',
+  other: 'other',
+};
+
+// The platform web view shows its own error page; the library would cover it.
+const renderNoErrorView = (): ReactElement => <View pointerEvents="none" />;
+
+/**
+ * The page view on react-native-webview. It is created once per React key;
+ * later descriptions that describe the same page view do not render it again.
+ */
+export const PageView = memo(function PageView(props: PageViewProps) {
+  const webView = useRef<WebView>(null);
+  const [core] = useState(() => new PageViewCore(props.initialRequest.url));
+  useLayoutEffect(() => {
+    core.describe(props, props.contextMenu);
+  });
+
+  // Everything that takes effect only when the page view is created.
+  const [created] = useState(() => {
+    const { settings, contextMenu } = props;
+    const scripts = props.initialUserScripts.map((script) => script.source).join('\n;\n');
+    const custom = contextMenu?.menuItems ?? [];
+    const system = contextMenu?.settings.hideDefaultSystemContextMenuItems ? [] : systemMenuItems(platform);
+    return {
+      source: { uri: props.initialRequest.url },
+      askBeforeNavigation: effectiveSettings(settings, props.decideNavigation !== undefined).useShouldOverrideUrlLoading === true,
+      libraryProps: libraryPropsFor(settings, platform),
+      injectedBefore: scripts === '' ? core.bridgeScript : `${core.bridgeScript}\n;\n${scripts}`,
+      debugging: isWebContentsDebuggingEnabled(),
+      system,
+      menuItems: contextMenu
+        ? [...system.map((item) => ({ key: item.key, label: item.label })), ...custom.map((item, index) => ({ key: menuItemKey(index), label: item.title }))]
+        : undefined,
+    };
+  });
+
+  useEffect(() => {
+    core.attach({
+      runScript: (source) => webView.current?.injectJavaScript(source),
+      reload: () => webView.current?.reload(),
+      goBack: () => webView.current?.goBack(),
+      stopLoading: () => webView.current?.stopLoading(),
+    });
+    core.pageCreated();
+    return () => core.attach(null);
+  }, [core]);
+
+  const events = useMemo(
+    () => ({
+      onLoadProgress: (event: LibraryEvent<'onLoadProgress'>) => core.progress(event.nativeEvent.progress),
+      onLoadEnd: (event: LibraryEvent<'onLoadEnd'>) => core.loadFinished(event.nativeEvent.url || null),
+      onError: (event: LibraryEvent<'onError'>) => {
+        const { url, code, description } = event.nativeEvent;
+        core.loadError({ url, isForMainFrame: true }, { kind: loadErrorKind(platform, code), description });
+      },
+      onNavigationStateChange: (event: LibraryEvent<'onNavigationStateChange'>) => core.historyChanged(event.canGoBack),
+      onMessage: (event: LibraryEvent<'onMessage'>) => core.message(event.nativeEvent.data, event.nativeEvent.url || null),
+      onShouldStartLoadWithRequest: (request: LibraryEvent<'onShouldStartLoadWithRequest'>) =>
+        core.shouldStartLoad({
+          request: { url: request.url || null },
+          isForMainFrame: request.isTopFrame ?? true,
+          navigationType: request.navigationType ? (NAVIGATION_TYPES[request.navigationType] ?? 'other') : null,
+        }),
+      onCustomMenuSelection: (event: LibraryEvent<'onCustomMenuSelection'>) => {
+        const { key, label, selectedText } = event.nativeEvent;
+        const systemItem = created.system.find((item) => item.key === key);
+        if (systemItem) {
+          void runSystemItem(systemItem, selectedText, core);
+          return;
+        }
+        const item = core.contextMenu?.menuItems.find((_, index) => menuItemKey(index) === key);
+        core.menuItemChosen({ id: item ? item.id : key, title: item?.title ?? label });
+      },
+    }),
+    // The handlers read the latest props through the core.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [core],
+  );
+
+  const page = (
+    <WebView
+      ref={webView}
+      source={created.source}
+      {...created.libraryProps}
+      // Every navigation stays in the page view: no scheme is handed to other apps.
+      originWhitelist={ANY_ORIGIN}
+      injectedJavaScriptBeforeContentLoaded={created.injectedBefore}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      webviewDebuggingEnabled={created.debugging}
+      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+      renderError={renderNoErrorView}
+      menuItems={created.menuItems}
+      onLoadProgress={events.onLoadProgress}
+      onLoadEnd={events.onLoadEnd}
+      onError={events.onError}
+      onNavigationStateChange={events.onNavigationStateChange}
+      onMessage={events.onMessage}
+      onShouldStartLoadWithRequest={created.askBeforeNavigation ? events.onShouldStartLoadWithRequest : undefined}
+      onCustomMenuSelection={created.menuItems ? events.onCustomMenuSelection : undefined}
+      onScroll={props.refreshController ? scrollReporter(props.refreshController) : undefined}
+      style={styles.fill}
+    />
+  );
+
+  if (!props.refreshController) return page;
+  return <PullToRefresh controller={props.refreshController}>{page}</PullToRefresh>;
+}, describesSamePageView);
+
+const ANY_ORIGIN = ['*'];
+
+async function runSystemItem(item: SystemMenuItem, selectedText: string, core: PageViewCore): Promise<void> {
+  switch (item.action) {
+    case 'copy':
+      if (selectedText) await setStringAsync(selectedText);
+      return;
+    case 'share':
+      if (selectedText) await Share.share({ message: selectedText });
+      return;
+    case 'selectAll':
+      await core.callPage('selectAll');
+      return;
+  }
+}
+
+// The pull gesture is offered only while the page is scrolled to its top, so
+// that it never takes a drag that the page itself should scroll.
+const atTopByController = new WeakMap<RefreshController, (atTop: boolean) => void>();
+
+function scrollReporter(controller: RefreshController) {
+  return (event: LibraryEvent<'onScroll'>) => atTopByController.get(controller)?.(event.nativeEvent.contentOffset.y <= 0);
+}
+
+function PullToRefresh({ controller, children }: { controller: RefreshController; children: ReactElement }) {
+  const [refreshing, setRefreshing] = useState(false);
+  const [atTop, setAtTop] = useState(true);
+
+  useEffect(() => {
+    controller.bind({ endRefreshing: () => setRefreshing(false) });
+    atTopByController.set(controller, setAtTop);
+    return () => {
+      controller.bind(null);
+      atTopByController.delete(controller);
+    };
+  }, [controller]);
+
+  const { settings } = controller;
+  const onRefresh = () => {
+    setRefreshing(true);
+    void runGuarded('onRefresh', () => controller.onRefresh());
+  };
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.fill}
+      // Android's swipe-refresh layout needs no scrolling of its own; iOS's
+      // refresh control lives in the scroll view's bounce.
+      scrollEnabled={platform === 'ios'}
+      alwaysBounceVertical={platform === 'ios'}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          enabled={settings.enabled !== false && atTop}
+          colors={settings.color ? [settings.color.toCss()] : undefined}
+          tintColor={settings.color?.toCss()}
+          progressBackgroundColor={settings.backgroundColor?.toCss()}
+          size={settings.size === 'large' ? 'large' : 'default'}
+          title={settings.title}
+          testID="pull-to-refresh"
+        />
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,73 @@
+import type { WebViewProps } from 'react-native-webview';
+
+import type { WebViewSettings } from './settings';
+
+type LibraryProps = Partial<WebViewProps>;
+
+const CACHE_MODES = {
+  default: 'LOAD_DEFAULT',
+  cacheElseNetwork: 'LOAD_CACHE_ELSE_NETWORK',
+  noCache: 'LOAD_NO_CACHE',
+  cacheOnly: 'LOAD_CACHE_ONLY',
+} as const;
+
+const OVER_SCROLL_MODES = { always: 'always', ifContentScrolls: 'content', never: 'never' } as const;
+
+/**
+ * The settings as react-native-webview's props, for every setting it has a
+ * prop for. Settings without a prop keep the platform web view's own value
+ * (README, platform table).
+ */
+export function libraryPropsFor(settings: WebViewSettings, platform: 'android' | 'ios'): LibraryProps {
+  const props: LibraryProps = {
+    javaScriptEnabled: settings.javaScriptEnabled,
+    javaScriptCanOpenWindowsAutomatically: settings.javaScriptCanOpenWindowsAutomatically,
+    domStorageEnabled: settings.domStorageEnabled,
+    geolocationEnabled: settings.geolocationEnabled,
+    incognito: settings.incognito,
+    mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserGesture,
+    textZoom: settings.textZoom,
+    minimumFontSize: settings.minimumFontSize,
+    showsVerticalScrollIndicator: settings.verticalScrollBarEnabled,
+    showsHorizontalScrollIndicator: settings.horizontalScrollBarEnabled,
+    cacheEnabled: settings.cacheEnabled,
+    thirdPartyCookiesEnabled: settings.thirdPartyCookiesEnabled,
+    allowFileAccess: settings.allowFileAccess,
+    allowFileAccessFromFileURLs: settings.allowFileAccessFromFileURLs,
+    allowUniversalAccessFromFileURLs: settings.allowUniversalAccessFromFileURLs,
+  };
+  if (settings.saveFormData !== undefined) props.saveFormDataDisabled = !settings.saveFormData;
+  if (settings.supportMultipleWindows !== undefined) props.setSupportMultipleWindows = settings.supportMultipleWindows;
+  if (settings.builtInZoomControls !== undefined) {
+    props.setBuiltInZoomControls = settings.supportZoom !== false && settings.builtInZoomControls;
+  }
+  if (settings.displayZoomControls !== undefined) props.setDisplayZoomControls = settings.displayZoomControls;
+  // One prop sets both the wide viewport and the overview mode.
+  if (settings.useWideViewPort !== undefined && settings.useWideViewPort === settings.loadWithOverviewMode) {
+    props.scalesPageToFit = settings.useWideViewPort;
+  }
+  if (settings.cacheMode !== undefined) props.cacheMode = CACHE_MODES[settings.cacheMode];
+  if (settings.overScrollMode !== undefined) props.overScrollMode = OVER_SCROLL_MODES[settings.overScrollMode];
+  if (settings.forceDark !== undefined) props.forceDarkOn = settings.forceDark === 'on';
+  // Android windows are hardware accelerated; layer type "none" draws the page
+  // straight into them, where "hardware" would add an off-screen texture.
+  if (settings.hardwareAcceleration !== undefined) props.androidLayerType = settings.hardwareAcceleration ? 'none' : 'software';
+  // An empty user agent means no override at all.
+  if (settings.userAgent) props.userAgent = settings.userAgent;
+  if (settings.applicationNameForUserAgent) props.applicationNameForUserAgent = settings.applicationNameForUserAgent;
+
+  if (platform === 'ios') {
+    if (settings.preferredContentMode !== undefined) props.contentMode = settings.preferredContentMode;
+    if (settings.disableVerticalScroll !== undefined || settings.disableHorizontalScroll !== undefined) {
+      props.scrollEnabled = !(settings.disableVerticalScroll && settings.disableHorizontalScroll);
+    }
+    if (settings.overScrollMode !== undefined) props.bounces = settings.overScrollMode !== 'never';
+    if (settings.safeBrowsingEnabled !== undefined) props.fraudulentWebsiteWarningEnabled = settings.safeBrowsingEnabled;
+    if (settings.mediaPlaybackRequiresUserGesture === false) props.allowsInlineMediaPlayback = true;
+  }
+
+  for (const key of Object.keys(props) as (keyof LibraryProps)[]) {
+    if (props[key] === undefined) delete props[key];
+  }
+  return props;
+}

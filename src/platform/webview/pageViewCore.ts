@@ -1,0 +1,272 @@
+import { isSameOrigin } from '../origin';
+import { bridgeCommand, createBridgeScript, type BridgeScriptOptions } from './bridgeScript';
+import { deliverItemChosen, type ContextMenu, type MenuItemId } from './contextMenu';
+import type { PageController } from './controller';
+import { runGuarded } from './guard';
+import type { PageViewHandlers } from './pageViewProps';
+import {
+  ConsoleMessage,
+  CONSOLE_MESSAGE_LEVELS,
+  NavigationPolicy,
+  PermissionAction,
+  PERMISSION_RESOURCES,
+  type ConsoleMessageLevel,
+  type FailedRequest,
+  type LoadError,
+  type NavigationAction,
+  type PermissionResource,
+} from './types';
+
+/** What the core asks of the platform's web view. */
+export interface NativePageView {
+  runScript(source: string): void;
+  reload(): void;
+  goBack(): void;
+  stopLoading(): void;
+}
+
+/** How long a request to the page waits for the bridge before it counts as unanswered. */
+export const PAGE_CALL_TIMEOUT_MS = 2000;
+
+function randomToken(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+let nextBridgeKey = 1;
+
+/**
+ * Everything a page view does that does not depend on the platform's web
+ * view: the bridge, the page's controller, and the translation of the
+ * platform's reports into the app's page events. Each page view has one.
+ */
+export class PageViewCore {
+  readonly bridge: BridgeScriptOptions;
+  readonly bridgeScript: string;
+  readonly controller: PageController;
+  handlers: PageViewHandlers = {};
+  contextMenu: ContextMenu | undefined;
+
+  /** Takes the handlers and the menu of the latest description. */
+  describe(handlers: PageViewHandlers, contextMenu: ContextMenu | undefined): void {
+    this.handlers = handlers;
+    this.contextMenu = contextMenu;
+  }
+
+  #native: NativePageView | null = null;
+  #canGoBack: boolean | null = null;
+  #calls = new Map<string, (value: unknown) => void>();
+  #nextCall = 1;
+
+  constructor(readonly startAddress: string) {
+    this.bridge = { key: `__pageBridge${nextBridgeKey++}_${randomToken().slice(0, 8)}`, token: randomToken() };
+    this.bridgeScript = createBridgeScript(this.bridge);
+    this.controller = {
+      canGoBack: async () => this.#canGoBack === true,
+      goBack: () => this.#native?.goBack(),
+      reload: () => this.#native?.reload(),
+      getSelectedText: async () => {
+        const value = await this.#callPage('selectedText');
+        return typeof value === 'string' ? value : null;
+      },
+      clearFocus: async () => {
+        await this.#callPage('clearFocus');
+      },
+    };
+  }
+
+  attach(native: NativePageView | null): void {
+    this.#native = native;
+  }
+
+  /** Asks the page to do something and waits for its reply; no reply counts as none. */
+  callPage(operation: 'selectedText' | 'clearFocus' | 'selectAll'): Promise<unknown> {
+    return this.#callPage(operation);
+  }
+
+  #callPage(operation: string): Promise<unknown> {
+    const native = this.#native;
+    if (native === null) return Promise.resolve(null);
+    const id = `call-${this.#nextCall++}`;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => finish(null), PAGE_CALL_TIMEOUT_MS);
+      const finish = (value: unknown) => {
+        clearTimeout(timer);
+        this.#calls.delete(id);
+        resolve(value);
+      };
+      this.#calls.set(id, finish);
+      native.runScript(bridgeCommand(this.bridge, 'call', id, operation));
+    });
+  }
+
+  // Reports of the platform's web view.
+
+  pageCreated(): void {
+    const handler = this.handlers.onPageCreated;
+    if (handler) void runGuarded('onPageCreated', () => handler(this.controller));
+  }
+
+  progress(fraction: number): void {
+    const handler = this.handlers.onProgress;
+    if (!handler || !Number.isFinite(fraction)) return;
+    const percent = Math.min(100, Math.max(0, Math.round(fraction * 100)));
+    void runGuarded('onProgress', () => handler(this.controller, percent));
+  }
+
+  loadFinished(url: string | null): void {
+    const handler = this.handlers.onLoadFinished;
+    if (handler) void runGuarded('onLoadFinished', () => handler(this.controller, url));
+  }
+
+  loadError(request: FailedRequest, error: LoadError): void {
+    const handler = this.handlers.onLoadError;
+    if (handler) void runGuarded('onLoadError', () => handler(this.controller, request, error));
+  }
+
+  historyChanged(canGoBack: boolean | undefined): void {
+    this.#canGoBack = canGoBack ?? null;
+  }
+
+  /**
+   * A navigation the web view is about to follow. The platform wants the
+   * answer at once; the handler answers asynchronously. The navigation goes
+   * ahead, and a cancel that arrives stops it.
+   */
+  shouldStartLoad(action: NavigationAction): boolean {
+    const handler = this.handlers.decideNavigation;
+    if (!handler) return true;
+    void runGuarded('decideNavigation', () => handler(this.controller, action)).then((policy) => {
+      if (policy === NavigationPolicy.cancel) this.#native?.stopLoading();
+    });
+    return true;
+  }
+
+  /** A message on the web view's channel; `pageUrl` is the platform's record of the page that sent it. */
+  message(data: unknown, pageUrl: string | null): void {
+    const message = parseBridgeMessage(data, this.bridge.key);
+    if (message === null) return;
+    switch (message.type) {
+      case 'console': {
+        const handler = this.handlers.onConsoleMessage;
+        if (handler) {
+          const consoleMessage = new ConsoleMessage(message.message, message.level);
+          void runGuarded('onConsoleMessage', () => handler(this.controller, consoleMessage));
+        }
+        return;
+      }
+      case 'resourceError':
+        this.loadError(
+          { url: message.url, isForMainFrame: false },
+          { kind: 'resourceLoad', description: `The ${message.tag} at ${message.url} failed to load` },
+        );
+        return;
+      case 'permission':
+        void this.#answerPermission(message.id, message.resources, pageUrl);
+        return;
+      case 'geolocation':
+        // Location is offered to the portal's own pages only.
+        this.#answer(message.id, isSameOrigin(pageUrl, this.startAddress));
+        return;
+      case 'reply':
+        this.#calls.get(message.id)?.(message.value);
+        return;
+      case 'menuShown': {
+        const handler = this.contextMenu?.onCreateContextMenu;
+        if (handler) void runGuarded('onCreateContextMenu', () => handler({ kind: null, extra: message.extra }));
+        return;
+      }
+      case 'menuHidden': {
+        const handler = this.contextMenu?.onHideContextMenu;
+        if (handler) void runGuarded('onHideContextMenu', () => handler());
+        return;
+      }
+      case 'ready':
+        return;
+    }
+  }
+
+  /** A menu item chosen on the page. */
+  menuItemChosen(reported: { id?: MenuItemId | null; title: string }): void {
+    const menu = this.contextMenu;
+    if (!menu) return;
+    deliverItemChosen(menu, reported, (call) => void runGuarded('context menu', call));
+  }
+
+  async #answerPermission(id: string, resources: readonly PermissionResource[], pageUrl: string | null): Promise<void> {
+    const handler = this.handlers.onPermissionRequest;
+    let granted: readonly PermissionResource[] = [];
+    if (handler && pageUrl !== null) {
+      const request = {
+        origin: pageUrl,
+        resources,
+        frame: { isMainFrame: true, request: { url: pageUrl } },
+      };
+      const response = await runGuarded('onPermissionRequest', () => handler(this.controller, request));
+      // Only kinds that were asked for can be granted.
+      if (response?.action === PermissionAction.grant) granted = response.resources.filter((kind) => resources.includes(kind));
+    }
+    this.#answer(id, granted);
+  }
+
+  #answer(id: string, payload: unknown): void {
+    this.#native?.runScript(bridgeCommand(this.bridge, 'answer', id, payload));
+  }
+}
+
+export type BridgeMessage =
+  | { type: 'console'; level: ConsoleMessageLevel; message: string }
+  | { type: 'resourceError'; url: string; tag: string }
+  | { type: 'permission'; id: string; resources: PermissionResource[] }
+  | { type: 'geolocation'; id: string }
+  | { type: 'reply'; id: string; value: unknown }
+  | { type: 'menuShown'; extra: string | null }
+  | { type: 'menuHidden' }
+  | { type: 'ready' };
+
+/** Reads one message of the bridge; anything else, or anything malformed, gives null. */
+export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | null {
+  if (typeof data !== 'string') return null;
+  let body: unknown;
+  try {
+    body = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const record = body as Record<string, unknown>;
+  if (record.bridge !== key) return null;
+  const text = (value: unknown): value is string => typeof value === 'string';
+  switch (record.type) {
+    case 'console':
+      if (!text(record.message) || !CONSOLE_MESSAGE_LEVELS.includes(record.level as ConsoleMessageLevel)) return null;
+      return { type: 'console', level: record.level as ConsoleMessageLevel, message: record.message };
+    case 'resourceError':
+      if (!text(record.url) || !text(record.tag)) return null;
+      return { type: 'resourceError', url: record.url, tag: record.tag };
+    case 'permission': {
+      if (!text(record.id) || !Array.isArray(record.resources)) return null;
+      const resources = record.resources;
+      if (resources.length === 0 || !resources.every((kind) => PERMISSION_RESOURCES.includes(kind as PermissionResource))) {
+        return null;
+      }
+      return { type: 'permission', id: record.id, resources: resources as PermissionResource[] };
+    }
+    case 'geolocation':
+      return text(record.id) ? { type: 'geolocation', id: record.id } : null;
+    case 'reply':
+      return text(record.id) ? { type: 'reply', id: record.id, value: record.value } : null;
+    case 'menuShown':
+      return { type: 'menuShown', extra: text(record.extra) ? record.extra : null };
+    case 'menuHidden':
+      return { type: 'menuHidden' };
+    case 'ready':
+      return { type: 'ready' };
+    default:
+      return null;
+  }
+}
+
