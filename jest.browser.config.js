@@ -1,0 +1,8 @@
+/** Tests that drive Debian's chromium through playwright-core. */
+module.exports = {
+  displayName: 'browser',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/browser-tests/**/*.browser.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  testTimeout: 60000,
+};
