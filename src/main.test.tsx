@@ -1,0 +1,98 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { setStyle } from 'expo-navigation-bar';
+
+import { deferred, type Deferred } from '../test/support/deferred';
+import { webViewDouble } from '../test/doubles/webview';
+import { main } from './main';
+import { Color } from './platform/systemUi';
+import { RootHost, resetRootForTests } from './platform/toolkit/root';
+import * as debugging from './platform/webview/debugging';
+import * as systemBars from './platform/systemUi/systemBars';
+
+const calls: string[] = [];
+let switchCall: Deferred<void>;
+
+beforeEach(() => {
+  calls.length = 0;
+  resetRootForTests();
+  switchCall = deferred<void>();
+  jest.spyOn(systemBars, 'applySystemBarStyle').mockImplementation(() => {
+    calls.push('style');
+  });
+  jest.spyOn(debugging, 'setWebContentsDebuggingEnabled').mockImplementation((enabled) => {
+    calls.push(`debugging:${enabled}`);
+    return switchCall.promise;
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('start-up', () => {
+  it('styles the bars, then switches web debugging off, and shows nothing until the switch completes', async () => {
+    render(<RootHost />);
+    const started = main();
+
+    expect(calls).toEqual(['style', 'debugging:false']);
+    await act(async () => {});
+    expect(screen.queryByTestId('safe-area')).toBeNull();
+    expect(webViewDouble.created).toHaveLength(0);
+
+    await act(async () => {
+      switchCall.resolve();
+      await started;
+    });
+    expect(screen.getByTestId('safe-area')).toBeTruthy();
+    expect(webViewDouble.created).toHaveLength(1);
+    expect(webViewDouble.created[0]?.props.source).toEqual({ uri: 'https://portal.example.com/driver-login' });
+  });
+
+  it('never shows the root when the switch fails', async () => {
+    render(<RootHost />);
+    const started = main();
+    await act(async () => {
+      switchCall.reject(new Error('switch refused'));
+      await expect(started).rejects.toThrow('switch refused');
+    });
+    expect(screen.queryByTestId('safe-area')).toBeNull();
+    expect(webViewDouble.created).toHaveLength(0);
+  });
+
+  it('asks for the bar colour 0xFF173347 on both bars, light navigation icons, and nothing else', async () => {
+    const started = main();
+    switchCall.resolve();
+    await act(async () => {
+      await started;
+    });
+    const style = jest.mocked(systemBars.applySystemBarStyle).mock.calls[0]?.[0];
+    expect(Object.keys(style ?? {}).sort()).toEqual(['navigationBarColor', 'navigationBarIconBrightness', 'statusBarColor']);
+    expect(style?.statusBarColor?.toARGB32()).toBe(0xff173347);
+    expect(style?.navigationBarColor?.toARGB32()).toBe(0xff173347);
+    expect(style?.navigationBarIconBrightness).toBe('light');
+  });
+});
+
+describe('system bars on Android', () => {
+  beforeEach(() => jest.restoreAllMocks());
+
+  it('paints the bar colour behind both bars and asks for light navigation icons', async () => {
+    const { applySystemBarStyle } = jest.requireActual<typeof systemBars>('./platform/systemUi/systemBars');
+    const colour = Color.fromARGB32(0xff173347);
+    applySystemBarStyle({ statusBarColor: colour, navigationBarColor: colour, navigationBarIconBrightness: 'light' });
+    // "dark" is the navigation bar style drawn with light icons.
+    expect(setStyle).toHaveBeenCalledWith('dark');
+
+    const { AppShell } = jest.requireActual<typeof import('./platform/toolkit')>('./platform/toolkit');
+    render(<AppShell home={null} title="" supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]} />);
+    for (const id of ['status-bar-backdrop', 'navigation-bar-backdrop']) {
+      expect(screen.getByTestId(id)).toHaveStyle({ backgroundColor: '#173347ff' });
+    }
+  });
+});
+
+describe('Color', () => {
+  it('keeps the four channels as fractions', () => {
+    const colour = Color.fromARGB32(0xff173347);
+    expect([colour.alpha, colour.red, colour.green, colour.blue]).toEqual([1, 23 / 255, 51 / 255, 71 / 255]);
+    expect(colour.toCss()).toBe('#173347ff');
+  });
+});
