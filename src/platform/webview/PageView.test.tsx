@@ -1,0 +1,312 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { setStringAsync } from 'expo-clipboard';
+import type { ComponentProps } from 'react';
+import { RefreshControl } from 'react-native';
+
+import { lastPageView } from '../../../test/doubles/webview';
+import { bridgeOf, commandsSent, postFromPage } from '../../../test/support/pageBridge';
+import { Color } from '../systemUi';
+import { ContextMenu } from './contextMenu';
+import { PageView } from './PageView';
+import { PAGE_CALL_TIMEOUT_MS } from './pageViewCore';
+import type { PageViewProps } from './pageViewProps';
+import { RefreshController } from './refreshController';
+import { createWebViewSettings } from './settings';
+import { NavigationPolicy, PermissionAction, type PageController } from './types';
+
+const PORTAL = 'https://portal.example.com/driver-login';
+const settings = createWebViewSettings({ javaScriptEnabled: true });
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+function renderPageView(props: Partial<PageViewProps> = {}) {
+  const handlers = {
+    onPageCreated: jest.fn(),
+    onProgress: jest.fn(),
+    onLoadFinished: jest.fn(),
+    onLoadError: jest.fn(),
+    onConsoleMessage: jest.fn(),
+    onPermissionRequest: jest.fn(),
+    decideNavigation: jest.fn(async () => NavigationPolicy.allow),
+    ...props,
+  };
+  const all: PageViewProps = { initialRequest: { url: PORTAL }, initialUserScripts: [], settings, ...handlers };
+  const view = render(<PageView {...all} />);
+  const controller = handlers.onPageCreated.mock.calls[0]?.[0] as PageController;
+  return { ...view, handlers, controller, native: lastPageView() };
+}
+
+const flush = () => act(async () => {});
+
+describe('page events from react-native-webview', () => {
+  it('reports the page created once, with a controller', () => {
+    const { handlers, controller } = renderPageView();
+    expect(handlers.onPageCreated).toHaveBeenCalledTimes(1);
+    expect(controller).toEqual(expect.objectContaining({ canGoBack: expect.any(Function), reload: expect.any(Function) }));
+  });
+
+  it.each([
+    [0, 0],
+    [0.1, 10],
+    [0.456, 46],
+    [1, 100],
+  ])('turns the library fraction %p into %p per cent', (fraction, percent) => {
+    const { handlers, native } = renderPageView();
+    native.props.onLoadProgress?.({ nativeEvent: { progress: fraction } } as never);
+    expect(handlers.onProgress).toHaveBeenCalledWith(expect.anything(), percent);
+  });
+
+  it('reports loading stopped with the page address, or null', () => {
+    const { handlers, native } = renderPageView();
+    native.props.onLoadEnd?.({ nativeEvent: { url: 'https://portal.example.com/today' } } as never);
+    native.props.onLoadEnd?.({ nativeEvent: { url: '' } } as never);
+    expect(handlers.onLoadFinished.mock.calls.map((call) => call[1])).toEqual(['https://portal.example.com/today', null]);
+  });
+
+  it('reports a main-frame error with its kind and description', () => {
+    const { handlers, native } = renderPageView();
+    native.props.onError?.({ nativeEvent: { url: PORTAL, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } } as never);
+    expect(handlers.onLoadError).toHaveBeenCalledWith(
+      expect.anything(),
+      { url: PORTAL, isForMainFrame: true },
+      { kind: 'hostLookup', description: 'net::ERR_NAME_NOT_RESOLVED' },
+    );
+  });
+
+  it('reports the page resources and console messages that the bridge sees', () => {
+    const { handlers } = renderPageView();
+    postFromPage({ type: 'resourceError', url: 'https://portal.example.com/van.png', tag: 'img' }, PORTAL);
+    postFromPage({ type: 'console', level: 'warning', message: 'slow route' }, PORTAL);
+    expect(handlers.onLoadError).toHaveBeenCalledWith(
+      expect.anything(),
+      { url: 'https://portal.example.com/van.png', isForMainFrame: false },
+      expect.objectContaining({ kind: 'resourceLoad' }),
+    );
+    expect(String(handlers.onConsoleMessage.mock.calls[0]?.[1])).toBe('ConsoleMessage{message: slow route, messageLevel: warning}');
+  });
+
+  it.each([
+    ['not JSON', '{console'],
+    ['another channel', JSON.stringify({ bridge: 'someone-else', type: 'console', level: 'log', message: 'x' })],
+    ['an unknown type', JSON.stringify({ type: 'grantEverything' })],
+    ['a number', 42],
+  ])('ignores a message that is %s', (_name, data) => {
+    const { handlers, native } = renderPageView();
+    expect(() => native.props.onMessage?.({ nativeEvent: { data, url: PORTAL } } as never)).not.toThrow();
+    expect(handlers.onConsoleMessage).not.toHaveBeenCalled();
+    expect(native.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('catches a handler that throws or rejects and writes it to the debug log', async () => {
+    const { native } = renderPageView({
+      onProgress: () => {
+        throw new Error('boom');
+      },
+      onLoadFinished: async () => {
+        throw new Error('later boom');
+      },
+    });
+    expect(() => native.props.onLoadProgress?.({ nativeEvent: { progress: 0.5 } } as never)).not.toThrow();
+    native.props.onLoadEnd?.({ nativeEvent: { url: PORTAL } } as never);
+    await flush();
+    expect(log.mock.calls).toEqual([['onProgress failed: Error: boom'], ['onLoadFinished failed: Error: later boom']]);
+  });
+});
+
+describe('permission requests through the bridge', () => {
+  it('takes the origin from the platform record of the page, never from the message', async () => {
+    const onPermissionRequest = jest.fn(async () => ({ action: PermissionAction.grant, resources: ['camera' as const] }));
+    renderPageView({ onPermissionRequest });
+    postFromPage({ type: 'permission', id: 'p1', resources: ['camera', 'microphone'], origin: PORTAL }, 'https://evil.example.net/');
+    await flush();
+    expect(onPermissionRequest).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ origin: 'https://evil.example.net/', resources: ['camera', 'microphone'] }),
+    );
+    expect(commandsSent()).toEqual([{ kind: 'answer', id: 'p1', payload: ['camera'] }]);
+  });
+
+  it.each([
+    ['a denial', async () => ({ action: PermissionAction.deny, resources: ['camera' as const] })],
+    ['no answer', async () => null],
+    ['a failing handler', async () => Promise.reject(new Error('no'))],
+    ['a grant of kinds never asked for', async () => ({ action: PermissionAction.grant, resources: ['midiSysex' as const] })],
+  ])('answers %s as nothing granted', async (_name, onPermissionRequest) => {
+    renderPageView({ onPermissionRequest });
+    postFromPage({ type: 'permission', id: 'p2', resources: ['camera'] }, PORTAL);
+    await flush();
+    expect(commandsSent()).toEqual([{ kind: 'answer', id: 'p2', payload: [] }]);
+  });
+
+  it.each([
+    [PORTAL, true],
+    ['https://portal.example.com:8443/', false],
+    ['https://maps.example.net/', false],
+  ])('offers location to %s: %p', (pageUrl, granted) => {
+    renderPageView();
+    postFromPage({ type: 'geolocation', id: 'g1' }, pageUrl);
+    expect(commandsSent()).toEqual([{ kind: 'answer', id: 'g1', payload: granted }]);
+  });
+
+  it('gives every page view a bridge of its own', () => {
+    renderPageView();
+    const first = bridgeOf();
+    renderPageView();
+    const second = bridgeOf();
+    expect(second.key).not.toBe(first.key);
+    expect(second.token).not.toBe(first.token);
+  });
+});
+
+describe('navigation decisions', () => {
+  it('lets every navigation go ahead at once and stops it when the answer is cancel', async () => {
+    const decideNavigation = jest.fn(async (_c: PageController, action: { request: { url: string | null } }) =>
+      action.request.url?.includes('blocked') ? NavigationPolicy.cancel : NavigationPolicy.allow,
+    );
+    const { native } = renderPageView({ decideNavigation });
+    expect(native.props.onShouldStartLoadWithRequest?.({ url: 'https://elsewhere.example.org/', isTopFrame: true } as never)).toBe(true);
+    await flush();
+    expect(native.stopLoading).not.toHaveBeenCalled();
+    expect(native.props.onShouldStartLoadWithRequest?.({ url: 'https://blocked.example.org/', isTopFrame: false } as never)).toBe(true);
+    await flush();
+    expect(native.stopLoading).toHaveBeenCalledTimes(1);
+    expect(decideNavigation.mock.calls.map((call) => call[1])).toEqual([
+      expect.objectContaining({ request: { url: 'https://elsewhere.example.org/' }, isForMainFrame: true }),
+      expect.objectContaining({ request: { url: 'https://blocked.example.org/' }, isForMainFrame: false }),
+    ]);
+  });
+});
+
+describe('the controller', () => {
+  it('answers the history query from the last history state the library reported', async () => {
+    const { controller, native } = renderPageView();
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    native.props.onNavigationStateChange?.({ canGoBack: true } as never);
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    native.props.onNavigationStateChange?.({ canGoBack: false } as never);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    controller.goBack();
+    controller.reload();
+    expect(native.goBack).toHaveBeenCalledTimes(1);
+    expect(native.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the selected text and clears the focus through the bridge', async () => {
+    const { controller } = renderPageView();
+    const text = controller.getSelectedText();
+    const [call] = commandsSent();
+    expect(call).toEqual({ kind: 'call', id: expect.any(String), payload: 'selectedText' });
+    postFromPage({ type: 'reply', id: call!.id, value: 'Parcel 7' }, PORTAL);
+    await expect(text).resolves.toBe('Parcel 7');
+
+    const cleared = controller.clearFocus();
+    const second = commandsSent()[1]!;
+    expect(second.payload).toBe('clearFocus');
+    postFromPage({ type: 'reply', id: second.id, value: null }, PORTAL);
+    await expect(cleared).resolves.toBeUndefined();
+  });
+
+  it('counts a page that never replies as no selected text', async () => {
+    jest.useFakeTimers();
+    try {
+      const { controller } = renderPageView();
+      const text = controller.getSelectedText();
+      jest.advanceTimersByTime(PAGE_CALL_TIMEOUT_MS);
+      await expect(text).resolves.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the context menu', () => {
+  function menuWith(action = jest.fn()) {
+    const menu = new ContextMenu({
+      menuItems: [{ id: 1, title: 'Special', action }],
+      settings: { hideDefaultSystemContextMenuItems: false },
+      onCreateContextMenu: jest.fn(),
+      onHideContextMenu: jest.fn(),
+      onContextMenuActionItemClicked: jest.fn(),
+    });
+    return { menu, action };
+  }
+
+  it('keeps copy, select all and share beside the custom item on Android', () => {
+    const { menu } = menuWith();
+    const { native } = renderPageView({ contextMenu: menu });
+    expect(native.props.menuItems?.map((item) => item.label)).toEqual(['Copy', 'Select all', 'Share', 'Special']);
+  });
+
+  it('runs the custom item action first, then reports the item, in one step', () => {
+    const order: string[] = [];
+    const { menu } = menuWith(jest.fn(() => order.push('action')));
+    jest.mocked(menu.onContextMenuActionItemClicked!).mockImplementation((item) => order.push(`clicked ${item.id} ${item.title}`));
+    const { native } = renderPageView({ contextMenu: menu });
+    const special = native.props.menuItems!.find((item) => item.label === 'Special')!;
+    native.props.onCustomMenuSelection?.({ nativeEvent: { key: special.key, label: 'Special', selectedText: 'x' } });
+    expect(order).toEqual(['action', 'clicked 1 Special']);
+  });
+
+  it('copies the selection itself for the kept Copy item, without reporting it', async () => {
+    const { menu } = menuWith();
+    const { native } = renderPageView({ contextMenu: menu });
+    native.props.onCustomMenuSelection?.({ nativeEvent: { key: 'system:copy', label: 'Copy', selectedText: 'Bay 12' } });
+    await flush();
+    expect(setStringAsync).toHaveBeenCalledWith('Bay 12');
+    expect(menu.onContextMenuActionItemClicked).not.toHaveBeenCalled();
+  });
+
+  it('reports the menu shown with the address under the selection, and hidden', () => {
+    const { menu } = menuWith();
+    renderPageView({ contextMenu: menu });
+    postFromPage({ type: 'menuShown', extra: 'https://portal.example.com/parcel/7' }, PORTAL);
+    postFromPage({ type: 'menuShown' }, PORTAL);
+    postFromPage({ type: 'menuHidden' }, PORTAL);
+    expect(jest.mocked(menu.onCreateContextMenu!).mock.calls).toEqual([
+      [{ kind: null, extra: 'https://portal.example.com/parcel/7' }],
+      [{ kind: null, extra: null }],
+    ]);
+    expect(menu.onHideContextMenu).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  function refreshControl(): ComponentProps<typeof RefreshControl> {
+    return screen.UNSAFE_getByType(RefreshControl).props;
+  }
+
+  it('offers the gesture only with a controller, in its colour, while the page is at its top', () => {
+    renderPageView();
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+
+    const controller = new RefreshController(jest.fn(), { enabled: true, color: Color.fromARGB32(0xff2196f3) });
+    const { native } = renderPageView({ refreshController: controller });
+    expect(refreshControl()).toMatchObject({ enabled: true, colors: ['#2196f3ff'], refreshing: false });
+
+    act(() => native.props.onScroll?.({ nativeEvent: { contentOffset: { x: 0, y: 240 } } } as never));
+    expect(refreshControl().enabled).toBe(false);
+    act(() => native.props.onScroll?.({ nativeEvent: { contentOffset: { x: 0, y: 0 } } } as never));
+    expect(refreshControl().enabled).toBe(true);
+  });
+
+  it('shows the indicator and calls the trigger on a pull, and ends only when asked', async () => {
+    const onRefresh = jest.fn();
+    const controller = new RefreshController(onRefresh, { enabled: true });
+    controller.endRefreshing(); // before any page view: nothing to end
+    renderPageView({ refreshController: controller });
+
+    act(() => refreshControl().onRefresh?.());
+    await flush();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(refreshControl().refreshing).toBe(true);
+
+    act(() => controller.endRefreshing());
+    expect(refreshControl().refreshing).toBe(false);
+    act(() => controller.endRefreshing());
+    expect(refreshControl().refreshing).toBe(false);
+  });
+});
