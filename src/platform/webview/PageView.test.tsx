@@ -12,7 +12,8 @@ import { PAGE_CALL_TIMEOUT_MS } from './pageViewCore';
 import type { PageViewProps } from './pageViewProps';
 import { RefreshController } from './refreshController';
 import { createWebViewSettings } from './settings';
-import { NavigationPolicy, PermissionAction, type PageController } from './types';
+import type { PageController } from './controller';
+import { NavigationPolicy, PermissionAction } from './types';
 
 const PORTAL = 'https://portal.example.com/driver-login';
 const settings = createWebViewSettings({ javaScriptEnabled: true });
@@ -32,9 +33,8 @@ function renderPageView(props: Partial<PageViewProps> = {}) {
     onConsoleMessage: jest.fn(),
     onPermissionRequest: jest.fn(),
     decideNavigation: jest.fn(async () => NavigationPolicy.allow),
-    ...props,
   };
-  const all: PageViewProps = { initialRequest: { url: PORTAL }, initialUserScripts: [], settings, ...handlers };
+  const all: PageViewProps = { initialRequest: { url: PORTAL }, initialUserScripts: [], settings, ...handlers, ...props };
   const view = render(<PageView {...all} />);
   const controller = handlers.onPageCreated.mock.calls[0]?.[0] as PageController;
   return { ...view, handlers, controller, native: lastPageView() };
@@ -64,7 +64,7 @@ describe('page events from react-native-webview', () => {
     const { handlers, native } = renderPageView();
     native.props.onLoadEnd?.({ nativeEvent: { url: 'https://portal.example.com/today' } } as never);
     native.props.onLoadEnd?.({ nativeEvent: { url: '' } } as never);
-    expect(handlers.onLoadFinished.mock.calls.map((call) => call[1])).toEqual(['https://portal.example.com/today', null]);
+    expect(handlers.onLoadFinished.mock.calls.map((call: unknown[]) => call[1])).toEqual(['https://portal.example.com/today', null]);
   });
 
   it('reports a main-frame error with its kind and description', () => {

@@ -1,0 +1,95 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { InAppWebViewExampleScreen, InAppWebViewExampleScreenState } from './in_app_webiew_example.screen';
+import { AppShell } from './platform/toolkit';
+
+const START = 'https://portal.example.com/driver-login';
+
+function renderOnWeb() {
+  let state: InAppWebViewExampleScreenState | undefined;
+  const initState = InAppWebViewExampleScreenState.prototype.initState;
+  jest.spyOn(InAppWebViewExampleScreenState.prototype, 'initState').mockImplementation(function (this: InAppWebViewExampleScreenState) {
+    state = this;
+    initState.call(this);
+  });
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  act(() =>
+    root!.render(
+      <AppShell
+        home={<InAppWebViewExampleScreen initialAddress={START} />}
+        title=""
+        supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
+      />,
+    ),
+  );
+  return { state: state!, container };
+}
+
+let root: Root | undefined;
+// React's act() is meant for an environment that says so.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  document.body.innerHTML = '';
+  jest.restoreAllMocks();
+});
+
+describe('the screen in a browser', () => {
+  it('offers no pull-to-refresh', () => {
+    const { state } = renderOnWeb();
+    expect(state.refreshController).toBeNull();
+    expect(state.contextMenu.menuItems).toHaveLength(1);
+  });
+
+  it('shows the start page in one iframe that may use camera, microphone and full screen', () => {
+    renderOnWeb();
+    const frames = document.querySelectorAll('iframe');
+    expect(frames).toHaveLength(1);
+    const frame = frames[0]!;
+    expect(frame.getAttribute('src')).toBe(START);
+    expect(frame.getAttribute('allow')).toBe('camera; microphone');
+    expect(frame.hasAttribute('allowfullscreen')).toBe(true);
+  });
+
+  it('reports the page created, progress at start and end, and loading stopped', async () => {
+    const { state } = renderOnWeb();
+    await act(async () => {});
+    expect(state.pageController).not.toBeNull();
+    expect(state.loadProgress).toBe(0);
+    await act(async () => {
+      document.querySelector('iframe')!.dispatchEvent(new Event('load'));
+    });
+    expect(state.loadProgress).toBe(1);
+    expect(document.querySelector('[data-testid="linear-progress"]')).toBeNull();
+    expect(document.querySelector('[data-testid="empty-box"]')).not.toBeNull();
+  });
+
+  it('keeps one iframe across many rebuilds', () => {
+    const { state } = renderOnWeb();
+    const frame = document.querySelector('iframe');
+    for (let report = 0; report < 100; report++) act(() => state.handleProgress(state.pageController!, report));
+    expect(document.querySelectorAll('iframe')).toHaveLength(1);
+    expect(document.querySelector('iframe')).toBe(frame);
+  });
+
+  it('sets the page language to the only supported locale, whatever the browser prefers', () => {
+    renderOnWeb();
+    expect(document.documentElement.lang).toBe('en-US');
+  });
+
+  it('takes the browser going back past the app entry as a back request, and keeps the app entry', async () => {
+    renderOnWeb();
+    await act(async () => {});
+    const entries = window.history.length;
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    expect(document.body.textContent).toContain('Exit App');
+    expect(document.body.textContent).toContain('Do you really want to quit?');
+    expect(window.history.length).toBe(entries + 1);
+  });
+});
