@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
-import { AppRegistry, StyleSheet, View } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { StyleSheet, View } from 'react-native';
 
 import { useSystemBarStyle } from '../systemUi/barStyleStore';
 
@@ -28,11 +29,11 @@ export function RootHost() {
   );
 }
 
-/** Registers `RootHost` with React Native; call once while the bundle loads. */
+/** Registers `RootHost` as the app's root component (and mounts it on the web); call once while the bundle loads. */
 export function registerRoot(): void {
   if (registered) return;
   registered = true;
-  AppRegistry.registerComponent('main', () => RootHost);
+  registerRootComponent(RootHost);
 }
 
 /**

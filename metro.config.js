@@ -1,0 +1,11 @@
+// Learn more https://docs.expo.io/guides/customizing-metro
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The portal origin reaches the bundle through the app config, which Metro's
+// transform cache does not look at: key the cache on it, so that a build for
+// another portal never reuses a transform that carries the old one.
+config.cacheVersion = [config.cacheVersion, process.env.APP_VARIANT ?? '', process.env.PORTAL_ORIGIN ?? ''].join('|');
+
+module.exports = config;
