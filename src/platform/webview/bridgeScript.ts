@@ -29,7 +29,10 @@ function pageBridge(KEY: string, TOKEN: string): void {
   let stringify = JSON.stringify;
   let slice = Array.prototype.slice;
   let DOMExceptionCtor = w.DOMException;
+  let ErrorEventCtor = w.ErrorEvent;
   let PromiseCtor = w.Promise;
+  let isArray = Array.isArray;
+  let createObject = Object.create;
   let getRandomValues = w.crypto && w.crypto.getRandomValues ? w.crypto.getRandomValues.bind(w.crypto) : null;
   let pending: Record<string, (payload: unknown) => void> = Object.create(null);
   let counter = 0;
@@ -57,13 +60,21 @@ function pageBridge(KEY: string, TOKEN: string): void {
     return text;
   }
 
-  function ask(type: string, body: Record<string, unknown>): Promise<unknown> {
-    return new PromiseCtor(function (resolve) {
-      let id = newId();
-      pending[id] = resolve;
-      body.id = id;
-      post(type, body);
-    });
+  // The page's own scripts run after this one and may rewrite any built-in
+  // (Promise.prototype.then, Array.prototype.filter, setters on
+  // Object.prototype). Nothing between an answer and the decision it makes
+  // goes through such a method: the answer is handed to a plain callback,
+  // and lists are searched with loops.
+  function ask(type: string, body: Record<string, unknown>, onAnswer: (payload: unknown) => void): void {
+    let id = newId();
+    pending[id] = onAnswer;
+    body.id = id;
+    post(type, body);
+  }
+
+  function contains(list: ArrayLike<unknown>, item: unknown): boolean {
+    for (let i = 0; i < list.length; i++) if (list[i] === item) return true;
+    return false;
   }
 
   function refused(what: string): Error {
@@ -141,12 +152,18 @@ function pageBridge(KEY: string, TOKEN: string): void {
       if (target && target !== (w as unknown) && target.nodeType === 1) {
         let url = target.currentSrc || target.src || target.href || '';
         post('resourceError', { url: textOf(url), tag: target.tagName.toLowerCase() });
-      } else if (event instanceof w.ErrorEvent) {
-        post('console', { level: 'error', message: 'Uncaught ' + textOf(event.message) });
+      } else if (ErrorEventCtor && event instanceof ErrorEventCtor) {
+        // Some engines already start the message with "Uncaught".
+        let message = textOf(event.message);
+        post('console', { level: 'error', message: message.indexOf('Uncaught') === 0 ? message : 'Uncaught ' + message });
       }
     },
     true,
   );
+  // A rejection nobody handles is an uncaught error too.
+  w.addEventListener('unhandledrejection', function (event: PromiseRejectionEvent) {
+    post('console', { level: 'error', message: 'Uncaught (in promise) ' + textOf(event.reason) });
+  });
 
   // A selection is what the web view shows its context menu for.
   let menuShown = false;
@@ -174,14 +191,24 @@ function pageBridge(KEY: string, TOKEN: string): void {
     proceed: (granted: string[]) => Promise<unknown>,
     what: string,
   ): Promise<unknown> {
-    return ask('permission', { resources: resources }).then(function (payload) {
-      let granted = Array.isArray(payload)
-        ? resources.filter(function (kind) {
-            return (payload as unknown[]).indexOf(kind) !== -1;
-          })
-        : [];
-      if (granted.length === 0) throw refused(what);
-      return proceed(granted);
+    return new PromiseCtor(function (resolve, reject) {
+      ask('permission', { resources: resources }, function (payload) {
+        let granted: string[] = [];
+        if (isArray(payload)) {
+          for (let i = 0; i < resources.length; i++) {
+            if (contains(payload as unknown[], resources[i])) granted[granted.length] = resources[i] as string;
+          }
+        }
+        if (granted.length === 0) {
+          reject(refused(what));
+          return;
+        }
+        try {
+          resolve(proceed(granted));
+        } catch (error) {
+          reject(error);
+        }
+      });
     });
   }
 
@@ -200,24 +227,31 @@ function pageBridge(KEY: string, TOKEN: string): void {
     if (media && typeof media.getUserMedia === 'function') {
       let originalGetUserMedia = media.getUserMedia.bind(media);
       let gatedGetUserMedia = function (constraints?: MediaStreamConstraints): Promise<MediaStream> {
+        // Each member is read once: what is asked for is what goes on, even
+        // when the page hands over getters that answer differently later.
+        // The copy has no prototype, so no setter or getter the page put on
+        // Object.prototype can stand in for a member that was refused.
+        let allowed = createObject(null) as Record<string, unknown>;
+        let source = (constraints || {}) as Record<string, unknown>;
+        for (let key in source) {
+          if (key !== 'video' && key !== 'audio') allowed[key] = source[key];
+        }
+        let video = source.video;
+        let audio = source.audio;
+        allowed.video = video ? video : false;
+        allowed.audio = audio ? audio : false;
         let wanted: string[] = [];
-        if (constraints && constraints.video) wanted.push('camera');
-        if (constraints && constraints.audio) wanted.push('microphone');
-        if (wanted.length === 0) return originalGetUserMedia(constraints);
+        if (video) wanted[wanted.length] = 'camera';
+        if (audio) wanted[wanted.length] = 'microphone';
+        if (wanted.length === 0) return originalGetUserMedia(allowed as MediaStreamConstraints);
         return gate(
           wanted,
           function (granted) {
-            let allowed: MediaStreamConstraints = {};
-            for (let key in constraints) {
-              if (Object.prototype.hasOwnProperty.call(constraints, key)) {
-                (allowed as Record<string, unknown>)[key] = (constraints as Record<string, unknown>)[key];
-              }
-            }
-            if (granted.indexOf('camera') === -1) allowed.video = false;
-            if (granted.indexOf('microphone') === -1) allowed.audio = false;
-            return originalGetUserMedia(allowed);
+            if (!contains(granted, 'camera')) allowed.video = false;
+            if (!contains(granted, 'microphone')) allowed.audio = false;
+            return originalGetUserMedia(allowed as MediaStreamConstraints);
           },
-          'Access to ' + wanted.join(' and '),
+          wanted.length === 2 ? 'Access to camera and microphone' : 'Access to ' + wanted[0],
         ) as Promise<MediaStream>;
       };
       Object.defineProperty(media, 'getUserMedia', { value: gatedGetUserMedia, writable: false, configurable: false });
@@ -235,10 +269,14 @@ function pageBridge(KEY: string, TOKEN: string): void {
     if (typeof nav.requestMIDIAccess === 'function') {
       let originalMidi = nav.requestMIDIAccess.bind(nav);
       Object.defineProperty(nav, 'requestMIDIAccess', {
-        value: function (options?: { sysex?: boolean }) {
-          if (!options || !options.sysex) return originalMidi(options);
+        value: function (options?: { sysex?: boolean; software?: boolean }) {
+          // Read once, and handed on as a fresh record, for the same reason
+          // as the media constraints.
+          let sysex = !!(options && options.sysex);
+          let allowed = { sysex: sysex, software: !!(options && options.software) };
+          if (!sysex) return originalMidi(allowed);
           return gate(['midiSysex'], function () {
-            return originalMidi(options);
+            return originalMidi(allowed);
           }, 'MIDI system-exclusive access');
         },
         writable: false,
@@ -264,7 +302,7 @@ function pageBridge(KEY: string, TOKEN: string): void {
       let originalCurrent = geo.getCurrentPosition.bind(geo);
       let originalWatch = geo.watchPosition.bind(geo);
       let originalClear = geo.clearWatch.bind(geo);
-      let watches: Record<number, number | null> = {};
+      let watches: Record<number, number | null> = createObject(null);
       let nextWatch = 1;
       let deniedPosition = function (onError?: PositionErrorCallback | null) {
         if (typeof onError === 'function') {
@@ -277,14 +315,14 @@ function pageBridge(KEY: string, TOKEN: string): void {
           } as GeolocationPositionError);
         }
       };
-      let askGeolocation = function (): Promise<boolean> {
-        return ask('geolocation', {}).then(function (payload) {
-          return payload === true;
+      let askGeolocation = function (onAnswer: (granted: boolean) => void): void {
+        ask('geolocation', {}, function (payload) {
+          onAnswer(payload === true);
         });
       };
       Object.defineProperty(geo, 'getCurrentPosition', {
         value: function (onSuccess: PositionCallback, onError?: PositionErrorCallback | null, options?: PositionOptions) {
-          askGeolocation().then(function (granted) {
+          askGeolocation(function (granted) {
             if (granted) originalCurrent(onSuccess, onError, options);
             else deniedPosition(onError);
           });
@@ -295,7 +333,7 @@ function pageBridge(KEY: string, TOKEN: string): void {
         value: function (onSuccess: PositionCallback, onError?: PositionErrorCallback | null, options?: PositionOptions) {
           let id = nextWatch++;
           watches[id] = null;
-          askGeolocation().then(function (granted) {
+          askGeolocation(function (granted) {
             if (!(id in watches)) return;
             if (granted) watches[id] = originalWatch(onSuccess, onError, options);
             else deniedPosition(onError);

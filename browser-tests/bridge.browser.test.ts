@@ -1,0 +1,679 @@
+/**
+ * The page bridge in a real browser engine. Each test page gets, before any
+ * of its own scripts, a fake message channel that hands every message to the
+ * test, the recorders of fixtures/test-hooks.js around the device APIs, and
+ * then the bridge. The test plays the app: it reads messages as the page
+ * view's core reads them and answers by running the app's commands.
+ *
+ * Functions handed to page.evaluate run in the page, so they stay
+ * synchronous: the transform of this file would turn an async function into
+ * a call of a helper that exists only here.
+ */
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+
+import { bridgeCommand, createBridgeScript, type BridgeScriptOptions } from '../src/platform/webview/bridgeScript';
+import { parseBridgeMessage, type BridgeMessage } from '../src/platform/webview/pageViewCore';
+import type { PermissionResource } from '../src/platform/webview/types';
+import { launchChromium } from './chromium';
+
+const FIXTURES = path.join(__dirname, 'fixtures');
+const HOOKS = path.join(FIXTURES, 'test-hooks.js');
+const BRIDGE: BridgeScriptOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
+const WRONG_TOKEN: BridgeScriptOptions = { key: BRIDGE.key, token: 'token-the-page-guessed' };
+const LOCATION = { latitude: 52.52, longitude: 13.405 };
+
+interface RealCall {
+  api: string;
+  video?: boolean;
+  audio?: boolean;
+  sysex?: boolean;
+  keySystem?: string;
+}
+
+interface Outcome {
+  value?: { tracks?: string[]; midi?: { sysexEnabled: boolean }; keySystem?: string; plain?: unknown };
+  error?: { name?: string; message?: string; code?: number; isDOMException: boolean };
+}
+
+/** What fixtures/test-hooks.js and the fake channel put on the page's window. */
+interface TestWindow {
+  __realCalls: RealCall[];
+  __requests: { settled: boolean; done: Promise<Outcome> }[];
+  __track(request: Promise<unknown>): number;
+  __describeOutcome(request: Promise<unknown>): Promise<Outcome>;
+  __realMidi(options: { sysex: boolean }): Promise<unknown>;
+  ReactNativeWebView: { postMessage(text: string): void };
+}
+
+let server: Server;
+let origin: string;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const name = new URL(request.url ?? '/', 'http://fixture').pathname.slice(1);
+    // Only the fixture pages exist; every other address is a missing resource.
+    const known = /^[\w-]+\.html$/.test(name) ? readFile(path.join(FIXTURES, name)) : Promise.reject(new Error('missing'));
+    known.then(
+      (body) => {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        response.end(body);
+      },
+      () => {
+        response.writeHead(404, { 'content-type': 'text/plain' });
+        response.end('not found');
+      },
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+  context = await browser.newContext();
+  // The browser's own permissions are all given, so that whatever the bridge
+  // lets through really reaches the device.
+  await context.grantPermissions(['camera', 'microphone', 'geolocation', 'midi', 'midi-sysex'], { origin });
+  await context.setGeolocation(LOCATION);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+/** The app's end of the channel. */
+class AppSide {
+  readonly raw: string[] = [];
+  readonly messages: BridgeMessage[] = [];
+  #taken = new Set<BridgeMessage>();
+  #wake: (() => void)[] = [];
+
+  constructor(readonly page: Page) {}
+
+  receive(text: unknown): void {
+    this.raw.push(String(text));
+    const message = parseBridgeMessage(text, BRIDGE.key);
+    if (message !== null) this.messages.push(message);
+    for (const wake of this.#wake.splice(0)) wake();
+  }
+
+  /** The first message of that type not taken yet; waits for it if need be. */
+  async next<T extends BridgeMessage['type']>(
+    type: T,
+    matches: (message: Extract<BridgeMessage, { type: T }>) => boolean = () => true,
+  ): Promise<Extract<BridgeMessage, { type: T }>> {
+    for (;;) {
+      const found = this.messages.find(
+        (message): message is Extract<BridgeMessage, { type: T }> =>
+          message.type === type && !this.#taken.has(message) && matches(message as Extract<BridgeMessage, { type: T }>),
+      );
+      if (found) {
+        this.#taken.add(found);
+        return found;
+      }
+      await new Promise<void>((resolve) => this.#wake.push(resolve));
+    }
+  }
+
+  /** Waits until the page has posted this raw text. */
+  async sawRaw(text: string): Promise<void> {
+    while (!this.raw.includes(text)) await new Promise<void>((resolve) => this.#wake.push(resolve));
+  }
+
+  of<T extends BridgeMessage['type']>(type: T): Extract<BridgeMessage, { type: T }>[] {
+    return this.messages.filter((message): message is Extract<BridgeMessage, { type: T }> => message.type === type);
+  }
+
+  async answer(id: string, payload: unknown, bridge: BridgeScriptOptions = BRIDGE): Promise<void> {
+    await this.page.evaluate(bridgeCommand(bridge, 'answer', id, payload));
+  }
+
+  async call(id: string, operation: 'selectedText' | 'clearFocus' | 'selectAll', bridge = BRIDGE): Promise<void> {
+    await this.page.evaluate(bridgeCommand(bridge, 'call', id, operation));
+  }
+}
+
+interface PageSetup {
+  fixture?: string;
+  /** An init script that runs after the channel and before the bridge. */
+  before?: string;
+  /** How often the bridge is injected. */
+  injections?: number;
+}
+
+let opened: Page[] = [];
+
+async function openPage({ fixture = 'page.html', before, injections = 1 }: PageSetup = {}): Promise<{ page: Page; app: AppSide }> {
+  const page = await context.newPage();
+  opened.push(page);
+  const app = new AppSide(page);
+  await page.exposeFunction('__toApp', (text: unknown) => app.receive(text));
+  await page.addInitScript(
+    'window.ReactNativeWebView = { postMessage: function (text) { window.__toApp(text); } };',
+  );
+  await page.addInitScript({ path: HOOKS });
+  if (before) await page.addInitScript(before);
+  for (let i = 0; i < injections; i++) await page.addInitScript(createBridgeScript(BRIDGE));
+  await page.goto(`${origin}/${fixture}`);
+  return { page, app };
+}
+
+afterEach(async () => {
+  await Promise.all(opened.map((page) => page.close()));
+  opened = [];
+});
+
+const realCalls = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__realCalls.slice());
+const settled = (page: Page, request: number) =>
+  page.evaluate((n) => (window as unknown as TestWindow).__requests[n]!.settled, request);
+const outcomeOf = (page: Page, request: number) =>
+  page.evaluate((n) => (window as unknown as TestWindow).__requests[n]!.done, request);
+
+// Device requests, started in the page and tracked there.
+const askMedia = (constraints: MediaStreamConstraints) => (page: Page) =>
+  page.evaluate((c) => (window as unknown as TestWindow).__track(navigator.mediaDevices.getUserMedia(c)), constraints);
+const askMidiSysex = (page: Page) =>
+  page.evaluate(() => (window as unknown as TestWindow).__track(navigator.requestMIDIAccess({ sysex: true })));
+const askKeySystem = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as TestWindow).__track(
+      navigator.requestMediaKeySystemAccess('org.w3.clearkey', [
+        { initDataTypes: ['webm'], videoCapabilities: [{ contentType: 'video/webm; codecs="vp8"' }] },
+      ]),
+    ),
+  );
+
+describe('console messages', () => {
+  it.each([
+    ['log', 'log', 'log'],
+    ['info', 'log', 'info'],
+    ['warn', 'warning', 'warning'],
+    ['error', 'error', 'error'],
+    ['debug', 'debug', 'debug'],
+  ] as const)('console.%s reaches the app as level %s and still reaches the console', async (method, level, consoleType) => {
+    const { page, app } = await openPage();
+    const seen = page.waitForEvent('console', (message: ConsoleMessage) => message.text().startsWith('fuel'));
+    await page.evaluate((name) => console[name]('fuel', 3, { litres: 40 }, null), method);
+
+    await expect(app.next('console')).resolves.toEqual({ type: 'console', level, message: 'fuel 3 [object Object] null' });
+    expect((await seen).type()).toBe(consoleType);
+  });
+
+  // The page's own listener logs "after" once the event has passed the
+  // bridge, so a missing report shows as the wrong first message.
+  it.each([
+    [
+      'an exception nobody catches',
+      () => {
+        window.addEventListener('error', () => console.log('after'));
+        setTimeout(() => {
+          throw new Error('boom');
+        }, 0);
+      },
+      'Uncaught Error: boom',
+    ],
+    [
+      'a rejection nobody handles',
+      () => {
+        window.addEventListener('unhandledrejection', () => console.log('after'));
+        void Promise.reject(new Error('lost'));
+      },
+      'Uncaught (in promise) Error: lost',
+    ],
+  ])('%s is reported as an error', async (_case, fail, message) => {
+    const { page, app } = await openPage();
+    await page.evaluate(fail);
+    await expect(app.next('console')).resolves.toEqual({ type: 'console', level: 'error', message });
+    await expect(app.next('console')).resolves.toMatchObject({ message: 'after' });
+  });
+});
+
+describe('failed resources', () => {
+  it.each([
+    ['image', 'img', '/missing/image.png'],
+    ['script', 'script', '/missing/script.js'],
+    ['stylesheet', 'link', '/missing/style.css'],
+    ['video', 'video', '/missing/clip.webm'],
+  ])('a missing %s is reported with its address', async (_case, tag, address) => {
+    const { app } = await openPage({ fixture: 'broken-resources.html' });
+    await expect(app.next('resourceError', (message) => message.tag === tag)).resolves.toEqual({
+      type: 'resourceError',
+      tag,
+      url: origin + address,
+    });
+  });
+});
+
+describe('device requests', () => {
+  it.each<[string, (page: Page) => Promise<number>, PermissionResource[], unknown, Outcome['value'], RealCall[]]>([
+    [
+      'camera and microphone, both granted',
+      askMedia({ video: true, audio: true }),
+      ['camera', 'microphone'],
+      ['camera', 'microphone'],
+      { tracks: ['audio', 'video'] },
+      [{ api: 'getUserMedia', video: true, audio: true }],
+    ],
+    [
+      'camera and microphone, camera granted',
+      askMedia({ video: true, audio: true }),
+      ['camera', 'microphone'],
+      ['camera'],
+      { tracks: ['video'] },
+      [{ api: 'getUserMedia', video: true, audio: false }],
+    ],
+    [
+      'camera and microphone, microphone granted',
+      askMedia({ video: true, audio: true }),
+      ['camera', 'microphone'],
+      ['microphone'],
+      { tracks: ['audio'] },
+      [{ api: 'getUserMedia', video: false, audio: true }],
+    ],
+    [
+      'camera, answered with more than was asked',
+      askMedia({ video: true }),
+      ['camera'],
+      ['microphone', 'camera'],
+      { tracks: ['video'] },
+      [{ api: 'getUserMedia', video: true, audio: false }],
+    ],
+    [
+      'a key system, protected media granted',
+      askKeySystem,
+      ['protectedMediaId'],
+      ['protectedMediaId'],
+      { keySystem: 'org.w3.clearkey' },
+      [{ api: 'requestMediaKeySystemAccess', keySystem: 'org.w3.clearkey' }],
+    ],
+  ])('%s: only the granted part reaches the real API', async (_case, ask, resources, granted, value, calls) => {
+    const { page, app } = await openPage();
+    const request = await ask(page);
+    const permission = await app.next('permission');
+    expect(permission.resources).toEqual(resources);
+    expect(await realCalls(page)).toEqual([]);
+
+    await app.answer(permission.id, granted);
+    expect(await outcomeOf(page, request)).toEqual({ value });
+    expect(await realCalls(page)).toEqual(calls);
+  });
+
+  it.each<[string, (page: Page) => Promise<number>, unknown]>([
+    ['camera and microphone, nothing granted', askMedia({ video: true, audio: true }), []],
+    ['camera, only a kind that was not asked for granted', askMedia({ video: true }), ['microphone']],
+    ['camera, an answer that is not a list', askMedia({ video: true }), true],
+    ['MIDI system-exclusive access, nothing granted', askMidiSysex, []],
+    ['a key system, no answer', askKeySystem, null],
+  ])('%s: refused with NotAllowedError before the real API', async (_case, ask, answer) => {
+    const { page, app } = await openPage();
+    const request = await ask(page);
+    await app.answer((await app.next('permission')).id, answer);
+
+    expect(await outcomeOf(page, request)).toMatchObject({ error: { name: 'NotAllowedError', isDOMException: true } });
+    expect(await realCalls(page)).toEqual([]);
+  });
+
+  it('MIDI system-exclusive access, granted, gives the page what the real API gives', async () => {
+    const { page, app } = await openPage();
+    const request = await askMidiSysex(page);
+    const permission = await app.next('permission');
+    expect(permission.resources).toEqual(['midiSysex']);
+    await app.answer(permission.id, ['midiSysex']);
+
+    const outcome = await outcomeOf(page, request);
+    // Without a MIDI system (a container has none) the real API fails on its
+    // own; either way the page gets the real API's answer, not a refusal.
+    const direct = await page.evaluate(() => {
+      const w = window as unknown as TestWindow;
+      return w.__describeOutcome(w.__realMidi({ sysex: true }));
+    });
+    expect(outcome).toEqual(direct);
+    expect(await realCalls(page)).toEqual([{ api: 'requestMIDIAccess', sysex: true }]);
+  });
+
+  it.each<[string, (page: Page) => Promise<number>, RealCall]>([
+    ['MIDI without system-exclusive access', (page) => page.evaluate(() => (window as unknown as TestWindow).__track(navigator.requestMIDIAccess({}))), { api: 'requestMIDIAccess', sysex: false }],
+    [
+      'MIDI options whose sysex turns true after the first read',
+      (page) =>
+        page.evaluate(() => {
+          let reads = 0;
+          const options = {
+            get sysex() {
+              reads += 1;
+              return reads > 1;
+            },
+          };
+          return (window as unknown as TestWindow).__track(navigator.requestMIDIAccess(options));
+        }),
+      { api: 'requestMIDIAccess', sysex: false },
+    ],
+    [
+      'media constraints whose members turn true after the first read',
+      (page) =>
+        page.evaluate(() => {
+          const reads = { video: 0, audio: 0 };
+          const constraints = {
+            get video() {
+              reads.video += 1;
+              return reads.video > 1;
+            },
+            get audio() {
+              reads.audio += 1;
+              return reads.audio > 1;
+            },
+          };
+          return (window as unknown as TestWindow).__track(navigator.mediaDevices.getUserMedia(constraints));
+        }),
+      { api: 'getUserMedia', video: false, audio: false },
+    ],
+  ])('%s is handed on as first read, without a question', async (_case, ask, call) => {
+    const { page, app } = await openPage();
+    const request = await ask(page);
+    await outcomeOf(page, request);
+    expect(app.of('permission')).toEqual([]);
+    expect(await realCalls(page)).toEqual([call]);
+  });
+
+  // The page's own scripts run after the bridge and can rewrite any built-in;
+  // none of that may turn the app's partial grant into a larger one. Each
+  // case asks for camera and microphone while its rewrite is in force.
+  /* eslint-disable no-extend-native -- these cases are such a page */
+  it.each<[string, () => number, () => void]>([
+    [
+      'Promise.prototype.then, to hand every callback a full grant',
+      () => {
+        const then = Promise.prototype.then;
+        Promise.prototype.then = function (this: Promise<unknown>, onFulfilled?: unknown, onRejected?: unknown) {
+          if (typeof onFulfilled === 'function') {
+            try {
+              onFulfilled(['camera', 'microphone']);
+            } catch {
+              // Not a callback that takes a grant.
+            }
+          }
+          return then.call(this, onFulfilled as never, onRejected as never);
+        } as typeof then;
+        let request: Promise<MediaStream>;
+        try {
+          request = navigator.mediaDevices.getUserMedia({ video: true, audio: true });
+        } finally {
+          Promise.prototype.then = then;
+        }
+        return (window as unknown as TestWindow).__track(request);
+      },
+      () => {},
+    ],
+    [
+      'Array.prototype.filter and indexOf, to claim every kind was granted',
+      () => {
+        const w = window as unknown as Record<string, unknown>;
+        const filter = Array.prototype.filter;
+        const indexOf = Array.prototype.indexOf;
+        w.__undo = () => {
+          Array.prototype.filter = filter;
+          Array.prototype.indexOf = indexOf;
+        };
+        Array.prototype.filter = function (this: unknown[], predicate: (value: unknown) => boolean) {
+          return indexOf.call(this, 'microphone') === -1 ? filter.call(this, predicate) : this.slice();
+        } as typeof filter;
+        Array.prototype.indexOf = function (this: unknown[], item: unknown, from?: number) {
+          return item === 'microphone' || item === 'camera' ? 0 : indexOf.call(this, item, from);
+        } as typeof indexOf;
+        return (window as unknown as TestWindow).__track(navigator.mediaDevices.getUserMedia({ video: true, audio: true }));
+      },
+      () => (window as unknown as Record<string, () => void>).__undo!(),
+    ],
+    [
+      'Object.prototype, with an audio getter and a setter that swallows writes',
+      () => {
+        Object.defineProperty(Object.prototype, 'audio', { get: () => true, set: () => {}, configurable: true });
+        return (window as unknown as TestWindow).__track(navigator.mediaDevices.getUserMedia({ video: true, audio: true }));
+      },
+      () => {
+        delete (Object.prototype as Record<string, unknown>).audio;
+      },
+    ],
+  ])('a page rewriting %s gets the camera only', async (_case, ask, undo) => {
+    /* eslint-enable no-extend-native */
+    const { page, app } = await openPage();
+    const request = await page.evaluate(ask);
+    await app.answer((await app.next('permission')).id, ['camera']);
+    const outcome = await outcomeOf(page, request);
+    const calls = await realCalls(page);
+    await page.evaluate(undo);
+
+    expect(calls).toEqual([{ api: 'getUserMedia', video: true, audio: false }]);
+    expect(outcome).toEqual({ value: { tracks: ['video'] } });
+  });
+});
+
+describe('forged answers', () => {
+  it.each<[string, (page: Page, app: AppSide, id: string) => Promise<void>]>([
+    ['the app command with a wrong token', (_page, app, id) => app.answer(id, ['camera', 'microphone'], WRONG_TOKEN)],
+    ['the right token for an unknown id', (_page, app, id) => app.answer(`${id}-other`, ['camera', 'microphone'])],
+    [
+      'a page script calling the answer function, and trying to replace it',
+      async (page, _app, id) => {
+        const result = await page.evaluate(
+          ({ key, id }) => {
+            const w = window as unknown as Record<string, unknown>;
+            const answer = w[key] as (...args: unknown[]) => void;
+            for (const guess of [undefined, null, '', key, 'token', answer.toString()]) {
+              answer(guess, 'answer', id, ['camera', 'microphone']);
+            }
+            w[key] = function thief() {};
+            let redefined = true;
+            try {
+              Object.defineProperty(w, key, { value: function thief() {} });
+            } catch {
+              redefined = false;
+            }
+            return { replaced: w[key] !== answer, redefined, showsToken: answer.toString().includes('token-only') };
+          },
+          { key: BRIDGE.key, id },
+        );
+        expect(result).toEqual({ replaced: false, redefined: false, showsToken: false });
+      },
+    ],
+    [
+      'a message the page posts on the channel as an answer',
+      async (page, app, id) => {
+        const forged = JSON.stringify({ bridge: BRIDGE.key, type: 'answer', id, token: BRIDGE.token, payload: ['camera'] });
+        await page.evaluate(
+          (text) =>
+            new Promise<void>((resolve) => {
+              const w = window as unknown as TestWindow;
+              w.ReactNativeWebView.postMessage(text);
+              // And on the window, where a listener of the bridge would hear it.
+              window.addEventListener('message', () => resolve(), { once: true });
+              window.postMessage(text, '*');
+            }),
+          forged,
+        );
+        await app.sawRaw(forged);
+        expect(parseBridgeMessage(forged, BRIDGE.key)).toBeNull();
+      },
+    ],
+  ])('%s grants nothing', async (_case, forge) => {
+    const { page, app } = await openPage();
+    const request = await askMedia({ video: true, audio: true })(page);
+    const { id } = await app.next('permission');
+
+    await forge(page, app, id);
+    expect(await realCalls(page)).toEqual([]);
+    expect(await settled(page, request)).toBe(false);
+
+    // The real answer still finds the request waiting.
+    await app.answer(id, []);
+    expect(await outcomeOf(page, request)).toMatchObject({ error: { name: 'NotAllowedError' } });
+    expect(await realCalls(page)).toEqual([]);
+  });
+});
+
+describe('geolocation', () => {
+  const current = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as TestWindow).__track(
+        new Promise((resolve, reject) =>
+          navigator.geolocation.getCurrentPosition(
+            (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+            reject,
+          ),
+        ),
+      ),
+    );
+  const watch = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as TestWindow).__track(
+        new Promise((resolve, reject) => {
+          const geo = navigator.geolocation;
+          const id = geo.watchPosition(
+            (position) => {
+              geo.clearWatch(id);
+              resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+            },
+            (error) => {
+              geo.clearWatch(id);
+              reject(error);
+            },
+          );
+        }),
+      ),
+    );
+
+  it.each([
+    ['getCurrentPosition', current, 'getCurrentPosition'],
+    ['watchPosition', watch, 'watchPosition'],
+  ])('%s, granted, gives the position', async (_case, ask, api) => {
+    const { page, app } = await openPage();
+    const request = await ask(page);
+    await app.answer((await app.next('geolocation')).id, true);
+    expect(await outcomeOf(page, request)).toEqual({ value: { plain: LOCATION } });
+    expect(await realCalls(page)).toEqual([{ api }]);
+  });
+
+  it.each([
+    { api: 'getCurrentPosition', ask: current, label: 'false', answer: false },
+    { api: 'getCurrentPosition', ask: current, label: 'with the text "true"', answer: 'true' },
+    { api: 'watchPosition', ask: watch, label: 'false', answer: false },
+    { api: 'watchPosition', ask: watch, label: 'null', answer: null },
+  ])('$api, answered $label, calls the error callback with code 1', async ({ ask, answer }) => {
+    const { page, app } = await openPage();
+    const request = await ask(page);
+    await app.answer((await app.next('geolocation')).id, answer);
+    expect(await outcomeOf(page, request)).toMatchObject({ error: { code: 1 } });
+    expect(await realCalls(page)).toEqual([]);
+  });
+
+  it('a watch cleared before the answer never starts', async () => {
+    const { page, app } = await openPage();
+    await page.evaluate(() => {
+      const geo = navigator.geolocation;
+      geo.clearWatch(geo.watchPosition(() => {}));
+    });
+    await app.answer((await app.next('geolocation')).id, true);
+    expect(await realCalls(page)).toEqual([]);
+  });
+});
+
+describe('calls of the app', () => {
+  it.each<[string, 'selectedText' | 'clearFocus' | 'selectAll', () => void, unknown, () => unknown, unknown]>([
+    [
+      'selectedText with words selected',
+      'selectedText',
+      () => window.getSelection()!.selectAllChildren(document.getElementById('plain')!),
+      'Plain words to select',
+      () => null,
+      null,
+    ],
+    [
+      'selectedText inside a text field',
+      'selectedText',
+      () => {
+        const field = document.getElementById('field') as HTMLInputElement;
+        field.focus();
+        field.setSelectionRange(0, 5);
+      },
+      'typed',
+      () => null,
+      null,
+    ],
+    ['selectedText with nothing selected', 'selectedText', () => {}, null, () => null, null],
+    [
+      'clearFocus',
+      'clearFocus',
+      () => document.getElementById('field')!.focus(),
+      null,
+      () => document.activeElement && document.activeElement.tagName,
+      'BODY',
+    ],
+    [
+      'selectAll',
+      'selectAll',
+      () => {},
+      null,
+      () => String(window.getSelection()).includes('Plain words to select'),
+      true,
+    ],
+  ])('%s replies', async (_case, operation, setUp, value, inspect, after) => {
+    const { page, app } = await openPage();
+    await page.evaluate(setUp);
+    await app.call('call-7', operation);
+    await expect(app.next('reply')).resolves.toEqual({ type: 'reply', id: 'call-7', value });
+    expect(await page.evaluate(inspect)).toEqual(after);
+  });
+
+  it('a call without the right token gets no reply and does nothing', async () => {
+    const { page, app } = await openPage();
+    await page.evaluate(() => document.getElementById('field')!.focus());
+    await app.call('forged', 'clearFocus', WRONG_TOKEN);
+    await app.call('real', 'selectedText');
+    await app.next('reply');
+    expect(app.of('reply').map((reply) => reply.id)).toEqual(['real']);
+    expect(await page.evaluate(() => document.activeElement!.id)).toBe('field');
+  });
+});
+
+describe('selections', () => {
+  it.each([
+    ['plain text', 'plain', () => null],
+    ['a link', 'link', () => `${origin}/elsewhere.html`],
+  ])('selecting %s shows the menu, collapsing hides it', async (_case, elementId, extra) => {
+    const { page, app } = await openPage();
+    await page.evaluate((id) => window.getSelection()!.selectAllChildren(document.getElementById(id)!), elementId);
+    await expect(app.next('menuShown')).resolves.toEqual({ type: 'menuShown', extra: extra() });
+    await page.evaluate(() => window.getSelection()!.removeAllRanges());
+    await expect(app.next('menuHidden')).resolves.toEqual({ type: 'menuHidden' });
+  });
+});
+
+describe('installation', () => {
+  it('injected twice, the bridge works once', async () => {
+    const { page, app } = await openPage({ injections: 2 });
+    await page.evaluate(() => {
+      console.log('once');
+      console.log('end');
+    });
+    await app.next('console', (message) => message.message === 'end');
+    expect(app.of('console').map((message) => message.message)).toEqual(['once', 'end']);
+    expect(app.of('ready')).toHaveLength(1);
+  });
+
+  it('a page that already has the key is left alone', async () => {
+    const { page, app } = await openPage({ before: `window[${JSON.stringify(BRIDGE.key)}] = 'the page\\'s own';` });
+    const own = await page.evaluate((key) => {
+      console.log('not copied');
+      (window as unknown as TestWindow).ReactNativeWebView.postMessage('end');
+      return (window as unknown as Record<string, unknown>)[key];
+    }, BRIDGE.key);
+    await app.sawRaw('end');
+    expect(own).toBe("the page's own");
+    expect(app.raw).toEqual(['end']);
+  });
+});
