@@ -1,0 +1,176 @@
+import { bridgeCommand } from './bridgeScript';
+import { PageViewCore, parseBridgeMessage, type NativePageView } from './pageViewCore';
+import type { PageViewHandlers } from './pageViewProps';
+import { PermissionAction, type PermissionRequest } from './types';
+
+const KEY = '__bridgeKey';
+const START = 'https://portal.example.com/driver-login';
+
+const json = (value: unknown) => JSON.stringify(value);
+const ours = (body: Record<string, unknown>) => json({ bridge: KEY, ...body });
+
+describe('parseBridgeMessage', () => {
+  it.each<[string, unknown]>([
+    ['a number', 42],
+    ['null', null],
+    ['an object that is not text', { bridge: KEY, type: 'ready' }],
+    ['text that is not JSON', '{"bridge":'],
+    ['empty text', ''],
+    ['JSON null', 'null'],
+    ['a JSON string', json('ready')],
+    ['a JSON array', json([{ bridge: KEY, type: 'ready' }])],
+    ['no bridge key', json({ type: 'ready' })],
+    ['the key of another bridge', json({ bridge: '__otherBridge', type: 'ready' })],
+    ['no type', ours({})],
+    ['an unknown type', ours({ type: 'navigate', url: 'https://elsewhere.example' })],
+    ['an answer, which only the app sends', ours({ type: 'answer', id: '1', payload: ['camera'] })],
+    ['console at a level the page view does not know', ours({ type: 'console', level: 'warn', message: 'x' })],
+    ['console without text', ours({ type: 'console', level: 'log', message: 7 })],
+    ['resourceError without a tag', ours({ type: 'resourceError', url: 'https://portal.example.com/a.png' })],
+    ['permission for an unknown kind', ours({ type: 'permission', id: '1', resources: ['camera', 'geolocation'] })],
+    ['permission for nothing', ours({ type: 'permission', id: '1', resources: [] })],
+    ['permission with resources that are not a list', ours({ type: 'permission', id: '1', resources: 'camera' })],
+    ['permission without an id', ours({ type: 'permission', resources: ['camera'] })],
+    ['permission with a number for id', ours({ type: 'permission', id: 1, resources: ['camera'] })],
+    ['geolocation without an id', ours({ type: 'geolocation' })],
+    ['reply without an id', ours({ type: 'reply', value: 'text' })],
+  ])('%s gives null', (_case, data) => {
+    expect(parseBridgeMessage(data, KEY)).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['console', { type: 'console', level: 'warning', message: 'low fuel' }, { type: 'console', level: 'warning', message: 'low fuel' }],
+    ['console at level tip', { type: 'console', level: 'tip', message: '' }, { type: 'console', level: 'tip', message: '' }],
+    [
+      'resourceError',
+      { type: 'resourceError', url: 'https://portal.example.com/a.png', tag: 'img' },
+      { type: 'resourceError', url: 'https://portal.example.com/a.png', tag: 'img' },
+    ],
+    [
+      'permission, its kinds in order with repeats, and no origin of its own',
+      { type: 'permission', id: 'p-1', resources: ['microphone', 'camera', 'camera'], origin: 'https://portal.example.com' },
+      { type: 'permission', id: 'p-1', resources: ['microphone', 'camera', 'camera'] },
+    ],
+    [
+      'permission for the other two kinds',
+      { type: 'permission', id: 'p-2', resources: ['midiSysex', 'protectedMediaId'] },
+      { type: 'permission', id: 'p-2', resources: ['midiSysex', 'protectedMediaId'] },
+    ],
+    ['geolocation', { type: 'geolocation', id: 'g-1' }, { type: 'geolocation', id: 'g-1' }],
+    ['reply', { type: 'reply', id: 'call-3', value: { any: 'value' } }, { type: 'reply', id: 'call-3', value: { any: 'value' } }],
+    ['menuShown over a link', { type: 'menuShown', extra: 'https://x.example/' }, { type: 'menuShown', extra: 'https://x.example/' }],
+    ['menuShown with an extra that is not text', { type: 'menuShown', extra: 5 }, { type: 'menuShown', extra: null }],
+    ['menuHidden', { type: 'menuHidden' }, { type: 'menuHidden' }],
+    ['ready', { type: 'ready' }, { type: 'ready' }],
+  ])('%s is read', (_case, body, expected) => {
+    expect(parseBridgeMessage(ours(body), KEY)).toEqual(expected);
+  });
+});
+
+/** A page view whose scripts the test can wait for. */
+function fakeNative(): NativePageView & { nextScript(): Promise<string> } {
+  const scripts: string[] = [];
+  const waiting: ((script: string) => void)[] = [];
+  return {
+    runScript: (source) => {
+      const waiter = waiting.shift();
+      if (waiter) waiter(source);
+      else scripts.push(source);
+    },
+    reload: jest.fn(),
+    goBack: jest.fn(),
+    stopLoading: jest.fn(),
+    nextScript: () => {
+      const script = scripts.shift();
+      return script !== undefined ? Promise.resolve(script) : new Promise((resolve) => waiting.push(resolve));
+    },
+  };
+}
+
+function coreWith(handlers: PageViewHandlers) {
+  const core = new PageViewCore(START);
+  const native = fakeNative();
+  core.attach(native);
+  core.describe(handlers, undefined);
+  const send = (body: Record<string, unknown>, pageUrl: string | null) =>
+    core.message(json({ bridge: core.bridge.key, ...body }), pageUrl);
+  const answer = (id: string, payload: unknown) => bridgeCommand(core.bridge, 'answer', id, payload);
+  return { core, native, send, answer };
+}
+
+describe('PageViewCore.message', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    log.mockRestore();
+  });
+
+  it.each([
+    ['the portal', START],
+    ['another host', 'https://elsewhere.example.net/page'],
+  ])('a permission request from %s carries the address the platform recorded', async (_case, pageUrl) => {
+    const requests: PermissionRequest[] = [];
+    const { native, send, answer } = coreWith({
+      onPermissionRequest: (_controller, request) => {
+        requests.push(request);
+        return { action: PermissionAction.grant, resources: request.resources };
+      },
+    });
+    // What the page writes about itself counts for nothing.
+    send({ type: 'permission', id: 'p-1', resources: ['camera'], origin: START, url: START, frame: { isMainFrame: true } }, pageUrl);
+
+    expect(await native.nextScript()).toBe(answer('p-1', ['camera']));
+    expect(requests).toEqual([{ origin: pageUrl, resources: ['camera'], frame: { isMainFrame: true, request: { url: pageUrl } } }]);
+  });
+
+  it('a permission request without a recorded page is denied without asking the handler', async () => {
+    const handler = jest.fn(() => ({ action: PermissionAction.grant, resources: ['camera' as const] }));
+    const { native, send, answer } = coreWith({ onPermissionRequest: handler });
+    send({ type: 'permission', id: 'p-1', resources: ['camera'], origin: START }, null);
+
+    expect(await native.nextScript()).toBe(answer('p-1', []));
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, PageViewHandlers['onPermissionRequest'], unknown, string | null]>([
+    ['grants what was asked', () => ({ action: PermissionAction.grant, resources: ['microphone', 'camera'] }), ['microphone', 'camera'], null],
+    [
+      'grants more than was asked',
+      () => ({ action: PermissionAction.grant, resources: ['camera', 'midiSysex', 'protectedMediaId'] }),
+      ['camera'],
+      null,
+    ],
+    ['denies', () => ({ action: PermissionAction.deny, resources: ['camera'] }), [], null],
+    ['gives no answer', () => undefined, [], null],
+    ['is missing', undefined, [], null],
+    [
+      'throws',
+      () => {
+        throw new Error('broken');
+      },
+      [],
+      'onPermissionRequest failed: Error: broken',
+    ],
+    ['rejects', () => Promise.reject(new TypeError('gone')), [], 'onPermissionRequest failed: TypeError: gone'],
+    ['rejects with a bare value', () => Promise.reject('nope'), [], 'onPermissionRequest failed: nope'],
+  ])('a permission handler that %s', async (_case, handler, granted, logged) => {
+    const { native, send, answer } = coreWith({ onPermissionRequest: handler });
+    expect(() => send({ type: 'permission', id: 'p-9', resources: ['microphone', 'camera'] }, START)).not.toThrow();
+
+    expect(await native.nextScript()).toBe(answer('p-9', granted));
+    expect(log.mock.calls).toEqual(logged === null ? [] : [[logged]]);
+  });
+
+  it.each([
+    ['the portal', true, START],
+    ['the portal over another port', false, 'https://portal.example.com:8443/driver-login'],
+    ['another host', false, 'https://elsewhere.example.net/'],
+    ['no recorded page', false, null],
+  ])('geolocation for %s is answered %p', async (_case, granted, pageUrl) => {
+    const { native, send, answer } = coreWith({});
+    send({ type: 'geolocation', id: 'g-1', origin: START }, pageUrl);
+    expect(await native.nextScript()).toBe(answer('g-1', granted));
+  });
+});
