@@ -16,7 +16,8 @@ export interface BridgeScriptOptions {
   readonly token: string;
 }
 
-// Plain ES5 for every engine the web view may bring. Kept as a function so
+// Plain script for every engine the web view may bring (no modules, no
+// helpers from outside the function). Kept as a function so
 // that it is parsed and linted as code, then injected as its source text.
 function pageBridge(KEY: string, TOKEN: string): void {
   'show source';
