@@ -1,0 +1,56 @@
+import type { Frame, Locator, Page } from 'playwright-core';
+
+/** The app's page view: the iframe that shows the portal. */
+export function pageView(page: Page): Locator {
+  return page.getByTestId('page-view');
+}
+
+export function progressBar(page: Page): Locator {
+  return page.getByTestId('linear-progress');
+}
+
+/** The portal page inside the page view, once the iframe is there. */
+export async function portalPage(page: Page): Promise<Frame> {
+  const handle = await pageView(page).elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('The page view has no frame');
+  return frame;
+}
+
+/** Opens the app and waits until the portal's start page has loaded in it. */
+export async function openApp(page: Page, appUrl: string): Promise<Frame> {
+  await page.goto(appUrl);
+  await page.getByTestId('empty-box').waitFor({ state: 'attached' });
+  const frame = await portalPage(page);
+  await frame.waitForLoadState('load');
+  return frame;
+}
+
+/**
+ * The browser's Back button: the browser steps to the previous entry of the
+ * tab's history, whichever frame it belongs to. Returns at once; the caller
+ * waits for what the step should bring.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+    const previous = entries[currentIndex - 1];
+    if (previous === undefined) throw new Error('The tab has no history to go back to');
+    await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  } finally {
+    await session.detach();
+  }
+}
+
+export function exitDialog(page: Page) {
+  const dialog = page.getByTestId('modal-surface');
+  return {
+    dialog,
+    title: dialog.getByRole('heading'),
+    buttons: dialog.getByRole('button'),
+    button: (name: 'No' | 'Yes') => dialog.getByRole('button', { name, exact: true }),
+    /** Everything around the dialog: a tap there dismisses it. */
+    backdrop: page.getByTestId('modal-backdrop'),
+  };
+}

@@ -1,0 +1,252 @@
+// @ts-check
+/**
+ * The local demo portal: a small web server with a few pages that stand in
+ * for the operator's portal. Plain HTTP for the quick demo; HTTPS when given
+ * a key and a certificate. Node's standard library only.
+ *
+ *   node demo-portal/server.js [--port 8090] [--host 127.0.0.1] [--key key.pem --cert cert.pem]
+ */
+
+const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
+const http = require('node:http');
+const https = require('node:https');
+const { parseArgs } = require('node:util');
+
+const pages = require('./pages');
+
+const DEFAULT_SLOW_MS = 2000;
+const MAX_SLOW_MS = 30000;
+const MAX_FORM_BYTES = 16 * 1024;
+
+/**
+ * @typedef {object} PortalOptions
+ * @property {number} [port] 0 (the default) picks a free port.
+ * @property {string} [host] the address to listen on; 127.0.0.1 by default.
+ * @property {string | Buffer} [key] PEM private key: with `cert`, the portal speaks HTTPS.
+ * @property {string | Buffer} [cert] PEM certificate.
+ * @property {(line: string) => void} [log] called with one line per request.
+ */
+
+/**
+ * @typedef {object} Hold
+ * @property {Promise<void>} reached settles when the first held request has arrived.
+ * @property {() => void} release lets the held requests go on.
+ */
+
+/**
+ * @typedef {object} Portal
+ * @property {string} origin e.g. http://127.0.0.1:8090
+ * @property {number} port
+ * @property {boolean} secure
+ * @property {(path: string) => number} requestCount how many GET requests reached this path.
+ * @property {(path: string) => Hold} hold holds back the requests for a path until released.
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * @param {PortalOptions} [options]
+ * @returns {Promise<Portal>}
+ */
+async function startPortal(options = {}) {
+  const host = options.host ?? '127.0.0.1';
+  const secure = options.key !== undefined && options.cert !== undefined;
+  if ((options.key === undefined) !== (options.cert === undefined)) {
+    throw new Error('The demo portal needs both a key and a certificate for HTTPS, or neither');
+  }
+  /** @type {Map<string, number>} */
+  const counts = new Map();
+  /** @type {Map<string, { wait: Promise<void>, arrived: () => void, release: () => void }>} */
+  const holds = new Map();
+
+  /** @type {http.RequestListener} */
+  const listener = (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://portal.invalid');
+    const method = request.method ?? 'GET';
+    if (method === 'GET') counts.set(url.pathname, (counts.get(url.pathname) ?? 0) + 1);
+    options.log?.(`${method} ${url.pathname}${url.search}`);
+    const gate = holds.get(url.pathname);
+    if (gate) {
+      gate.arrived();
+      void gate.wait.then(() => route(request, response, url));
+      return;
+    }
+    route(request, response, url);
+  };
+
+  const server = secure
+    ? https.createServer({ key: options.key, cert: options.cert }, listener)
+    : http.createServer(listener);
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve(undefined);
+    });
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The demo portal has no TCP address');
+  const port = address.port;
+  const hostInOrigin = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    origin: `${secure ? 'https' : 'http'}://${hostInOrigin}:${port}`,
+    port,
+    secure,
+    requestCount: (path) => counts.get(path) ?? 0,
+    hold(path) {
+      /** @type {() => void} */
+      let arrived = () => undefined;
+      /** @type {() => void} */
+      let release = () => undefined;
+      const reached = new Promise((resolve) => {
+        arrived = () => resolve(undefined);
+      });
+      const wait = new Promise((resolve) => {
+        release = () => {
+          holds.delete(path);
+          resolve(undefined);
+        };
+      });
+      holds.set(path, { wait: /** @type {Promise<void>} */ (wait), arrived, release });
+      return { reached: /** @type {Promise<void>} */ (reached), release };
+    },
+    close: () => closeServer(server, holds),
+  };
+}
+
+/**
+ * @param {http.Server} server
+ * @param {Map<string, { release: () => void }>} holds
+ * @returns {Promise<void>}
+ */
+function closeServer(server, holds) {
+  for (const gate of [...holds.values()]) gate.release();
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    // Browsers keep connections open; without this, close would wait for them.
+    server.closeAllConnections();
+  });
+}
+
+/**
+ * @param {http.IncomingMessage} request
+ * @param {http.ServerResponse} response
+ * @param {URL} url
+ */
+function route(request, response, url) {
+  const method = request.method ?? 'GET';
+  switch (url.pathname) {
+    case '/':
+      return redirect(response, '/driver-login');
+    case '/driver-login':
+      return sendPage(response, 200, pages.startPage());
+    case '/today':
+      return sendPage(response, 200, pages.todayPage());
+    case '/signed-in':
+      if (method !== 'POST') return redirect(response, '/driver-login');
+      return readForm(request, response, (form) => {
+        sendPage(response, 200, pages.signedInPage(form.get('driver') ?? ''));
+      });
+    case '/slow':
+      return sendSlowly(response, url);
+    case '/favicon.ico':
+      response.writeHead(204).end();
+      return;
+    default:
+      return sendPage(response, 404, pages.notFoundPage());
+  }
+}
+
+/**
+ * @param {http.ServerResponse} response
+ * @param {URL} url
+ */
+function sendSlowly(response, url) {
+  const asked = Number(url.searchParams.get('ms') ?? DEFAULT_SLOW_MS);
+  const ms = Number.isFinite(asked) ? Math.min(Math.max(Math.round(asked), 0), MAX_SLOW_MS) : DEFAULT_SLOW_MS;
+  const timer = setTimeout(() => sendPage(response, 200, pages.slowPage(ms)), ms);
+  // A browser that gives up (or a server closing) must not leave the timer behind.
+  response.on('close', () => clearTimeout(timer));
+}
+
+/**
+ * @param {http.IncomingMessage} request
+ * @param {http.ServerResponse} response
+ * @param {(form: URLSearchParams) => void} then
+ */
+function readForm(request, response, then) {
+  /** @type {Buffer[]} */
+  const chunks = [];
+  let size = 0;
+  request.on('data', (/** @type {Buffer} */ chunk) => {
+    size += chunk.length;
+    if (size > MAX_FORM_BYTES) {
+      sendPage(response, 413, pages.notFoundPage());
+      request.destroy();
+      return;
+    }
+    chunks.push(chunk);
+  });
+  request.on('end', () => {
+    if (!response.headersSent) then(new URLSearchParams(Buffer.concat(chunks).toString('utf8')));
+  });
+}
+
+/**
+ * @param {http.ServerResponse} response
+ * @param {string} location
+ */
+function redirect(response, location) {
+  response.writeHead(302, { Location: location, 'Cache-Control': 'no-store' }).end();
+}
+
+/**
+ * @param {http.ServerResponse} response
+ * @param {number} status
+ * @param {string} html
+ */
+function sendPage(response, status, html) {
+  if (response.headersSent || response.destroyed) return;
+  const body = Buffer.from(html, 'utf8');
+  response.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
+  response.end(body);
+}
+
+async function runFromCommandLine() {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8090' },
+      host: { type: 'string', default: '127.0.0.1' },
+      key: { type: 'string' },
+      cert: { type: 'string' },
+    },
+  });
+  const portal = await startPortal({
+    port: Number(values.port),
+    host: values.host,
+    key: values.key !== undefined ? fs.readFileSync(values.key) : undefined,
+    cert: values.cert !== undefined ? fs.readFileSync(values.cert) : undefined,
+    log: (line) => console.log(line),
+  });
+  console.log(`Demo portal: ${portal.origin}/driver-login`);
+  const stop = () => {
+    void portal.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  runFromCommandLine().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
+
+module.exports = { startPortal, DEFAULT_SLOW_MS };
