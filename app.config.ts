@@ -51,9 +51,12 @@ const config: ExpoConfig = {
     backgroundColor: BAR_COLOUR,
   },
   plugins: [
-    // Light icons on the dark navigation bar.
-    ['expo-navigation-bar', { style: 'dark' }],
+    // Light icons on the dark navigation bar: the style names the icons'
+    // colour ("dark" would ask for a light bar with dark icons).
+    ['expo-navigation-bar', { style: 'light' }],
     'expo-system-ui',
+    // The launch screen in the bar colour, so that start-up shows no white frame.
+    ['expo-splash-screen', { backgroundColor: BAR_COLOUR }],
   ],
   extra: {
     portalOrigin,

@@ -360,6 +360,15 @@ function checkProject(android, config, libraries) {
     `AppTheme windowBackground ${windowBackground}, activityBackground ${activityBackground}`,
   );
 
+  // Light navigation bar icons from the first frame: a "light navigation bar"
+  // is one drawn with dark icons, so the theme must not ask for it.
+  const lightNavigationBar = styleItems(styles, 'AppTheme')['android:windowLightNavigationBar'];
+  check(
+    'the navigation bar icons are light',
+    lightNavigationBar !== 'true',
+    `AppTheme windowLightNavigationBar ${lightNavigationBar}`,
+  );
+
   // Remote debugging of web contents: the library switches it on by itself only in debug builds of React Native.
   const libraryDir = packageDir('react-native-webview');
   const unguarded = [];

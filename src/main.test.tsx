@@ -78,8 +78,7 @@ describe('system bars on Android', () => {
     const { applySystemBarStyle } = jest.requireActual<typeof systemBars>('./platform/systemUi/systemBars');
     const colour = Color.fromARGB32(0xff173347);
     applySystemBarStyle({ statusBarColor: colour, navigationBarColor: colour, navigationBarIconBrightness: 'light' });
-    // "dark" is the navigation bar style drawn with light icons.
-    expect(setStyle).toHaveBeenCalledWith('dark');
+    expect(setStyle).toHaveBeenCalledWith('light');
 
     const { AppShell } = jest.requireActual<typeof import('./platform/toolkit')>('./platform/toolkit');
     render(<AppShell home={null} title="" supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]} />);

@@ -12,8 +12,8 @@ import { setPaintedBarStyle } from './barStyleStore';
 export function applySystemBarStyle(style: SystemBarStyle): void {
   setPaintedBarStyle(style);
   if (Platform.OS === 'android' && style.navigationBarIconBrightness !== undefined) {
-    // A "dark" navigation bar is one drawn with light icons.
-    setStyle(style.navigationBarIconBrightness === 'light' ? 'dark' : 'light');
+    // The style names the colour of the bar's icons and buttons.
+    setStyle(style.navigationBarIconBrightness);
   }
 }
 
