@@ -360,6 +360,13 @@ function checkProject(android, config, libraries) {
     `AppTheme windowBackground ${windowBackground}, activityBackground ${activityBackground}`,
   );
 
+  const splashBackground = resourceValue(colors, 'color', 'splashscreen_background')?.toLowerCase();
+  check(
+    `launch screen background is ${config.android.backgroundColor}`,
+    splashBackground === wanted,
+    `splashscreen_background ${splashBackground}`,
+  );
+
   // Light navigation bar icons from the first frame: a "light navigation bar"
   // is one drawn with dark icons, so the theme must not ask for it.
   const lightNavigationBar = styleItems(styles, 'AppTheme')['android:windowLightNavigationBar'];
