@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { setStringAsync } from 'expo-clipboard';
 import type { ComponentProps } from 'react';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, Share } from 'react-native';
 
 import { lastPageView } from '../../../test/doubles/webview';
 import { bridgeOf, commandsSent, postFromPage } from '../../../test/support/pageBridge';
@@ -258,6 +258,20 @@ describe('the context menu', () => {
     await flush();
     expect(setStringAsync).toHaveBeenCalledWith('Bay 12');
     expect(menu.onContextMenuActionItemClicked).not.toHaveBeenCalled();
+  });
+
+  it('shares the selection and selects all on the page for the other kept items', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const { menu } = menuWith();
+    const { native } = renderPageView({ contextMenu: menu });
+    native.props.onCustomMenuSelection?.({ nativeEvent: { key: 'system:share', label: 'Share', selectedText: 'Bay 12' } });
+    native.props.onCustomMenuSelection?.({ nativeEvent: { key: 'system:selectAll', label: 'Select all', selectedText: '' } });
+    await flush();
+    expect(share).toHaveBeenCalledWith({ message: 'Bay 12' });
+    expect(commandsSent().map((command) => command.payload)).toEqual(['selectAll']);
+    postFromPage({ type: 'reply', id: commandsSent()[0]!.id, value: null }, PORTAL);
+    expect(menu.onContextMenuActionItemClicked).not.toHaveBeenCalled();
+    share.mockRestore();
   });
 
   it('reports the menu shown with the address under the selection, and hidden', () => {

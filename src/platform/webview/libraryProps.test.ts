@@ -1,0 +1,68 @@
+import { libraryPropsFor } from './libraryProps';
+import { loadErrorKind } from './loadErrors';
+import { createWebViewSettings } from './settings';
+
+describe('settings as react-native-webview props', () => {
+  const settings = createWebViewSettings({
+    javaScriptEnabled: true,
+    mediaPlaybackRequiresUserGesture: false,
+    overScrollMode: 'ifContentScrolls',
+    disableVerticalScroll: false,
+    disableHorizontalScroll: false,
+    preferredContentMode: 'recommended',
+    safeBrowsingEnabled: true,
+    useWideViewPort: true,
+    loadWithOverviewMode: true,
+    userAgent: '',
+    applicationNameForUserAgent: '',
+  });
+
+  it('gives iOS its own options', () => {
+    expect(libraryPropsFor(settings, 'ios')).toEqual({
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+      allowsInlineMediaPlayback: true,
+      overScrollMode: 'content',
+      bounces: true,
+      scrollEnabled: true,
+      contentMode: 'recommended',
+      fraudulentWebsiteWarningEnabled: true,
+      scalesPageToFit: true,
+    });
+  });
+
+  it('keeps iOS-only options and empty user agent texts away from Android', () => {
+    expect(libraryPropsFor(settings, 'android')).toEqual({
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+      overScrollMode: 'content',
+      scalesPageToFit: true,
+    });
+  });
+
+  it.each([
+    [{ overScrollMode: 'never' as const }, { overScrollMode: 'never', bounces: false }],
+    [{ disableVerticalScroll: true, disableHorizontalScroll: true }, { scrollEnabled: false }],
+    [{ useWideViewPort: true, loadWithOverviewMode: false }, {}],
+    [{ supportZoom: false, builtInZoomControls: true }, { setBuiltInZoomControls: false }],
+    [{ hardwareAcceleration: false }, { androidLayerType: 'software' }],
+    [{ userAgent: 'Driver/1.0' }, { userAgent: 'Driver/1.0' }],
+  ])('maps %p to %p', (values, expected) => {
+    expect(libraryPropsFor(createWebViewSettings(values), 'ios')).toEqual(expected);
+  });
+});
+
+describe('load error kinds', () => {
+  it.each([
+    ['android', -2, 'hostLookup'],
+    ['android', -8, 'timeout'],
+    ['android', -11, 'secureConnection'],
+    ['ios', -1003, 'hostLookup'],
+    ['ios', -1001, 'timeout'],
+    ['ios', -1200, 'secureConnection'],
+    ['ios', -2, 'unknown'],
+    ['android', 0, 'unknown'],
+  ] as const)('%s code %i is %s', (platform, code, kind) => {
+    expect(loadErrorKind(platform, code)).toBe(kind);
+  });
+});
