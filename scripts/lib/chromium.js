@@ -50,4 +50,4 @@ async function launchChromium(options = {}) {
   });
 }
 
-module.exports = { chromiumPath, launchChromium, QUIET_FLAGS };
+module.exports = { chromiumPath, launchChromium };

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,15 +12,8 @@ export interface Locale {
   readonly countryCode?: string;
 }
 
-export function localeTag(locale: Locale): string {
+function localeTag(locale: Locale): string {
   return locale.countryCode === undefined ? locale.languageCode : `${locale.languageCode}-${locale.countryCode}`;
-}
-
-const LocaleContext = createContext<Locale>({ languageCode: 'en', countryCode: 'US' });
-
-/** The locale the shell runs in: the first supported one, whatever the device is set to. */
-export function useAppLocale(): Locale {
-  return useContext(LocaleContext);
 }
 
 export interface AppShellProps {
@@ -36,6 +29,7 @@ export interface AppShellProps {
  * app's dialogs, around its one page.
  */
 export function AppShell({ home, title, supportedLocales }: AppShellProps) {
+  // The app speaks the first supported locale, whatever the device is set to.
   const locale = supportedLocales[0];
   const { handle, dialogs } = useDialogHost();
 
@@ -48,15 +42,13 @@ export function AppShell({ home, title, supportedLocales }: AppShellProps) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={MD3LightTheme}>
-        <LocaleContext.Provider value={locale}>
-          <DialogHostContext.Provider value={handle}>
-            <View style={styles.fill}>
-              <SystemBarBackdrop />
-              {home}
-            </View>
-            {dialogs}
-          </DialogHostContext.Provider>
-        </LocaleContext.Provider>
+        <DialogHostContext.Provider value={handle}>
+          <View style={styles.fill}>
+            <SystemBarBackdrop />
+            {home}
+          </View>
+          {dialogs}
+        </DialogHostContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
   );

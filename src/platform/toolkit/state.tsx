@@ -34,11 +34,6 @@ export abstract class State<P extends object = object> {
     return this.#context;
   }
 
-  /** True once the element has placed this state. */
-  get mounted(): boolean {
-    return this.#requestBuild !== undefined;
-  }
-
   /** Runs once, after the state is attached and before its first build. */
   initState(): void {}
 
