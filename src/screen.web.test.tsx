@@ -1,31 +1,16 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { InAppWebViewExampleScreen, InAppWebViewExampleScreenState } from './in_app_webiew_example.screen';
-import { AppShell } from './platform/toolkit';
-
-const START = 'https://portal.example.com/driver-login';
+import { shellWithScreen, START_ADDRESS as START, withScreenState } from '../test/support/renderScreen';
 
 function renderOnWeb() {
-  let state: InAppWebViewExampleScreenState | undefined;
-  const initState = InAppWebViewExampleScreenState.prototype.initState;
-  jest.spyOn(InAppWebViewExampleScreenState.prototype, 'initState').mockImplementation(function (this: InAppWebViewExampleScreenState) {
-    state = this;
-    initState.call(this);
+  return withScreenState(() => {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    root = createRoot(container);
+    act(() => root!.render(shellWithScreen()));
+    return { container };
   });
-  const container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-  act(() =>
-    root!.render(
-      <AppShell
-        home={<InAppWebViewExampleScreen initialAddress={START} />}
-        title=""
-        supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
-      />,
-    ),
-  );
-  return { state: state!, container };
 }
 
 let root: Root | undefined;
