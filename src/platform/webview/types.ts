@@ -65,7 +65,6 @@ export interface PermissionRequest {
 }
 
 // A value and a type of one name, as an enum would give.
- 
 export const PermissionAction = { deny: 0, grant: 1 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export type PermissionAction = (typeof PermissionAction)[keyof typeof PermissionAction];
@@ -75,7 +74,6 @@ export interface PermissionResponse {
   readonly resources: readonly PermissionResource[];
 }
 
- 
 export const NavigationPolicy = { cancel: 0, allow: 1 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export type NavigationPolicy = (typeof NavigationPolicy)[keyof typeof NavigationPolicy];
