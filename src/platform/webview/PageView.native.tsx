@@ -1,5 +1,5 @@
 import { setStringAsync } from 'expo-clipboard';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Platform, RefreshControl, ScrollView, Share, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
@@ -104,7 +104,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     [core],
   );
 
-  const page = (
+  const page = (onScroll?: (event: LibraryEvent<'onScroll'>) => void) => (
     <WebView
       ref={webView}
       source={created.source}
@@ -124,12 +124,12 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       onMessage={events.onMessage}
       onShouldStartLoadWithRequest={created.askBeforeNavigation ? events.onShouldStartLoadWithRequest : undefined}
       onCustomMenuSelection={created.menuItems ? events.onCustomMenuSelection : undefined}
-      onScroll={props.refreshController ? scrollReporter(props.refreshController) : undefined}
+      onScroll={onScroll}
       style={styles.fill}
     />
   );
 
-  if (!props.refreshController) return page;
+  if (!props.refreshController) return page();
   return <PullToRefresh controller={props.refreshController}>{page}</PullToRefresh>;
 }, describesSamePageView);
 
@@ -149,24 +149,28 @@ async function runSystemItem(item: SystemMenuItem, selectedText: string, core: P
   }
 }
 
-// The pull gesture is offered only while the page is scrolled to its top, so
-// that it never takes a drag that the page itself should scroll.
-const atTopByController = new WeakMap<RefreshController, (atTop: boolean) => void>();
-
-function scrollReporter(controller: RefreshController) {
-  return (event: LibraryEvent<'onScroll'>) => atTopByController.get(controller)?.(event.nativeEvent.contentOffset.y <= 0);
+interface PullToRefreshProps {
+  controller: RefreshController;
+  /** The page view, given the handler of its scroll reports. */
+  children: (onScroll: (event: LibraryEvent<'onScroll'>) => void) => ReactElement;
 }
 
-function PullToRefresh({ controller, children }: { controller: RefreshController; children: ReactElement }) {
+// The pull gesture is offered only while the page is scrolled to its top, so
+// that it never takes a drag that the page itself should scroll.
+function PullToRefresh({ controller, children }: PullToRefreshProps) {
   const [refreshing, setRefreshing] = useState(false);
   const [atTop, setAtTop] = useState(true);
+  const onScroll = useCallback(
+    (event: LibraryEvent<'onScroll'>) => setAtTop(event.nativeEvent.contentOffset.y <= 0),
+    [],
+  );
+  // The same element while only the indicator changes, so that the page view is not rendered again.
+  const page = useMemo(() => children(onScroll), [children, onScroll]);
 
   useEffect(() => {
     controller.bind({ endRefreshing: () => setRefreshing(false) });
-    atTopByController.set(controller, setAtTop);
     return () => {
       controller.bind(null);
-      atTopByController.delete(controller);
     };
   }, [controller]);
 
@@ -197,7 +201,7 @@ function PullToRefresh({ controller, children }: { controller: RefreshController
         />
       }
     >
-      {children}
+      {page}
     </ScrollView>
   );
 }

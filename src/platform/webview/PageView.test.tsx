@@ -307,6 +307,18 @@ describe('pull-to-refresh', () => {
     expect(refreshControl().enabled).toBe(true);
   });
 
+  it('does not render the page view again when only the indicator or the scroll position changes', async () => {
+    const controller = new RefreshController(jest.fn(), { enabled: true });
+    const { native } = renderPageView({ refreshController: controller });
+    const renders = native.renders;
+    act(() => native.props.onScroll?.({ nativeEvent: { contentOffset: { x: 0, y: 300 } } } as never));
+    act(() => native.props.onScroll?.({ nativeEvent: { contentOffset: { x: 0, y: 0 } } } as never));
+    act(() => refreshControl().onRefresh?.());
+    await flush();
+    act(() => controller.endRefreshing());
+    expect(native.renders).toBe(renders);
+  });
+
   it('shows the indicator and calls the trigger on a pull, and ends only when asked', async () => {
     const onRefresh = jest.fn();
     const controller = new RefreshController(onRefresh, { enabled: true });
