@@ -148,6 +148,7 @@ describe('Back and the exit dialog', () => {
   it.each([
     ['"No"', (page: Page) => exitDialog(page).button('No').tap()],
     ['a tap outside the dialog', (page: Page) => page.touchscreen.tap(12, 12)],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
   ])('%s closes the dialog and keeps the app and its page as they were', async (_answer, answer) => {
     const page = await openedApp();
     const exit = exitDialog(page);

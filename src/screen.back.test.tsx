@@ -133,7 +133,7 @@ describe('the exit dialog', () => {
   });
 
   it.each([
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
     ['the back button', pressBack],
   ])('dismissed by %s keeps the app running, like "No"', async (_name, dismiss) => {
     const page = await openDialog();

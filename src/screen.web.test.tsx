@@ -77,4 +77,29 @@ describe('the screen in a browser', () => {
     expect(document.body.textContent).toContain('Do you really want to quit?');
     expect(window.history.length).toBe(entries + 1);
   });
+
+  it('dismisses the topmost dialog only on Escape, and no dialog on other keys', async () => {
+    renderOnWeb();
+    await act(async () => {});
+    const back = () => act(async () => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    const press = (key: string) =>
+      act(async () => {
+        document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      });
+    const surfaces = () => [...document.querySelectorAll('[data-testid="dialog-surface"]')];
+    const open = () => surfaces().length;
+
+    await back();
+    await back();
+    expect(open()).toBe(2);
+    await press('Enter');
+    expect(open()).toBe(2);
+    const [lower] = surfaces();
+    await press('Escape');
+    expect(surfaces()).toEqual([lower]);
+    await press('Escape');
+    expect(open()).toBe(0);
+    await press('Escape');
+    expect(open()).toBe(0);
+  });
 });

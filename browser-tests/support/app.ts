@@ -44,13 +44,13 @@ export async function pressBack(page: Page): Promise<void> {
 }
 
 export function exitDialog(page: Page) {
-  const dialog = page.getByTestId('modal-surface');
+  const dialog = page.getByTestId('dialog-surface');
   return {
     dialog,
     title: dialog.getByRole('heading'),
     buttons: dialog.getByRole('button'),
     button: (name: 'No' | 'Yes') => dialog.getByRole('button', { name, exact: true }),
     /** Everything around the dialog: a tap there dismisses it. */
-    backdrop: page.getByTestId('modal-backdrop'),
+    backdrop: page.getByTestId('dialog-backdrop'),
   };
 }

@@ -1,8 +1,11 @@
-import type { ReactNode } from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDismissOnBack } from './dismissOnBack';
 import { useShownDialog, type DialogContext } from './dialogHost';
 import type { BuildContext } from './state';
+import { colors, type } from './theme';
 
 export type { DialogContext } from './dialogHost';
 
@@ -29,17 +32,60 @@ export interface AlertDialogProps {
   actions: ReactNode;
 }
 
-/** A modal alert: title, text and a row of actions, with the toolkit's default dismissal. */
+/**
+ * A modal alert: title, text and a row of actions. A tap outside it or the
+ * back button dismisses it without an answer.
+ */
 export function AlertDialog({ title, content, actions }: AlertDialogProps) {
   const shown = useShownDialog();
+  const insets = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const fadeIn = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fadeIn.start();
+    return () => fadeIn.stop();
+  }, [opacity]);
+
+  useDismissOnBack(shown.dismiss);
+
   return (
-    <Dialog visible onDismiss={shown.dismiss}>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{content}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>{actions}</Dialog.Actions>
-    </Dialog>
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal onAccessibilityEscape={shown.dismiss}>
+      <Animated.View style={[styles.backdrop, { opacity }]}>
+        <Pressable
+          style={styles.fill}
+          onPress={shown.dismiss}
+          accessibilityLabel="Close dialog"
+          importantForAccessibility="no"
+          testID="dialog-backdrop"
+        />
+      </Animated.View>
+      <View
+        style={[styles.centre, { marginTop: insets.top, marginBottom: insets.bottom }]}
+        pointerEvents="box-none"
+      >
+        <Animated.View
+          role="alertdialog"
+          aria-modal
+          aria-label={title}
+          style={[styles.surface, { opacity, marginHorizontal: Math.max(insets.left, insets.right, 26) }]}
+          testID="dialog-surface"
+        >
+          <Text role="heading" style={styles.title}>
+            {title}
+          </Text>
+          <View style={styles.content}>
+            <Text style={styles.body}>{content}</Text>
+          </View>
+          <View style={styles.actions}>{actions}</View>
+        </Animated.View>
+      </View>
+    </View>
   );
 }
 
@@ -48,10 +94,47 @@ export interface TextButtonProps {
   onPress: () => void;
 }
 
+/** A Material text button: the label alone, in the primary colour. */
 export function TextButton({ label, onPress }: TextButtonProps) {
   return (
-    <Button mode="text" onPress={onPress}>
-      {label}
-    </Button>
+    <Pressable
+      role="button"
+      onPress={onPress}
+      android_ripple={{ color: colors.primaryPressed, borderless: false }}
+      style={({ pressed }) => [styles.button, pressed && Platform.OS !== 'android' && styles.buttonPressed]}
+    >
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
+
+const FADE_MS = 220;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
+  centre: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  surface: {
+    backgroundColor: colors.surfaceElevated,
+    borderRadius: 28,
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    boxShadow: '0 11px 15px rgba(0, 0, 0, 0.2)',
+  },
+  title: { ...type.headlineSmall, color: colors.onSurface, marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
+  content: { paddingBottom: 24, paddingHorizontal: 24 },
+  body: { ...type.bodyMedium, color: colors.onSurface },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingBottom: 24,
+    paddingHorizontal: 24,
+  },
+  button: { height: 40, borderRadius: 20, overflow: 'hidden', justifyContent: 'center' },
+  buttonPressed: { backgroundColor: colors.primaryPressed },
+  label: { ...type.labelLarge, color: colors.primary, marginHorizontal: 12, textAlign: 'center' },
+});

@@ -1,5 +1,4 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Portal } from 'react-native-paper';
 
 /** The handle a dialog's own builder gets; its buttons close the dialog through it. */
 export interface DialogContext {
@@ -15,6 +14,7 @@ interface Entry {
   readonly id: number;
   readonly builder: (dialogContext: DialogContext) => ReactNode;
   readonly dialogContext: DialogContext;
+  readonly shown: ShownDialog;
 }
 
 /** What a dialog element needs from the host that shows it. */
@@ -51,17 +51,16 @@ export function useDialogHost(): { handle: DialogHostHandle; dialogs: ReactNode 
           resolve(answer);
         },
       };
-      setEntries((current) => [...current, { id, builder, dialogContext }]);
+      const shown: ShownDialog = { dismiss: () => dialogContext.close(undefined) };
+      setEntries((current) => [...current, { id, builder, dialogContext, shown }]);
     });
   }, []);
 
   const handle = useMemo<DialogHostHandle>(() => ({ open }), [open]);
   const dialogs = entries.map((entry) => (
-    <Portal key={entry.id}>
-      <ShownDialogContext.Provider value={{ dismiss: () => entry.dialogContext.close(undefined) }}>
-        {entry.builder(entry.dialogContext)}
-      </ShownDialogContext.Provider>
-    </Portal>
+    <ShownDialogContext.Provider key={entry.id} value={entry.shown}>
+      {entry.builder(entry.dialogContext)}
+    </ShownDialogContext.Provider>
   ));
   return { handle, dialogs };
 }

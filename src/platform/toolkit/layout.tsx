@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { colors, SHORT_DURATION_MS } from './theme';
 
 /** A page of the app: no app bar, only its body, not drawn behind any bar. */
 export function PageFrame({ children }: { children: ReactNode }) {
@@ -41,13 +42,51 @@ export function StackFill({ children }: { children: ReactNode }) {
   return <View style={StyleSheet.absoluteFill}>{children}</View>;
 }
 
-/** A determinate linear progress indicator along the top edge, full width. */
+/**
+ * A determinate linear progress indicator along the top edge, full width. It
+ * fades in when placed and glides to each new value, as Material's does.
+ */
 export function LinearProgress({ value }: { value: number }) {
+  const fraction = Number.isFinite(value) ? Math.min(Math.max(value, 0), 1) : 0;
+  const [shown] = useState(() => new Animated.Value(0));
+  const [filled] = useState(() => new Animated.Value(fraction));
+
+  useEffect(() => {
+    const fadeIn = animateTo(shown, 1);
+    return () => fadeIn.stop();
+  }, [shown]);
+
+  useEffect(() => {
+    const glide = animateTo(filled, fraction);
+    return () => glide.stop();
+  }, [filled, fraction]);
+
   return (
-    <View style={styles.top} pointerEvents="none">
-      <ProgressBar progress={value} testID="linear-progress" />
+    <View
+      style={styles.top}
+      pointerEvents="none"
+      testID="linear-progress"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityState={{ busy: true }}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+    >
+      <Animated.View style={[styles.track, { opacity: shown }]}>
+        <Animated.View style={[styles.indicator, { transform: [{ scaleX: filled }] }]} />
+      </Animated.View>
     </View>
   );
+}
+
+function animateTo(animated: Animated.Value, toValue: number): Animated.CompositeAnimation {
+  const animation = Animated.timing(animated, {
+    toValue,
+    duration: SHORT_DURATION_MS,
+    useNativeDriver: Platform.OS !== 'web',
+    isInteraction: false,
+  });
+  animation.start();
+  return animation;
 }
 
 /** Draws nothing and lets touches through to what lies below it. */
@@ -60,4 +99,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, flexDirection: 'column' },
   stack: { flex: 1, alignItems: 'flex-start', justifyContent: 'flex-start' },
   top: { position: 'absolute', top: 0, left: 0, right: 0 },
+  track: { height: 4, overflow: 'hidden', backgroundColor: colors.surfaceVariant },
+  // Scaled from the start edge, so the fill grows without a layout pass.
+  indicator: { flex: 1, backgroundColor: colors.primary, transformOrigin: 'left' },
 });

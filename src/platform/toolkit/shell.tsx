@@ -1,6 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SystemBarBackdrop } from '../systemUi/SystemBarBackdrop';
@@ -25,8 +24,8 @@ export interface AppShellProps {
 }
 
 /**
- * The material application shell: theme, safe-area insets and the host of the
- * app's dialogs, around its one page.
+ * The material application shell: safe-area insets and the host of the app's
+ * dialogs, around its one page.
  */
 export function AppShell({ home, title, supportedLocales }: AppShellProps) {
   // The app speaks the first supported locale, whatever the device is set to.
@@ -41,15 +40,14 @@ export function AppShell({ home, title, supportedLocales }: AppShellProps) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
-        <DialogHostContext.Provider value={handle}>
-          <View style={styles.fill}>
-            <SystemBarBackdrop />
-            {home}
-          </View>
-          {dialogs}
-        </DialogHostContext.Provider>
-      </PaperProvider>
+      <DialogHostContext.Provider value={handle}>
+        <View style={styles.fill}>
+          <SystemBarBackdrop />
+          {home}
+        </View>
+        {/* Drawn after the page, so above it; later dialogs above earlier ones. */}
+        {dialogs}
+      </DialogHostContext.Provider>
     </SafeAreaProvider>
   );
 }
