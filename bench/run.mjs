@@ -20,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import chromiumLauncher from '../scripts/lib/chromium.js';
+import webBuild from '../scripts/lib/webBuild.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SCRATCH = path.join(ROOT, '.bench');
@@ -32,6 +33,8 @@ const RELEASE_ORIGIN = 'https://portal.example.com';
 const START_PATH = '/driver-login';
 const WEB_ROUNDS = Math.max(15, Number(process.env.BENCH_WEB_ROUNDS ?? 20));
 const REQUEST_TIMEOUT_MS = 20000;
+/** How long a load is watched, once its frame is in place, for a second request to the portal. */
+const SETTLE_MS = 100;
 
 const GOALS = { androidBundle: 1.1, portalRequest: 1.15 };
 
@@ -67,6 +70,8 @@ async function main() {
     step('Web builds');
     writeWebReferenceApp(portalUrl);
     await expoExport('app-web', ROOT, 'web', { APP_VARIANT: 'development', PORTAL_ORIGIN: portalOrigin });
+    // The app's web build step: the served page starts the portal loading itself.
+    webBuild.addHeadStart({ outputDir: path.join(OUT, 'app-web'), portalOrigin, variant: 'development' });
     await expoExport('reference-web', WEB_REFERENCE_APP, 'web', {});
     const floorHtml = floorPage(portalUrl);
     const bundles = { app: webBundleBytes('app-web'), reference: webBundleBytes('reference-web') };
@@ -288,6 +293,7 @@ async function measurePortalRequest(pages, portalUrl) {
     }
     const summary = (name) => ({
       requestMs: loads[name].map((load) => load.requestMs),
+      maxPortalRequests: Math.max(...loads[name].map((load) => load.portalRequests)),
       medianRequestMs: median(loads[name].map((load) => load.requestMs)),
       medianDomContentLoadedMs: median(loads[name].map((load) => load.domContentLoadedMs)),
     });
@@ -317,6 +323,7 @@ async function loadPage(browser, pageUrl, portalUrl) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     let navigationStart = null;
+    let portalRequests = 0;
     const domContentLoaded = withTimeout(`${pageUrl} fired no DOMContentLoaded`, (resolve) => {
       cdp.on('Page.domContentEventFired', (event) => resolve(event.timestamp));
     });
@@ -325,6 +332,7 @@ async function loadPage(browser, pageUrl, portalUrl) {
         if (navigationStart === null) {
           if (event.type === 'Document' && event.request.url === pageUrl) navigationStart = event.timestamp;
         } else if (event.request.url === portalUrl) {
+          portalRequests += 1;
           resolve(event.timestamp);
         }
       });
@@ -334,9 +342,14 @@ async function loadPage(browser, pageUrl, portalUrl) {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(pageUrl, { waitUntil: 'commit' });
     const [requested, loaded] = await Promise.all([portalRequest, domContentLoaded]);
+    // An early request only counts if it is the one shown: once the page's
+    // frame is in place, the portal must have been asked once, not twice.
+    await page.waitForSelector('iframe[title="page"]', { state: 'attached', timeout: REQUEST_TIMEOUT_MS });
+    await page.waitForTimeout(SETTLE_MS);
     return {
       requestMs: (requested - navigationStart) * 1000,
       domContentLoadedMs: (loaded - navigationStart) * 1000,
+      portalRequests,
     };
   } finally {
     await context.close();
@@ -404,6 +417,14 @@ function printTable({ android, web, pageEvents }) {
       times(timing.medianRoundRatio),
       `≤ ${GOALS.portalRequest}×`,
       within(timing.medianRoundRatio <= GOALS.portalRequest),
+    ],
+    [
+      'Web: portal requests per load (most in any load)',
+      String(timing.app.maxPortalRequests),
+      String(timing.floor.maxPortalRequests),
+      '',
+      '1',
+      within(timing.app.maxPortalRequests === 1),
     ],
     [
       'Web: to DOMContentLoaded, median',

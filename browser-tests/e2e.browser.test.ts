@@ -71,6 +71,39 @@ describe('the portal page', () => {
     await frame.waitForFunction(() => window.scrollY > 0);
   });
 
+  it('starts the portal loading before the app has arrived, and shows that same load', async () => {
+    const page = await harness.newPage();
+    const startPageLoads = harness.portal.requestCount('/driver-login');
+    // The app's code is held back until the served page alone has loaded the start page.
+    let loadedBeforeApp = false;
+    await page.route('**/_expo/static/js/**', async (route) => {
+      const deadline = Date.now() + 10_000;
+      while (!loadedBeforeApp && Date.now() < deadline) {
+        loadedBeforeApp = await page.evaluate(
+          () => Number(document.getElementById('page-view-head-start')?.getAttribute('data-head-start-loads')) > 0,
+        );
+        if (!loadedBeforeApp) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await route.continue();
+    });
+
+    const frame = await openApp(page, harness.appUrl);
+
+    expect(loadedBeforeApp).toBe(true);
+    expect(harness.portal.requestCount('/driver-login')).toBe(startPageLoads + 1);
+    expect(frame.url()).toBe(START_ADDRESS);
+    expect(await page.locator('iframe').count()).toBe(1);
+    expect(await progressBar(page).count()).toBe(0);
+    expect(
+      await pageView(page).evaluate((element) => ({
+        inApp: element.closest('#root') !== null,
+        visibility: getComputedStyle(element).visibility,
+        hiddenFromAssistiveTech: element.getAttribute('aria-hidden'),
+      })),
+    ).toEqual({ inApp: true, visibility: 'visible', hiddenFromAssistiveTech: null });
+    expect(await pageView(page).boundingBox()).toEqual({ x: 0, y: 0, ...PHONE_VIEWPORT });
+  });
+
   it('shows the progress bar while the page loads, and lets a tap at the top edge reach the page after', async () => {
     const held = harness.portal.hold('/driver-login');
     try {

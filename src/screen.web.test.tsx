@@ -1,6 +1,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { headStartScript, type HeadStartFrame } from '../config/pageViewHeadStart';
+import { PORTAL_FRAME } from '../scripts/lib/webBuild';
 import { shellWithScreen, START_ADDRESS as START, withScreenState } from '../test/support/renderScreen';
 
 function renderOnWeb() {
@@ -21,7 +23,32 @@ afterEach(() => {
   act(() => root?.unmount());
   document.body.innerHTML = '';
   jest.restoreAllMocks();
+  delete (Element.prototype as { moveBefore?: unknown }).moveBefore;
 });
+
+/** Gives the test browser the frame move that keeps a frame loaded (jsdom has none), or one that refuses. */
+function letBrowserMoveFrames(how: 'move' | 'refuse' = 'move') {
+  Object.defineProperty(Element.prototype, 'moveBefore', {
+    configurable: true,
+    writable: true,
+    value:
+      how === 'move'
+        ? function (this: Element, node: Node, child: Node | null) {
+            this.insertBefore(node, child);
+          }
+        : () => {
+            throw new DOMException('The frame cannot be moved', 'HierarchyRequestError');
+          },
+  });
+}
+
+/** Runs the head-start script exactly as the web build writes it into the served page. */
+function serveHeadStart(frame: HeadStartFrame = { url: START, ...PORTAL_FRAME }) {
+  new Function(headStartScript(frame).replace(/^<script>|<\/script>$/g, ''))();
+  return document.querySelector<HTMLIFrameElement>('#page-view-head-start');
+}
+
+const frames = () => [...document.querySelectorAll('iframe')];
 
 describe('the screen in a browser', () => {
   it('offers no pull-to-refresh', () => {
@@ -101,5 +128,89 @@ describe('the screen in a browser', () => {
     expect(open()).toBe(0);
     await press('Escape');
     expect(open()).toBe(0);
+  });
+});
+
+describe('the head start of the served page', () => {
+  it('is the frame the page view shows, loaded before the app, and counts as the page view loading', async () => {
+    letBrowserMoveFrames();
+    const headStart = serveHeadStart();
+    expect(headStart).not.toBeNull();
+    headStart!.dispatchEvent(new Event('load'));
+
+    const { state, container } = renderOnWeb();
+    await act(async () => {});
+
+    expect(frames()).toEqual([headStart]);
+    expect(container.contains(headStart)).toBe(true);
+    expect(headStart!.id).toBe('');
+    expect(headStart!.getAttribute('aria-hidden')).toBeNull();
+    expect(headStart!.style.visibility).toBe('');
+    expect(headStart!.getAttribute('src')).toBe(START);
+    expect(state.pageController).not.toBeNull();
+    expect(state.loadProgress).toBe(1);
+  });
+
+  it('reports the loads that come after the page view took it', async () => {
+    letBrowserMoveFrames();
+    const headStart = serveHeadStart();
+    const { state } = renderOnWeb();
+    await act(async () => {});
+    expect(state.loadProgress).toBe(0);
+
+    await act(async () => {
+      headStart!.dispatchEvent(new Event('load'));
+    });
+    expect(state.loadProgress).toBe(1);
+
+    // jsdom has no page to reload in the frame and says so; a browser reloads it.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    act(() => state.pageController!.reload());
+    expect(state.loadProgress).toBe(0);
+    await act(async () => {
+      headStart!.dispatchEvent(new Event('load'));
+    });
+    expect(state.loadProgress).toBe(1);
+  });
+
+  it.each<[string, Partial<HeadStartFrame>]>([
+    ['another address', { url: 'https://portal.example.com/other' }],
+    ['another permission list', { allow: 'camera; microphone; geolocation' }],
+    ['no full screen', { allowFullScreen: false }],
+  ])('is removed, and the page view makes its own frame, when it was made for %s', async (_case, change) => {
+    letBrowserMoveFrames();
+    const headStart = serveHeadStart({ url: START, ...PORTAL_FRAME, ...change });
+    expect(headStart).not.toBeNull();
+
+    const { container } = renderOnWeb();
+    await act(async () => {});
+
+    expect(headStart!.isConnected).toBe(false);
+    expect(frames()).toHaveLength(1);
+    expect(container.contains(frames()[0]!)).toBe(true);
+    expect(frames()[0]!.getAttribute('src')).toBe(START);
+  });
+
+  it('is not made where the browser cannot move a frame without reloading it', () => {
+    expect(serveHeadStart()).toBeNull();
+    renderOnWeb();
+    expect(frames()).toHaveLength(1);
+  });
+
+  it('gives way to a frame the page view makes itself when the browser refuses the move', async () => {
+    letBrowserMoveFrames();
+    const headStart = serveHeadStart();
+    letBrowserMoveFrames('refuse');
+
+    const { state, container } = renderOnWeb();
+    await act(async () => {});
+
+    expect(headStart!.isConnected).toBe(false);
+    expect(frames()).toHaveLength(1);
+    expect(container.contains(frames()[0]!)).toBe(true);
+    await act(async () => {
+      frames()[0]!.dispatchEvent(new Event('load'));
+    });
+    expect(state.loadProgress).toBe(1);
   });
 });

@@ -14,7 +14,16 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { withHeadStart } = require('../../config/pageViewHeadStart');
+const { parsePortalOrigin, startAddressOf } = require('../../config/portalOrigin');
+
 const STAMP_FILE = '.build-stamp.json';
+
+/**
+ * How the portal screen makes its frame (its settings record); the head start
+ * must be made the same way or the page view will not take it.
+ */
+const PORTAL_FRAME = { allow: 'camera; microphone', allowFullScreen: true };
 
 // What goes into the web bundle, apart from node_modules (covered by the lock file).
 const SOURCE_ENTRIES = [
@@ -125,10 +134,22 @@ async function buildWeb({ projectRoot, outputDir, portalOrigin, variant, signal,
       [cli, 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
       { cwd: projectRoot, env, signal, onOutput },
     );
+    addHeadStart({ outputDir, portalOrigin, variant });
     fs.writeFileSync(path.join(outputDir, STAMP_FILE), JSON.stringify(stamp, null, 2) + '\n');
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
+}
+
+/**
+ * Writes the page view's head start into an exported web build, so the portal
+ * starts loading before the bundle has arrived.
+ * @param {{ outputDir: string, portalOrigin: string, variant: BuildVariant }} options
+ */
+function addHeadStart({ outputDir, portalOrigin, variant }) {
+  const page = path.join(outputDir, 'index.html');
+  const url = startAddressOf(parsePortalOrigin(portalOrigin, variant));
+  fs.writeFileSync(page, withHeadStart(fs.readFileSync(page, 'utf8'), { url, ...PORTAL_FRAME }));
 }
 
 /**
@@ -179,4 +200,4 @@ function run(command, args, { cwd, env, signal, onOutput }) {
   });
 }
 
-module.exports = { buildWeb, buildStamp, isBuildCurrent, sourceDigest, STAMP_FILE };
+module.exports = { addHeadStart, buildWeb, buildStamp, isBuildCurrent, sourceDigest, PORTAL_FRAME, STAMP_FILE };

@@ -3,12 +3,17 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PageController } from './controller';
 import { runGuarded } from './guard';
+import { adoptHeadStart, discardHeadStart, findHeadStart, loadsBeforeAdoption } from './headStart';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
 
 /**
  * The page view in a browser: an iframe. The portal is another origin, so the
  * page's console, selection, history and device requests stay out of reach;
  * the browser answers device requests itself under the frame's permission list.
+ *
+ * When the served page already started the portal in a frame made the same
+ * way (its head start), the page view takes that frame instead of loading
+ * the portal a second time.
  */
 export const PageView = memo(function PageView(props: PageViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -21,6 +26,9 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     allow: props.settings.iframeAllow,
     allowFullScreen: props.settings.iframeAllowFullscreen,
   }));
+  const host = useRef<View | null>(null);
+  const [headStart, setHeadStart] = useState(() => findHeadStart(created));
+  const adopted = useRef<HTMLIFrameElement | null>(null);
 
   const [controller] = useState<PageController>(() => ({
     canGoBack: async () => false,
@@ -56,15 +64,39 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     if (handler) void runGuarded(event, () => handler(controller, value));
   }
 
+  useLayoutEffect(() => {
+    if (headStart === null) {
+      discardHeadStart();
+      return;
+    }
+    if (adopted.current === headStart) return;
+    // On the web a view's host instance is its DOM element.
+    const container = host.current as unknown as HTMLElement | null;
+    if (container !== null && adoptHeadStart(headStart, container, FRAME_CSS)) {
+      headStart.title = FRAME_TITLE;
+      headStart.dataset.testid = FRAME_TEST_ID;
+      adopted.current = headStart;
+      frame.current = headStart;
+    } else {
+      setHeadStart(null);
+    }
+  }, [headStart]);
+
   useEffect(() => {
     const handler = latest.current.onPageCreated;
     if (handler) void runGuarded('onPageCreated', () => handler(controller));
     report('onProgress', 0);
+    const taken = adopted.current;
+    if (taken === null) return;
+    // The head start may have finished loading before the page view existed.
+    if (loadsBeforeAdoption(taken) > 0) onLoad();
+    taken.addEventListener('load', onLoad);
+    return () => taken.removeEventListener('load', onLoad);
     // Created once; the report function reads the latest handlers.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
-  const onLoad = () => {
+  function onLoad(): void {
     let url: string | null = null;
     try {
       url = frame.current?.contentWindow?.location.href ?? null;
@@ -73,25 +105,30 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     }
     report('onProgress', 100);
     report('onLoadFinished', url);
-  };
+  }
 
   return (
-    <View style={styles.fill}>
-      <iframe
-        ref={frame}
-        src={created.url}
-        allow={created.allow}
-        allowFullScreen={created.allowFullScreen}
-        onLoad={onLoad}
-        title="page"
-        data-testid="page-view"
-        style={frameStyle}
-      />
+    <View ref={host} style={styles.fill}>
+      {headStart === null && (
+        <iframe
+          ref={frame}
+          src={created.url}
+          allow={created.allow}
+          allowFullScreen={created.allowFullScreen}
+          onLoad={onLoad}
+          title={FRAME_TITLE}
+          data-testid={FRAME_TEST_ID}
+          style={frameStyle}
+        />
+      )}
     </View>
   );
 }, describesSamePageView);
 
+const FRAME_TITLE = 'page';
+const FRAME_TEST_ID = 'page-view';
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+const FRAME_CSS = 'border: 0; width: 100%; height: 100%; display: block;';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
