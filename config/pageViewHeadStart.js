@@ -9,6 +9,10 @@
  * Only a browser that can move a frame without reloading it
  * (`Element.prototype.moveBefore`) gets the head start; elsewhere the page
  * view makes its frame as usual.
+ *
+ * The same script then asks for the app's bundle. Named in the page as a
+ * script element, the bundle would be requested as soon as the browser saw
+ * the page, ahead of the portal; asked for here, the portal goes first.
  */
 
 const HEAD_START_FRAME_ID = 'page-view-head-start';
@@ -16,6 +20,8 @@ const HEAD_START_FRAME_ID = 'page-view-head-start';
 const HEAD_START_LOADS_ATTRIBUTE = 'data-head-start-loads';
 /** Where the snippet goes in the exported page: right after the app's root element. */
 const ROOT_ELEMENT = '<div id="root"></div>';
+/** How the export names the app's bundle in the page. */
+const BUNDLE_SCRIPT = /[ \t]*<script src="([^"]+)" defer><\/script>\n?/g;
 
 /**
  * @typedef {{ url: string, allow: string, allowFullScreen: boolean }} HeadStartFrame
@@ -30,28 +36,37 @@ function scriptLiteral(text) {
 }
 
 /**
- * The inline script that makes the head-start frame.
+ * The inline script that makes the head-start frame and then asks for the
+ * bundle. A failure to make the frame must not keep the app from starting.
  * @param {HeadStartFrame} frame
+ * @param {string} bundleUrl
  * @returns {string}
  */
-function headStartScript({ url, allow, allowFullScreen }) {
+function headStartScript({ url, allow, allowFullScreen }, bundleUrl) {
   return [
     '<script>',
     '(function () {',
-    "  if (typeof Element.prototype.moveBefore !== 'function') return;",
-    "  var frame = document.createElement('iframe');",
-    `  frame.id = ${scriptLiteral(HEAD_START_FRAME_ID)};`,
-    `  frame.setAttribute('allow', ${scriptLiteral(allow)});`,
-    allowFullScreen ? "  frame.setAttribute('allowfullscreen', '');" : null,
-    "  frame.setAttribute('aria-hidden', 'true');",
-    '  frame.tabIndex = -1;',
-    "  frame.style.cssText = 'position:fixed;top:0;left:0;width:100%;height:100%;border:0;visibility:hidden';",
-    "  frame.addEventListener('load', function () {",
-    `    var loads = Number(frame.getAttribute(${scriptLiteral(HEAD_START_LOADS_ATTRIBUTE)})) || 0;`,
-    `    frame.setAttribute(${scriptLiteral(HEAD_START_LOADS_ATTRIBUTE)}, String(loads + 1));`,
-    '  });',
-    `  frame.src = ${scriptLiteral(url)};`,
-    '  document.body.appendChild(frame);',
+    '  try {',
+    "    if (typeof Element.prototype.moveBefore === 'function') {",
+    "      var frame = document.createElement('iframe');",
+    `      frame.id = ${scriptLiteral(HEAD_START_FRAME_ID)};`,
+    `      frame.setAttribute('allow', ${scriptLiteral(allow)});`,
+    allowFullScreen ? "      frame.setAttribute('allowfullscreen', '');" : null,
+    "      frame.setAttribute('aria-hidden', 'true');",
+    '      frame.tabIndex = -1;',
+    "      frame.style.cssText = 'position:fixed;top:0;left:0;width:100%;height:100%;border:0;visibility:hidden';",
+    "      frame.addEventListener('load', function () {",
+    `        var loads = Number(frame.getAttribute(${scriptLiteral(HEAD_START_LOADS_ATTRIBUTE)})) || 0;`,
+    `        frame.setAttribute(${scriptLiteral(HEAD_START_LOADS_ATTRIBUTE)}, String(loads + 1));`,
+    '      });',
+    `      frame.src = ${scriptLiteral(url)};`,
+    '      document.body.appendChild(frame);',
+    '    }',
+    '  } finally {',
+    "    var bundle = document.createElement('script');",
+    `    bundle.src = ${scriptLiteral(bundleUrl)};`,
+    '    document.body.appendChild(bundle);',
+    '  }',
     '})();',
     '</script>',
   ]
@@ -60,7 +75,8 @@ function headStartScript({ url, allow, allowFullScreen }) {
 }
 
 /**
- * The exported page with the head-start script placed after the root element.
+ * The exported page with the head-start script after the root element, in
+ * place of the script element that named the bundle.
  * @param {string} html
  * @param {HeadStartFrame} frame
  * @returns {string}
@@ -70,11 +86,14 @@ function withHeadStart(html, frame) {
   if (at === -1 || html.indexOf(ROOT_ELEMENT, at + 1) !== -1) {
     throw new Error(`The exported page must hold exactly one ${ROOT_ELEMENT} to place the page view's head start after`);
   }
-  if (html.includes(`${scriptLiteral(HEAD_START_FRAME_ID)}`)) {
-    throw new Error('The exported page already holds a head start');
+  const bundles = [...html.matchAll(BUNDLE_SCRIPT)];
+  if (bundles.length !== 1) {
+    throw new Error(`The exported page must name exactly one bundle script; it names ${bundles.length}`);
   }
+  const [bundleTag, bundleUrl] = /** @type {[string, string]} */ ([bundles[0][0], bundles[0][1]]);
   const end = at + ROOT_ELEMENT.length;
-  return `${html.slice(0, end)}\n${headStartScript(frame)}${html.slice(end)}`;
+  const page = `${html.slice(0, end)}\n${headStartScript(frame, bundleUrl)}${html.slice(end)}`;
+  return page.replace(bundleTag, '');
 }
 
 module.exports = { HEAD_START_FRAME_ID, HEAD_START_LOADS_ATTRIBUTE, headStartScript, withHeadStart };

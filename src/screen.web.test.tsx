@@ -42,11 +42,15 @@ function letBrowserMoveFrames(how: 'move' | 'refuse' = 'move') {
   });
 }
 
+const BUNDLE = '/_expo/static/js/web/index.js';
+
 /** Runs the head-start script exactly as the web build writes it into the served page. */
 function serveHeadStart(frame: HeadStartFrame = { url: START, ...PORTAL_FRAME }) {
-  new Function(headStartScript(frame).replace(/^<script>|<\/script>$/g, ''))();
+  new Function(headStartScript(frame, BUNDLE).replace(/^<script>|<\/script>$/g, ''))();
   return document.querySelector<HTMLIFrameElement>('#page-view-head-start');
 }
+
+const bundleScripts = () => [...document.querySelectorAll('script')].map((script) => script.getAttribute('src'));
 
 const frames = () => [...document.querySelectorAll('iframe')];
 
@@ -191,10 +195,31 @@ describe('the head start of the served page', () => {
     expect(frames()[0]!.getAttribute('src')).toBe(START);
   });
 
-  it('is not made where the browser cannot move a frame without reloading it', () => {
+  it('is not made where the browser cannot move a frame without reloading it, and the app still loads', () => {
     expect(serveHeadStart()).toBeNull();
+    expect(bundleScripts()).toEqual([BUNDLE]);
     renderOnWeb();
     expect(frames()).toHaveLength(1);
+  });
+
+  it('asks for the app after the frame, and asks for it even when making the frame fails', () => {
+    letBrowserMoveFrames();
+    const order: string[] = [];
+    const append = jest.spyOn(document.body, 'appendChild').mockImplementation(function (this: HTMLElement, node) {
+      order.push((node as Element).tagName);
+      return HTMLElement.prototype.appendChild.call(this, node);
+    });
+    serveHeadStart();
+    expect(order).toEqual(['IFRAME', 'SCRIPT']);
+
+    document.body.innerHTML = '';
+    append.mockRestore();
+    jest.spyOn(document, 'createElement').mockImplementationOnce(() => {
+      throw new Error('no frames here');
+    });
+    expect(() => serveHeadStart()).toThrow('no frames here');
+    expect(frames()).toHaveLength(0);
+    expect(bundleScripts()).toEqual([BUNDLE]);
   });
 
   it('gives way to a frame the page view makes itself when the browser refuses the move', async () => {
