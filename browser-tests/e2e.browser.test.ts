@@ -104,6 +104,21 @@ describe('the portal page', () => {
     expect(await pageView(page).boundingBox()).toEqual({ x: 0, y: 0, ...PHONE_VIEWPORT });
   });
 
+  it('starts under a policy that allows only its own scripts and the inline script the build names', async () => {
+    const page = await harness.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    const served = page.waitForResponse(harness.appUrl);
+
+    const frame = await openApp(page, harness.appUrl);
+
+    expect((await served).headers()['content-security-policy']).toBe(`script-src 'self' ${harness.inlineScriptHash}`);
+    expect(frame.url()).toBe(START_ADDRESS);
+    expect(errors).toEqual([]);
+  });
+
   it('shows the progress bar while the page loads, and lets a tap at the top edge reach the page after', async () => {
     const held = harness.portal.hold('/driver-login');
     try {

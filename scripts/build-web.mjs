@@ -12,7 +12,7 @@ const outputDir = path.resolve(projectRoot, process.argv[2] ?? 'dist-web');
 try {
   const variant = portalOrigin.parseBuildVariant(process.env.APP_VARIANT);
   const origin = portalOrigin.parsePortalOrigin(process.env.PORTAL_ORIGIN, variant);
-  await webBuild.buildWeb({
+  const { inlineScriptHash } = await webBuild.buildWeb({
     projectRoot,
     outputDir,
     portalOrigin: origin,
@@ -20,6 +20,7 @@ try {
     onOutput: (text) => process.stdout.write(text),
   });
   console.log(`Web build for ${origin} (${variant}) written to ${path.relative(process.cwd(), outputDir) || '.'}`);
+  console.log(`A Content-Security-Policy for the site must allow its one inline script: script-src 'self' ${inlineScriptHash}`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;

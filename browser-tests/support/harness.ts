@@ -28,6 +28,8 @@ export interface Harness {
   readonly portal: Portal;
   /** Where the built app is served. */
   readonly appUrl: string;
+  /** The CSP source of the built page's one inline script. */
+  readonly inlineScriptHash: string;
   readonly browser: Browser;
   /** A fresh browser context (no history, no storage) with one page at the phone's size. */
   newPage(): Promise<Page>;
@@ -48,12 +50,21 @@ export async function startHarness(): Promise<Harness> {
   };
   try {
     const webDir = path.join(workDir, 'web');
-    await buildWeb({ projectRoot: PROJECT_ROOT, outputDir: webDir, portalOrigin: PORTAL_ORIGIN, variant: 'release' });
+    const { inlineScriptHash } = await buildWeb({
+      projectRoot: PROJECT_ROOT,
+      outputDir: webDir,
+      portalOrigin: PORTAL_ORIGIN,
+      variant: 'release',
+    });
 
     const certificate = makeCertificate(workDir, PORTAL_HOST);
     const portal = await startPortal({ key: certificate.key, cert: certificate.cert });
     closers.push(portal.close);
-    const app: StaticServer = await startStaticServer({ root: webDir });
+    // Served the way an operator should serve it: no script but its own and the one inline script.
+    const app: StaticServer = await startStaticServer({
+      root: webDir,
+      headers: { 'Content-Security-Policy': `script-src 'self' ${inlineScriptHash}` },
+    });
     closers.push(app.close);
 
     const browser = await launchChromium({
@@ -68,6 +79,7 @@ export async function startHarness(): Promise<Harness> {
     return {
       portal,
       appUrl: app.url,
+      inlineScriptHash,
       browser,
       async newPage() {
         const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });

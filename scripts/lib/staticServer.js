@@ -34,10 +34,11 @@ const CONTENT_TYPES = {
  */
 
 /**
- * @param {{ root: string, port?: number, host?: string }} options
+ * @param {{ root: string, port?: number, host?: string, headers?: Record<string, string> }} options
+ *   `headers` go with every answer (a Content-Security-Policy, say).
  * @returns {Promise<StaticServer>}
  */
-async function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
+async function startStaticServer({ root, port = 0, host = '127.0.0.1', headers = {} }) {
   const base = path.resolve(root);
   const indexFile = path.join(base, 'index.html');
   if (!fs.existsSync(indexFile)) throw new Error(`${indexFile} does not exist: build the web app first`);
@@ -57,7 +58,7 @@ async function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
     const file = path.join(base, path.normalize(pathname));
     const inside = file === base || file.startsWith(base + path.sep);
     const target = inside && isFile(file) ? file : indexFile;
-    send(request, response, target);
+    send(request, response, target, headers);
   });
 
   await new Promise((resolve, reject) => {
@@ -93,8 +94,9 @@ function isFile(file) {
  * @param {http.IncomingMessage} request
  * @param {http.ServerResponse} response
  * @param {string} file
+ * @param {Record<string, string>} headers
  */
-function send(request, response, file) {
+function send(request, response, file, headers) {
   let body;
   try {
     body = fs.readFileSync(file);
@@ -103,6 +105,7 @@ function send(request, response, file) {
     return;
   }
   response.writeHead(200, {
+    ...headers,
     'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': body.length,
     // Bundles carry a content hash in their names; the page itself must not be kept.

@@ -108,7 +108,7 @@ function isBuildCurrent(outputDir, stamp) {
  * @param {BuildVariant} options.variant
  * @param {AbortSignal} [options.signal] stops the build (and every process it started).
  * @param {(text: string) => void} [options.onOutput] receives the build's output as it comes.
- * @returns {Promise<void>}
+ * @returns {Promise<{ inlineScriptHash: string }>} the hash a Content-Security-Policy needs to let the page's one inline script run
  */
 async function buildWeb({ projectRoot, outputDir, portalOrigin, variant, signal, onOutput }) {
   const stamp = buildStamp({ projectRoot, portalOrigin, variant });
@@ -134,8 +134,9 @@ async function buildWeb({ projectRoot, outputDir, portalOrigin, variant, signal,
       [cli, 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
       { cwd: projectRoot, env, signal, onOutput },
     );
-    addHeadStart({ outputDir, portalOrigin, variant });
+    const { inlineScriptHash } = addHeadStart({ outputDir, portalOrigin, variant });
     fs.writeFileSync(path.join(outputDir, STAMP_FILE), JSON.stringify(stamp, null, 2) + '\n');
+    return { inlineScriptHash };
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
@@ -145,11 +146,25 @@ async function buildWeb({ projectRoot, outputDir, portalOrigin, variant, signal,
  * Writes the page view's head start into an exported web build, so the portal
  * starts loading before the bundle has arrived.
  * @param {{ outputDir: string, portalOrigin: string, variant: BuildVariant }} options
+ * @returns {{ inlineScriptHash: string }}
  */
 function addHeadStart({ outputDir, portalOrigin, variant }) {
   const page = path.join(outputDir, 'index.html');
   const url = startAddressOf(parsePortalOrigin(portalOrigin, variant));
-  fs.writeFileSync(page, withHeadStart(fs.readFileSync(page, 'utf8'), { url, ...PORTAL_FRAME }));
+  const html = withHeadStart(fs.readFileSync(page, 'utf8'), { url, ...PORTAL_FRAME });
+  fs.writeFileSync(page, html);
+  return { inlineScriptHash: inlineScriptHash(html) };
+}
+
+/**
+ * The CSP source ('sha256-…') of the page's one inline script.
+ * @param {string} html
+ */
+function inlineScriptHash(html) {
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
+  const body = inline.length === 1 ? inline[0]?.[1] : undefined;
+  if (body === undefined) throw new Error(`The page holds ${inline.length} inline scripts; expected one`);
+  return `'sha256-${crypto.createHash('sha256').update(body, 'utf8').digest('base64')}'`;
 }
 
 /**
