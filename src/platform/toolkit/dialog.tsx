@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDismissOnBack } from './dismissOnBack';
 import { useShownDialog, type DialogContext } from './dialogHost';
 import type { BuildContext } from './state';
-import { colors, type } from './theme';
+import { colors, typescale } from './theme';
 
 export type { DialogContext } from './dialogHost';
 
@@ -119,13 +119,15 @@ const styles = StyleSheet.create({
   surface: {
     backgroundColor: colors.surfaceElevated,
     borderRadius: 28,
-    marginVertical: Platform.OS === 'android' ? 44 : 0,
-    elevation: 24,
-    boxShadow: '0 11px 15px rgba(0, 0, 0, 0.2)',
+    ...Platform.select({
+      android: { marginVertical: 44, elevation: 24 },
+      // Material's elevation level 3, as two shadows.
+      default: { boxShadow: '0 4px 8px 3px rgba(0, 0, 0, 0.15), 0 1px 3px rgba(0, 0, 0, 0.3)' },
+    }),
   },
-  title: { ...type.headlineSmall, color: colors.onSurface, marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
+  title: { ...typescale.headlineSmall, color: colors.onSurface, marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
   content: { paddingBottom: 24, paddingHorizontal: 24 },
-  body: { ...type.bodyMedium, color: colors.onSurface },
+  body: { ...typescale.bodyMedium, color: colors.onSurface },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -136,5 +138,5 @@ const styles = StyleSheet.create({
   },
   button: { height: 40, borderRadius: 20, overflow: 'hidden', justifyContent: 'center' },
   buttonPressed: { backgroundColor: colors.primaryPressed },
-  label: { ...type.labelLarge, color: colors.primary, marginHorizontal: 12, textAlign: 'center' },
+  label: { ...typescale.labelLarge, color: colors.primary, marginHorizontal: 12, textAlign: 'center' },
 });

@@ -25,7 +25,7 @@ const medium: TextStyle = {
   fontWeight: '500',
 };
 
-export const type = {
+export const typescale = {
   headlineSmall: { ...regular, fontSize: 24, lineHeight: 32, letterSpacing: 0 },
   bodyMedium: { ...regular, fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
   labelLarge: { ...medium, fontSize: 14, lineHeight: 20, letterSpacing: 0.1 },
