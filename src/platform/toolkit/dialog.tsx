@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDismissOnBack } from './dismissOnBack';
+import { animateTo } from './motion';
 import { useShownDialog, type DialogContext } from './dialogHost';
 import type { BuildContext } from './state';
 import { colors, typescale } from './theme';
@@ -42,13 +43,7 @@ export function AlertDialog({ title, content, actions }: AlertDialogProps) {
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const fadeIn = Animated.timing(opacity, {
-      toValue: 1,
-      duration: FADE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    fadeIn.start();
+    const fadeIn = animateTo(opacity, 1, { duration: FADE_MS, easing: Easing.out(Easing.cubic) });
     return () => fadeIn.stop();
   }, [opacity]);
 

@@ -17,7 +17,8 @@ export function useDismissOnBack(dismiss: () => void): void {
     dismissers.push(dismiss);
     if (dismissers.length === 1) document.addEventListener('keydown', onKeyDown);
     return () => {
-      dismissers.splice(dismissers.lastIndexOf(dismiss), 1);
+      const index = dismissers.lastIndexOf(dismiss);
+      if (index !== -1) dismissers.splice(index, 1);
       if (dismissers.length === 0) document.removeEventListener('keydown', onKeyDown);
     };
   }, [dismiss]);

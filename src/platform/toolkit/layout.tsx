@@ -1,8 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { colors, SHORT_DURATION_MS } from './theme';
+import { animateTo } from './motion';
+import { colors } from './theme';
 
 /** A page of the app: no app bar, only its body, not drawn behind any bar. */
 export function PageFrame({ children }: { children: ReactNode }) {
@@ -76,17 +77,6 @@ export function LinearProgress({ value }: { value: number }) {
       </Animated.View>
     </View>
   );
-}
-
-function animateTo(animated: Animated.Value, toValue: number): Animated.CompositeAnimation {
-  const animation = Animated.timing(animated, {
-    toValue,
-    duration: SHORT_DURATION_MS,
-    useNativeDriver: Platform.OS !== 'web',
-    isInteraction: false,
-  });
-  animation.start();
-  return animation;
 }
 
 /** Draws nothing and lets touches through to what lies below it. */

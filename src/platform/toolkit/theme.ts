@@ -30,6 +30,3 @@ export const typescale = {
   bodyMedium: { ...regular, fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
   labelLarge: { ...medium, fontSize: 14, lineHeight: 20, letterSpacing: 0.1 },
 } satisfies Record<string, TextStyle>;
-
-/** Material's standard duration for a small element coming in or going out. */
-export const SHORT_DURATION_MS = 200;
