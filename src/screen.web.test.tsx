@@ -84,6 +84,24 @@ describe('the screen in a browser', () => {
     expect(document.querySelector('[data-testid="empty-box"]')).not.toBeNull();
   });
 
+  it('fills the progress bar to each reported value, from the start edge', async () => {
+    jest.useFakeTimers();
+    try {
+      const { state } = renderOnWeb();
+      await act(async () => {});
+      const fill = () => document.querySelector<HTMLElement>('[data-testid="linear-progress-fill"]')!;
+
+      for (const progress of [30, 80, 45]) {
+        act(() => state.handleProgress(state.pageController!, progress));
+        act(() => jest.advanceTimersByTime(500));
+        expect(fill().style.transform).toBe(`scaleX(${progress / 100})`);
+      }
+      expect(getComputedStyle(fill()).transformOrigin).toMatch(/^left|^0(px)? /);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('keeps one iframe across many rebuilds', () => {
     const { state } = renderOnWeb();
     const frame = document.querySelector('iframe');

@@ -73,7 +73,7 @@ export function LinearProgress({ value }: { value: number }) {
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
     >
       <Animated.View style={[styles.track, { opacity: shown }]}>
-        <Animated.View style={[styles.indicator, { transform: [{ scaleX: filled }] }]} />
+        <Animated.View style={[styles.indicator, { transform: [{ scaleX: filled }] }]} testID="linear-progress-fill" />
       </Animated.View>
     </View>
   );
