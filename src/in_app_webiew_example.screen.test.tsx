@@ -1,26 +1,30 @@
 import { act, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { RefreshControl } from 'react-native';
 
 import { lastPageView, webViewDouble } from '../test/doubles/webview';
-import { makeState, renderScreen, START_ADDRESS } from '../test/support/renderScreen';
-import { InAppWebViewExampleScreenState } from './in_app_webiew_example.screen';
-import { ContextMenu, RefreshController } from './platform/webview';
+import { renderScreen, shellWithScreen, START_ADDRESS } from '../test/support/renderScreen';
+import type { InAppWebViewExampleScreenState } from './in_app_webiew_example.screen';
 
-describe('the screen state', () => {
-  it('is constructed with its six fields in order, and initialised with the menu and the refresh controller', () => {
-    const constructed = new InAppWebViewExampleScreenState();
-    expect(constructed.pageController).toBeNull();
-    expect(constructed.refreshController).toBeNull();
-    expect(constructed.contextMenu).toBeUndefined();
-    expect(constructed.loadProgress).toBe(0.0);
-    expect(Object.isFrozen(constructed.viewSettings)).toBe(true);
+describe('the screen as first shown', () => {
+  it('loads the start page under an empty bar, offers "Special" once, and reloads on a pull', async () => {
+    renderScreen();
+    const view = lastPageView();
+    expect(view.props.source).toEqual({ uri: START_ADDRESS });
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 0 });
+    expect(view.props.menuItems?.filter((item) => item.label === 'Special')).toHaveLength(1);
 
-    const { state } = makeState();
-    expect(state.contextMenu).toBeInstanceOf(ContextMenu);
-    expect(state.refreshController).toBeInstanceOf(RefreshController);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(view.reload).toHaveBeenCalledTimes(1);
   });
 
-  it('gives every state its own page view key', () => {
-    expect(new InAppWebViewExampleScreenState().pageViewKey).not.toBe(new InAppWebViewExampleScreenState().pageViewKey);
+  it('keeps its state and its one page view when the shell renders it again', () => {
+    const { state, rerender } = renderScreen();
+    const again = createRef<InAppWebViewExampleScreenState>();
+    rerender(shellWithScreen(again));
+    expect(again.current).toBe(state);
+    expect(webViewDouble.created).toHaveLength(1);
+    expect(lastPageView().reload).not.toHaveBeenCalled();
   });
 });
 
@@ -33,7 +37,7 @@ describe('the progress overlay', () => {
     [Number.NaN, 'empty box'],
   ])('at loadProgress %p shows the %s', (progress, expected) => {
     const { state } = renderScreen();
-    act(() => state.setState(() => (state.loadProgress = progress)));
+    act(() => state.handleProgress(state.pageController!, progress * 100));
     if (expected === 'bar') {
       expect(screen.queryByTestId('empty-box')).toBeNull();
       expect(screen.getByTestId('linear-progress')).toBeTruthy();

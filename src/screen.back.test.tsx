@@ -45,7 +45,7 @@ const dialogTitles = () => screen.queryAllByText('Exit App');
 describe('a back request', () => {
   it('with alreadyPopped does nothing at all', async () => {
     const { state, controller } = renderWithPage();
-    await act(() => state.handleBackRequest(true, undefined));
+    await act(() => state.handleBackRequest(true));
     expect(controller.canGoBack).not.toHaveBeenCalled();
     expect(dialogTitles()).toHaveLength(0);
     expect(closeApp).not.toHaveBeenCalled();
@@ -91,7 +91,7 @@ describe('a back request', () => {
 
   it('ends quietly when the history query fails', async () => {
     const { state, answers, controller } = renderWithPage();
-    const run = state.handleBackRequest(false, undefined);
+    const run = state.handleBackRequest(false);
     answers[0]!.reject(new Error('page view gone'));
     await act(async () => {
       await expect(run).rejects.toThrow('page view gone');
@@ -160,8 +160,8 @@ describe('two back requests in quick succession', () => {
 
   it('without history open two dialogs, the second above the first, each answered on its own', async () => {
     const { state, answers } = renderWithPage();
-    const first = state.handleBackRequest(false, undefined);
-    const second = state.handleBackRequest(false, undefined);
+    const first = state.handleBackRequest(false);
+    const second = state.handleBackRequest(false);
     answers[0]!.resolve(false);
     answers[1]!.resolve(false);
     await settle();

@@ -31,7 +31,7 @@ function stateWithRefreshSpy() {
 
 describe('load progress', () => {
   it('stores each report as a fraction and asks for a rebuild, ending a refresh at 100 before the bar goes', () => {
-    const { state, requestBuild, endRefreshing } = stateWithRefreshSpy();
+    const { state, requestRender, endRefreshing } = stateWithRefreshSpy();
     const progressWhenEnded: number[] = [];
     endRefreshing.mockImplementation(() => progressWhenEnded.push(state.loadProgress));
 
@@ -41,7 +41,7 @@ describe('load progress', () => {
     });
 
     expect(seen).toEqual([0.1, 0.6, 1.0]);
-    expect(requestBuild).toHaveBeenCalledTimes(3);
+    expect(requestRender).toHaveBeenCalledTimes(3);
     expect(progressWhenEnded).toEqual([0.6]);
   });
 
@@ -56,7 +56,7 @@ describe('load progress', () => {
   });
 
   it('still updates and rebuilds where there is no refresh controller', () => {
-    const { state, requestBuild } = makeState();
+    const { state, requestRender } = makeState();
     state.refreshController = null;
     expect(() => {
       state.handleProgress(controller, 100);
@@ -64,7 +64,7 @@ describe('load progress', () => {
       state.handleLoadError(controller, { url: 'x' }, { kind: 'timeout', description: 'timed out' });
     }).not.toThrow();
     expect(state.loadProgress).toBe(1.0);
-    expect(requestBuild).toHaveBeenCalledTimes(1);
+    expect(requestRender).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -93,12 +93,12 @@ describe('ending a refresh', () => {
 
 describe('the page view handle', () => {
   it('keeps the newest handle and asks for no rebuild', async () => {
-    const { state, requestBuild } = makeState();
+    const { state, requestRender } = makeState();
     const newer = { ...controller };
     await state.handlePageCreated(controller);
     await state.handlePageCreated(newer);
     expect(state.pageController).toBe(newer);
-    expect(requestBuild).not.toHaveBeenCalled();
+    expect(requestRender).not.toHaveBeenCalled();
   });
 });
 

@@ -3,14 +3,14 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { headStartScript, type HeadStartFrame } from '../config/pageViewHeadStart';
 import { PORTAL_FRAME } from '../scripts/lib/webBuild';
-import { shellWithScreen, START_ADDRESS as START, withScreenState } from '../test/support/renderScreen';
+import { START_ADDRESS as START, withScreenState } from '../test/support/renderScreen';
 
 function renderOnWeb() {
-  return withScreenState(() => {
+  return withScreenState((shell) => {
     const container = document.createElement('div');
     document.body.appendChild(container);
     root = createRoot(container);
-    act(() => root!.render(shellWithScreen()));
+    act(() => root!.render(shell));
     return { container };
   });
 }

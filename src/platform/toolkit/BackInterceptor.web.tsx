@@ -14,11 +14,11 @@ const TRAP = '__backTrap';
 export function BackInterceptor({ canPop, onBackRequest, children }: BackInterceptorProps) {
   const onBack = useEffectEvent(() => {
     if (canPop) {
-      onBackRequest(true, undefined);
+      onBackRequest(true);
       return;
     }
     window.history.pushState({ [TRAP]: true }, '');
-    onBackRequest(false, undefined);
+    onBackRequest(false);
   });
 
   useEffect(() => {

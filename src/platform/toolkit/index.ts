@@ -1,6 +1,7 @@
 export { AlertDialog, closeDialog, showDialog, TextButton, type DialogContext } from './dialog';
 export { BackInterceptor } from './BackInterceptor';
 export { Column, EmptyBox, Expanded, LinearProgress, PageFrame, SafeArea, Stack, StackFill } from './layout';
-export { ensureToolkitReady, runApp } from './root';
+export { mountRoot, registerRoot } from './root';
 export { AppShell, type Locale } from './shell';
-export { State, statefulElement, type BuildContext } from './state';
+export type { DialogHostHandle } from './dialogHost';
+export { DialogHostContext } from './state';

@@ -64,19 +64,20 @@ export interface PermissionRequest {
   readonly frame?: FrameInfo | null;
 }
 
-// A value and a type of one name, as an enum would give.
-export const PermissionAction = { deny: 0, grant: 1 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type PermissionAction = (typeof PermissionAction)[keyof typeof PermissionAction];
+export enum PermissionAction {
+  deny = 0,
+  grant = 1,
+}
 
 export interface PermissionResponse {
   readonly action: PermissionAction;
   readonly resources: readonly PermissionResource[];
 }
 
-export const NavigationPolicy = { cancel: 0, allow: 1 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type NavigationPolicy = (typeof NavigationPolicy)[keyof typeof NavigationPolicy];
+export enum NavigationPolicy {
+  cancel = 0,
+  allow = 1,
+}
 
 export type NavigationType = 'linkActivated' | 'formSubmitted' | 'formResubmitted' | 'backForward' | 'reload' | 'other';
 
