@@ -28,24 +28,36 @@ describe('the screen as first shown', () => {
   });
 });
 
+interface HostNode {
+  readonly props: { readonly testID?: string };
+  readonly children: readonly (HostNode | string)[] | null;
+}
+
+/** The layers in the page's box, bottom first: the page view, then whatever lies over it. */
+function pageLayers(): HostNode[] {
+  const elements = (node: HostNode) => (node.children ?? []).filter((child): child is HostNode => typeof child !== 'string');
+  const find = (node: HostNode): HostNode | undefined =>
+    node.props.testID === 'safe-area' ? node : elements(node).map(find).find((found) => found !== undefined);
+  const safeArea = find(screen.toJSON() as HostNode);
+  const [box] = safeArea ? elements(safeArea) : [];
+  if (!box) throw new Error('The screen has no page box');
+  return elements(box);
+}
+
 describe('the progress overlay', () => {
-  it.each([
-    [0.0, 'bar'],
-    [0.99, 'bar'],
-    [1.0, 'empty box'],
-    [1.5, 'empty box'],
-    [Number.NaN, 'empty box'],
-  ])('at loadProgress %p shows the %s', (progress, expected) => {
+  it.each([0.0, 0.99])('at loadProgress %p shows the bar', (progress) => {
     const { state } = renderScreen();
     act(() => state.handleProgress(state.pageController!, progress * 100));
-    if (expected === 'bar') {
-      expect(screen.queryByTestId('empty-box')).toBeNull();
-      expect(screen.getByTestId('linear-progress')).toBeTruthy();
-      expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: Math.round(progress * 100) });
-    } else {
-      expect(screen.queryByTestId('linear-progress')).toBeNull();
-      expect(screen.getByTestId('empty-box')).toHaveProp('pointerEvents', 'none');
-    }
+    expect(pageLayers()).toHaveLength(2);
+    expect(screen.getByTestId('linear-progress')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: Math.round(progress * 100) });
+  });
+
+  it.each([1.0, 1.5, Number.NaN])('at loadProgress %p shows nothing over the page, so touches reach it', (progress) => {
+    const { state } = renderScreen();
+    act(() => state.handleProgress(state.pageController!, progress * 100));
+    expect(screen.queryByTestId('linear-progress')).toBeNull();
+    expect(pageLayers()).toHaveLength(1);
   });
 });
 

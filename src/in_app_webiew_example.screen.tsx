@@ -8,17 +8,13 @@ import {
   AlertDialog,
   BackInterceptor,
   closeDialog,
-  Column,
   DialogHostContext,
-  EmptyBox,
-  Expanded,
   LinearProgress,
-  PageFrame,
-  SafeArea,
+  SafeAreaView,
   showDialog,
-  Stack,
-  StackFill,
+  StyleSheet,
   TextButton,
+  View,
   type DialogHostHandle,
 } from './platform/toolkit';
 import {
@@ -59,6 +55,8 @@ const NO_USER_SCRIPTS: readonly UserScript[] = Object.freeze([]);
 const PULL_TO_REFRESH_PLATFORMS = ['ios', 'android'];
 
 const REFRESH_INDICATOR_COLOUR = 0xff2196f3;
+
+const ALL_EDGES = ['left', 'top', 'right', 'bottom'] as const;
 
 /**
  * The portal screen: the portal page full screen, with the app's behaviours
@@ -211,34 +209,27 @@ export function InAppWebViewExampleScreen({
 
   return (
     <BackInterceptor canPop={false} onBackRequest={state.handleBackRequest}>
-      <PageFrame>
-        <SafeArea>
-          <Column>
-            <Expanded flex={1}>
-              <Stack>
-                <StackFill>
-                  <PageView
-                    key={state.pageViewKey}
-                    initialRequest={{ url: state.props.initialAddress }}
-                    initialUserScripts={NO_USER_SCRIPTS}
-                    settings={state.viewSettings}
-                    contextMenu={state.contextMenu}
-                    refreshController={state.refreshController ?? undefined}
-                    onPageCreated={state.handlePageCreated}
-                    onLoadFinished={state.handleLoadFinished}
-                    onProgress={state.handleProgress}
-                    onLoadError={state.handleLoadError}
-                    onConsoleMessage={state.handleConsoleMessage}
-                    onPermissionRequest={state.handlePermissionRequest}
-                    decideNavigation={state.decideNavigation}
-                  />
-                </StackFill>
-                {state.loadProgress < 1.0 ? <LinearProgress value={state.loadProgress} /> : <EmptyBox />}
-              </Stack>
-            </Expanded>
-          </Column>
-        </SafeArea>
-      </PageFrame>
+      <SafeAreaView edges={ALL_EDGES} style={styles.fill} testID="safe-area">
+        {/* Its own box, so that the bar lies along the page's top edge, inside the insets. */}
+        <View style={styles.fill}>
+          <PageView
+            key={state.pageViewKey}
+            initialRequest={{ url: state.props.initialAddress }}
+            initialUserScripts={NO_USER_SCRIPTS}
+            settings={state.viewSettings}
+            contextMenu={state.contextMenu}
+            refreshController={state.refreshController ?? undefined}
+            onPageCreated={state.handlePageCreated}
+            onLoadFinished={state.handleLoadFinished}
+            onProgress={state.handleProgress}
+            onLoadError={state.handleLoadError}
+            onConsoleMessage={state.handleConsoleMessage}
+            onPermissionRequest={state.handlePermissionRequest}
+            decideNavigation={state.decideNavigation}
+          />
+          {state.loadProgress < 1.0 ? <LinearProgress value={state.loadProgress} /> : null}
+        </View>
+      </SafeAreaView>
     </BackInterceptor>
   );
 }
@@ -324,3 +315,7 @@ function createPortalSettings(): WebViewSettings {
     iframeAllowFullscreen: true,
   });
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

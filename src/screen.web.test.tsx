@@ -81,7 +81,8 @@ describe('the screen in a browser', () => {
     });
     expect(state.loadProgress).toBe(1);
     expect(document.querySelector('[data-testid="linear-progress"]')).toBeNull();
-    expect(document.querySelector('[data-testid="empty-box"]')).not.toBeNull();
+    // Nothing lies over the page: its box holds the page view alone.
+    expect(document.querySelector('[data-testid="safe-area"]')!.firstElementChild!.childElementCount).toBe(1);
   });
 
   it('fills the progress bar to each reported value, from the start edge', async () => {

@@ -17,10 +17,20 @@ export async function portalPage(page: Page): Promise<Frame> {
   return frame;
 }
 
+/**
+ * Waits until the app shows its page view with no progress bar over it. The
+ * bar is drawn with the page view's first render, so once the page view is
+ * there, the bar's going means the page has loaded.
+ */
+export async function pageLoaded(page: Page): Promise<void> {
+  await pageView(page).waitFor({ state: 'attached' });
+  await progressBar(page).waitFor({ state: 'detached' });
+}
+
 /** Opens the app and waits until the portal's start page has loaded in it. */
 export async function openApp(page: Page, appUrl: string): Promise<Frame> {
   await page.goto(appUrl);
-  await page.getByTestId('empty-box').waitFor({ state: 'attached' });
+  await pageLoaded(page);
   const frame = await portalPage(page);
   await frame.waitForLoadState('load');
   return frame;
