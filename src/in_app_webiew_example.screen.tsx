@@ -1,9 +1,10 @@
 import { useContext, useImperativeHandle, useReducer, useState, type Ref } from 'react';
 
+import { Color } from './platform/color';
 import { debugLog, debugLogText } from './platform/debugLog';
 import { isSameOrigin } from './platform/origin';
 import { currentPlatform } from './platform/runtime';
-import { closeApp, Color } from './platform/systemUi';
+import { closeApp } from './platform/systemUi';
 import {
   AlertDialog,
   BackInterceptor,

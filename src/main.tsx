@@ -1,8 +1,9 @@
 import { Component } from 'react';
 
 import { InAppWebViewExampleScreen } from './in_app_webiew_example.screen';
+import { Color } from './platform/color';
 import { portalStartAddress } from './platform/portal';
-import { applySystemBarStyle, Color, type SystemBarStyle } from './platform/systemUi';
+import { applySystemBarStyle, type SystemBarStyle } from './platform/systemUi';
 import { AppShell, mountRoot, registerRoot } from './platform/toolkit';
 import { setWebContentsDebuggingEnabled } from './platform/webview';
 

@@ -5,7 +5,7 @@ import { RefreshControl, Share } from 'react-native';
 
 import { lastPageView } from '../../../test/doubles/webview';
 import { bridgeOf, commandsSent, postFromPage } from '../../../test/support/pageBridge';
-import { Color } from '../systemUi';
+import { Color } from '../color';
 import { ContextMenu } from './contextMenu';
 import { PageView } from './PageView';
 import { PAGE_CALL_TIMEOUT_MS } from './pageViewCore';
