@@ -79,7 +79,7 @@ export class InAppWebViewExampleScreenState {
   constructor(props: Readonly<InAppWebViewExampleScreenProps>, host: ScreenStateHost) {
     this.props = props;
     this.#host = host;
-    // These two take handlers, which exist only once the fields above are set.
+    // Made after the field initialisers, since they take the handler fields.
     this.contextMenu = new ContextMenu({
       menuItems: [{ id: 1, title: 'Special', action: this.handleSpecialItem }],
       settings: { hideDefaultSystemContextMenuItems: false },
