@@ -206,7 +206,7 @@ function copyProject(scratch) {
   fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
 }
 
-function main() {
+async function main() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-portal-android-'));
   const bundlerTmp = path.join(scratch, '.tmp');
   fs.mkdirSync(bundlerTmp);
@@ -234,6 +234,8 @@ function main() {
       env,
     );
     checkProject(path.join(scratch, 'android'), config, libraryManifests(scratch, env));
+    const project = { projectRoot, scratchDir: scratch, androidDir: path.join(scratch, 'android'), portalOrigin: PORTAL_ORIGIN, hermesBundle: null };
+    for (const result of await (await import('./android-checks/nativeGate.mjs')).default(project)) check(result.name, result.ok, result.detail);
     expo(
       'Building the release JavaScript bundle (expo export --platform android)',
       ['export', '--platform', 'android', '--output-dir', path.join(scratch, 'dist-android'), '--clear'],
@@ -461,4 +463,4 @@ function report() {
   process.exitCode = failed === 0 ? 0 : 1;
 }
 
-main();
+void main();
