@@ -122,6 +122,8 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       webviewDebuggingEnabled={created.debugging}
       mediaCapturePermissionGrantType={mediaCaptureGrant}
+      // Android: the portal's protected-media grant; other origins are refused before the library sees them (patches/).
+      allowsProtectedMedia
       renderError={renderNoErrorView}
       menuItems={created.menuItems}
       onLoadProgress={events.onLoadProgress}

@@ -57,3 +57,9 @@ describe("iOS media capture follows the top page's origin", () => {
     expect(native.renders).toBe(renders + 1);
   });
 });
+
+describe('Android protected media', () => {
+  it("switches on the library's grant, which the native gate keeps to the portal", () => {
+    expect(renderPageView().props.allowsProtectedMedia).toBe(true);
+  });
+});
