@@ -5,14 +5,14 @@
  * allowed), so that what was reviewed is what the app and the native gate
  * compare against. A release build talks only to an https origin on a
  * public host; development and test builds may also point at a loopback
- * server (the local demo portal). Plain CommonJS: the app config loads it
- * before any bundler runs.
+ * server (the local demo portal). Plain CommonJS for Node only: the app
+ * config loads it before any bundler runs; the app itself never does.
  */
 
 // Node's parser, as the build runs it (test runners may put another URL class in the global scope).
 const { URL } = require('node:url');
 
-const START_PATH = '/driver-login';
+const { START_PATH, startAddressOf } = require('./startAddress');
 
 class PortalOriginError extends Error {
   constructor(/** @type {string} */ message) {
@@ -139,14 +139,6 @@ function suggestion(candidate, variant) {
   } catch {
     return undefined;
   }
-}
-
-/**
- * The portal's start page: the origin followed by the start path.
- * @param {string} origin
- */
-function startAddressOf(origin) {
-  return origin + START_PATH;
 }
 
 /**
