@@ -12,9 +12,11 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import androidProject from '../lib/androidProject.js';
+
 const require = createRequire(import.meta.url);
-const { AndroidConfig } = require('expo/config-plugins');
 const { PORTAL_ORIGIN_META_DATA } = require('../../config/withPortalOriginMetaData.js');
+const { AndroidConfig, appFile, readManifest } = androidProject;
 
 const PACKAGE_PATH = path.join('android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview');
 const CHROME_CLIENT = 'RNCWebChromeClient.java';
@@ -32,7 +34,7 @@ const GATES = [
   },
 ];
 
-/** @param {import('../check-android.mjs').Project} project */
+/** @param {import('../lib/androidProject.js').Project} project */
 export default async function check(project) {
   const libraryDir = path.dirname(require.resolve('react-native-webview/package.json', { paths: [project.projectRoot] }));
   const sourceDir = path.join(libraryDir, PACKAGE_PATH);
@@ -105,13 +107,11 @@ function ruleInPackage(rule) {
 }
 
 /**
- * @param {import('../check-android.mjs').Project} project
+ * @param {import('../lib/androidProject.js').Project} project
  * @param {string} rule
  */
 async function manifestCarriesOrigin(project, rule) {
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-    path.join(project.androidDir, 'app', 'src', 'main', 'AndroidManifest.xml'),
-  );
+  const manifest = await readManifest(appFile(project, 'src/main/AndroidManifest.xml'));
   const value = AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, PORTAL_ORIGIN_META_DATA);
   const javaName = rule.match(/META_DATA_NAME\s*=\s*"([^"]*)"/)?.[1];
   return {
@@ -125,7 +125,7 @@ async function manifestCarriesOrigin(project, rule) {
  * npm ci runs the patch with --error-on-fail; in a scratch copy of the
  * library, the patch applies to the original sources and fails, with a
  * non-zero exit, on sources it no longer fits.
- * @param {import('../check-android.mjs').Project} project
+ * @param {import('../lib/androidProject.js').Project} project
  * @param {string} libraryDir
  */
 function patchFailsLoudly(project, libraryDir) {
