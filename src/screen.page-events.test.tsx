@@ -1,3 +1,4 @@
+import sameOrigin from '../test/fixtures/sameOrigin.json';
 import { makeState } from '../test/support/renderScreen';
 import {
   ConsoleMessage,
@@ -105,33 +106,9 @@ describe('the page view handle', () => {
 describe('device permissions by origin', () => {
   const asked: PermissionResource[] = ['camera', 'microphone', 'camera'];
 
-  it.each<[string, string, boolean]>([
-    ['the portal page itself', 'https://portal.example.com/driver-login', true],
-    ['another page of the portal', 'https://portal.example.com/route/today?x=1#map', true],
-    ['the portal host in capitals', 'HTTPS://PORTAL.EXAMPLE.COM/', true],
-    ['an explicit :443', 'https://portal.example.com:443/', true],
-    ['the portal host over http', 'http://portal.example.com/', false],
-    ['another port of the portal host', 'https://portal.example.com:8443/', false],
-    ['port 80 over https', 'https://portal.example.com:80/', false],
-    ['an embedded frame of another host', 'https://maps.example.net/embed', false],
-    ['a host that ends with the portal host', 'https://evilportal.example.com/', false],
-    ['a host that starts with the portal host', 'https://portal.example.com.evil.net/', false],
-    ['a subdomain of the portal host', 'https://cdn.portal.example.com/', false],
-    ['user info naming the portal host', 'https://portal.example.com@evil.net/', false],
-    ['user info on the portal host', 'https://driver:pw@portal.example.com/', true],
-    ['a trailing dot', 'https://portal.example.com./', false],
-    ['an internationalised look-alike', 'https://pоrtal.example.com/', false],
-    ['a punycode host', 'https://xn--prtal-3ve.example.com/', false],
-    ['an IPv6 literal', 'https://[::1]/', false],
-    ['the opaque origin "null"', 'null', false],
-    ['a data: address', 'data:text/html,<p>hi</p>', false],
-    ['a blob: address', 'blob:https://portal.example.com/1234', false],
-    ['a file: address', 'file:///sdcard/portal.html', false],
-    ['a javascript: address', 'javascript:alert(1)', false],
-    ['an empty origin', '', false],
-    ['garbage', '::not a url::', false],
-    ['a relative path', '/driver-login', false],
-  ])('%s (%s): granted %p', async (_name, origin, granted) => {
+  // The origin rule's table, shared with the native rule.
+  const origins = sameOrigin.cases.map((row) => [row.name, row.origin, row.same] as const);
+  it.each(origins)('%s (%s): granted %p', async (_name, origin, granted) => {
     const { state } = makeState();
     const answer = await state.handlePermissionRequest(controller, { origin, resources: asked });
     expect(answer).toEqual(

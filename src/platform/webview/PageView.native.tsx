@@ -6,6 +6,7 @@ import WebView, { type WebViewProps } from 'react-native-webview';
 import { isWebContentsDebuggingEnabled } from './debugging';
 import { libraryPropsFor } from './libraryProps';
 import { loadErrorKind } from './loadErrors';
+import { mediaCaptureGrantFor } from './mediaCapture';
 import { systemMenuItems, menuItemKey, type SystemMenuItem } from './menuItems';
 import { runGuarded } from './guard';
 import { PageViewCore } from './pageViewCore';
@@ -72,6 +73,9 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     return () => core.attach(null);
   }, [core]);
 
+  // iOS media capture follows the top page, which starts as the portal; the library reports each top-frame load as it starts.
+  const [mediaCaptureGrant, setMediaCaptureGrant] = useState(() => mediaCaptureGrantFor(created.source.uri, created.source.uri));
+
   const events = useMemo(
     () => ({
       onLoadProgress: (event: LibraryEvent<'onLoadProgress'>) => core.progress(event.nativeEvent.progress),
@@ -80,7 +84,10 @@ export const PageView = memo(function PageView(props: PageViewProps) {
         const { url, code, description } = event.nativeEvent;
         core.loadError({ url, isForMainFrame: true }, { kind: loadErrorKind(platform, code), description });
       },
-      onNavigationStateChange: (event: LibraryEvent<'onNavigationStateChange'>) => core.historyChanged(event.canGoBack),
+      onNavigationStateChange: (event: LibraryEvent<'onNavigationStateChange'>) => {
+        if (typeof event.url === 'string') setMediaCaptureGrant(mediaCaptureGrantFor(event.url, created.source.uri));
+        core.historyChanged(event.canGoBack);
+      },
       onMessage: (event: LibraryEvent<'onMessage'>) => core.message(event.nativeEvent.data, event.nativeEvent.url || null),
       onShouldStartLoadWithRequest: (request: LibraryEvent<'onShouldStartLoadWithRequest'>) =>
         core.shouldStartLoad({
@@ -114,7 +121,9 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       injectedJavaScriptBeforeContentLoaded={created.injectedBefore}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       webviewDebuggingEnabled={created.debugging}
-      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+      mediaCapturePermissionGrantType={mediaCaptureGrant}
+      // Android: the portal's protected-media grant; other origins are refused before the library sees them (patches/).
+      allowsProtectedMedia
       renderError={renderNoErrorView}
       menuItems={created.menuItems}
       onLoadProgress={events.onLoadProgress}
