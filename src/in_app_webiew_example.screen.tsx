@@ -7,7 +7,6 @@ import { closeApp, Color } from './platform/systemUi';
 import {
   AlertDialog,
   BackInterceptor,
-  closeDialog,
   Column,
   EmptyBox,
   Expanded,
@@ -170,14 +169,14 @@ export class InAppWebViewExampleScreenState extends State<InAppWebViewExampleScr
       this.pageController?.goBack();
       return;
     }
-    const answer = await showDialog<boolean>(this.context, (dialogContext) => (
+    const answer = await showDialog<boolean>((close) => (
       <AlertDialog
         title="Exit App"
         content="Do you really want to quit?"
         actions={
           <>
-            <TextButton label="No" onPress={() => closeDialog(dialogContext, false)} />
-            <TextButton label="Yes" onPress={() => closeDialog(dialogContext, true)} />
+            <TextButton label="No" onPress={() => close(false)} />
+            <TextButton label="Yes" onPress={() => close(true)} />
           </>
         }
       />

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent } from 'react';
 
 import type { BackInterceptorProps } from './backInterception';
+import { dismissTopmostDialog } from './dialogHost';
 
 const TRAP = '__backTrap';
 
@@ -9,10 +10,15 @@ const TRAP = '__backTrap';
  * leads to. The interceptor keeps one entry of its own on top of the app's
  * entry: going back from it is the back request, and the entry is put back.
  * The embedded page's own entries lie above it, so the browser walks back
- * through them first.
+ * through them first. With a dialog open, Back closes the topmost dialog,
+ * as Android's back button does.
  */
 export function BackInterceptor({ canPop, onBackRequest, children }: BackInterceptorProps) {
   const onBack = useEffectEvent(() => {
+    if (dismissTopmostDialog()) {
+      window.history.pushState({ [TRAP]: true }, '');
+      return;
+    }
     if (canPop) {
       onBackRequest(true, undefined);
       return;

@@ -4,11 +4,18 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { animateTo } from './motion';
 import { colors } from './theme';
 
+export interface LinearProgressProps {
+  /** The fraction done, from 0 to 1. */
+  value: number;
+  /** What assistive technology calls the bar. */
+  label?: string;
+}
+
 /**
  * A determinate linear progress indicator along the top edge, full width. It
  * fades in when placed and glides to each new value, as Material's does.
  */
-export function LinearProgress({ value }: { value: number }) {
+export function LinearProgress({ value, label = 'Loading page' }: LinearProgressProps) {
   const fraction = Number.isFinite(value) ? Math.min(Math.max(value, 0), 1) : 0;
   const [shown] = useState(() => new Animated.Value(0));
   const [filled] = useState(() => new Animated.Value(fraction));
@@ -29,9 +36,12 @@ export function LinearProgress({ value }: { value: number }) {
       pointerEvents="none"
       testID="linear-progress"
       accessible
-      accessibilityRole="progressbar"
-      accessibilityState={{ busy: true }}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      role="progressbar"
+      aria-label={label}
+      aria-busy
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
     >
       <Animated.View style={[styles.track, { opacity: shown }]}>
         <Animated.View style={[styles.indicator, { transform: [{ scaleX: filled }] }]} testID="linear-progress-fill" />

@@ -1,4 +1,5 @@
-export { AlertDialog, closeDialog, showDialog, TextButton, type DialogContext } from './dialog';
+export { AlertDialog, TextButton } from './dialog';
+export { showDialog, type CloseDialog } from './dialogHost';
 export { BackInterceptor } from './BackInterceptor';
 export { Column, EmptyBox, Expanded, PageFrame, SafeArea, Stack, StackFill } from './layout';
 export { LinearProgress } from './LinearProgress';
