@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import type { AxeResults } from 'axe-core';
 import type { Frame, Page } from 'playwright-core';
 
-import { exitDialog, openApp, pageView, portalPage, pressBack, progressBar } from './support/app';
-import { HARNESS_TIMEOUT_MS, startHarness, type Harness, type Viewport } from './support/harness';
+import { exitDialog, openApp, pageView, portalPage, pressBack, progressBar, tapPortalElement } from './support/app';
+import { HARNESS_TIMEOUT_MS, START_ADDRESS, startHarness, type Harness, type Viewport } from './support/harness';
 
 let harness: Harness;
 
@@ -221,6 +221,37 @@ describe('Back with the exit dialog open', () => {
     }
     expect(await page.evaluate(() => window.history.length)).toBe(entries);
     expect(await page.evaluate(() => document.querySelectorAll('[inert]').length)).toBe(0);
+  });
+});
+
+describe('Back after a reload of the tab', () => {
+  it.each([
+    ['on the start page', false],
+    ['after the portal went on to another page', true],
+  ])('%s opens the exit dialog at the first Back, and loads nothing more', async (_case, wentOn) => {
+    const page = await harness.newPage();
+    const frame = await openApp(page, harness.appUrl);
+    if (wentOn) {
+      await tapPortalElement(page, '#today-link');
+      await frame.waitForURL('**/today');
+    }
+
+    const loads = harness.portal.requestCount('/driver-login');
+    await page.reload();
+    await page.getByTestId('empty-box').waitFor({ state: 'attached' });
+    const reloaded = await portalPage(page);
+    await reloaded.waitForLoadState('load');
+    expect(reloaded.url()).toBe(START_ADDRESS);
+    await page.evaluate(() => {
+      (window as unknown as { keptMark?: boolean }).keptMark = true;
+    });
+
+    await pressBack(page);
+    await exitDialog(page).dialog.waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => (window as unknown as { keptMark?: boolean }).keptMark)).toBe(true);
+    // The reload loaded the start page once; Back loaded nothing.
+    expect(harness.portal.requestCount('/driver-login')).toBe(loads + 1);
+    expect((await portalPage(page)).url()).toBe(START_ADDRESS);
   });
 });
 
