@@ -2,21 +2,15 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { animateTo } from './motion';
+import { DEFAULT_PROGRESS_LABEL, progressFraction, type LinearProgressProps } from './progressIndicator';
 import { colors } from './theme';
-
-export interface LinearProgressProps {
-  /** The fraction done, from 0 to 1. */
-  value: number;
-  /** What assistive technology calls the bar. */
-  label?: string;
-}
 
 /**
  * A determinate linear progress indicator along the top edge, full width. It
  * fades in when placed and glides to each new value, as Material's does.
  */
-export function LinearProgress({ value, label = 'Loading page' }: LinearProgressProps) {
-  const fraction = Number.isFinite(value) ? Math.min(Math.max(value, 0), 1) : 0;
+export function LinearProgress({ value, label = DEFAULT_PROGRESS_LABEL }: LinearProgressProps) {
+  const fraction = progressFraction(value);
   const [shown] = useState(() => new Animated.Value(0));
   const [filled] = useState(() => new Animated.Value(fraction));
 

@@ -281,3 +281,14 @@ describe('the progress bar and the page view for assistive technology', () => {
     }
   });
 });
+
+describe('the web bundle', () => {
+  it('carries no animation library: the progress bar and the dialog move by CSS', async () => {
+    const served = await (await fetch(harness.appUrl)).text();
+    const bundlePath = /\/_expo\/static\/js\/web\/[\w.-]+\.js/.exec(served)?.[0];
+    expect(bundlePath).toBeDefined();
+    const bundle = await (await fetch(new URL(bundlePath!, harness.appUrl))).text();
+    // Names that only the animation library and the list views it pulls in carry.
+    for (const name of ['useNativeDriver', 'VirtualizedList']) expect(bundle).not.toContain(name);
+  });
+});
