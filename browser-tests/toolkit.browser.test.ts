@@ -44,8 +44,8 @@ interface TreeNode {
 
 /**
  * The browser's own accessibility tree of a document (the app's page, or the
- * portal's frame): the nodes it offers to assistive technology, and which of
- * them lie inside the node `within` names, if given.
+ * portal's frame): the nodes it offers to assistive technology, and those of
+ * them that lie outside an open dialog.
  */
 async function accessibilityTree(page: Page, target: Page | Frame) {
   const session = await page.context().newCDPSession(target);
@@ -75,6 +75,25 @@ async function accessibilityTree(page: Page, target: Page | Frame) {
   } finally {
     await session.detach();
   }
+}
+
+/**
+ * The portal frame's tree once it shows what `settled` looks for: the
+ * frame runs in a process of its own, which learns of its frame turning
+ * inert (or back) a moment after the app's page.
+ */
+async function settledFrameTree(page: Page, frame: Frame, settled: (tree: TreeNode[]) => boolean): Promise<TreeNode[]> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const tree = (await accessibilityTree(page, frame)).all;
+    if (settled(tree) || Date.now() > deadline) return tree;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits until nothing in the page is inert any more. */
+async function withinReachAgain(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[inert]') === null);
 }
 
 const activeElementText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? null);
@@ -160,7 +179,7 @@ describe.each(SIZES)('the exit dialog on %s', (_size, viewport) => {
     await waitForFocusOn(page, 'No');
     await page.keyboard.press('Escape');
     await exitDialog(page).dialog.waitFor({ state: 'detached' });
-    expect(await pageView(page).evaluate((frame) => frame === document.activeElement)).toBe(true);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'page-view');
   });
 
   it('leaves nothing behind it for assistive technology, and axe finds nothing wrong in the app', async () => {
@@ -176,16 +195,17 @@ describe.each(SIZES)('the exit dialog on %s', (_size, viewport) => {
       { role: 'button', name: 'No', description: '' },
       { role: 'button', name: 'Yes', description: '' },
     ]);
-    expect((await accessibilityTree(page, frame)).all.map((node) => node.role)).toEqual(['RootWebArea']);
+    const behind = await settledFrameTree(page, frame, (tree) => tree.length === 1);
+    expect(behind.map((node) => node.role)).toEqual(['RootWebArea']);
     expect(await axeViolations(page)).toEqual([]);
 
     await page.keyboard.press('Escape');
     await exitDialog(page).dialog.waitFor({ state: 'detached' });
+    await withinReachAgain(page);
     // Back within reach once it has gone.
     expect((await accessibilityTree(page, page)).all).toContainEqual({ role: 'Iframe', name: 'Driver portal', description: '' });
-    expect((await accessibilityTree(page, frame)).all).toContainEqual(
-      expect.objectContaining({ role: 'textbox', name: 'Driver number' }),
-    );
+    const shown = await settledFrameTree(page, frame, (tree) => tree.length > 1);
+    expect(shown).toContainEqual(expect.objectContaining({ role: 'textbox', name: 'Driver number' }));
     expect(await axeViolations(page)).toEqual([]);
   });
 
@@ -220,7 +240,7 @@ describe('Back with the exit dialog open', () => {
       await exitDialog(page).dialog.waitFor({ state: 'detached' });
     }
     expect(await page.evaluate(() => window.history.length)).toBe(entries);
-    expect(await page.evaluate(() => document.querySelectorAll('[inert]').length)).toBe(0);
+    await withinReachAgain(page);
   });
 });
 
