@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import type { DialogWindowProps } from './dialogWindow';
+import type { DialogWindowProps } from './dialogWindowProps';
 import { animateTo } from './motion';
 import { colors, durations } from './theme';
 

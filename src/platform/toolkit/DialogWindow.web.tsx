@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Modal, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { DialogWindowProps } from './dialogWindow';
+import type { DialogWindowProps } from './dialogWindowProps';
 import { colors, durations } from './theme';
 
 declare module 'react-native' {
