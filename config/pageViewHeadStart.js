@@ -52,6 +52,7 @@ function headStartScript({ url, allow, allowFullScreen }, bundleUrl) {
     `      frame.id = ${scriptLiteral(HEAD_START_FRAME_ID)};`,
     `      frame.setAttribute('allow', ${scriptLiteral(allow)});`,
     allowFullScreen ? "      frame.setAttribute('allowfullscreen', '');" : null,
+    "      frame.title = 'Driver portal';",
     "      frame.setAttribute('aria-hidden', 'true');",
     '      frame.tabIndex = -1;',
     "      frame.style.cssText = 'position:fixed;top:0;left:0;width:100%;height:100%;border:0;visibility:hidden';",

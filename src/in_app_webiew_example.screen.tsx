@@ -1,4 +1,4 @@
-import { useContext, useImperativeHandle, useReducer, useState, type Ref } from 'react';
+import { useImperativeHandle, useReducer, useState, type Ref } from 'react';
 
 import { Color } from './platform/color';
 import { debugLog, debugLogText } from './platform/debugLog';
@@ -8,15 +8,12 @@ import { closeApp } from './platform/systemUi';
 import {
   AlertDialog,
   BackInterceptor,
-  closeDialog,
-  DialogHostContext,
   LinearProgress,
   SafeAreaView,
   showDialog,
   StyleSheet,
   TextButton,
   View,
-  type DialogHostHandle,
 } from './platform/toolkit';
 import {
   ContextMenu,
@@ -47,8 +44,6 @@ export interface InAppWebViewExampleScreenProps {
 export interface ScreenStateHost {
   /** Renders the screen again from the state's fields. */
   requestRender(): void;
-  /** The app shell's dialog host, where the exit dialog opens. */
-  readonly dialogHost: DialogHostHandle | null;
 }
 
 const NO_USER_SCRIPTS: readonly UserScript[] = Object.freeze([]);
@@ -150,14 +145,14 @@ export class InAppWebViewExampleScreenState {
       this.pageController?.goBack();
       return;
     }
-    const answer = await showDialog<boolean>({ dialogHost: this.#host.dialogHost }, (dialogContext) => (
+    const answer = await showDialog<boolean>((close) => (
       <AlertDialog
         title="Exit App"
         content="Do you really want to quit?"
         actions={
           <>
-            <TextButton label="No" onPress={() => closeDialog(dialogContext, false)} />
-            <TextButton label="Yes" onPress={() => closeDialog(dialogContext, true)} />
+            <TextButton label="No" onPress={() => close(false)} />
+            <TextButton label="Yes" onPress={() => close(true)} />
           </>
         }
       />
@@ -204,8 +199,7 @@ export function InAppWebViewExampleScreen({
   ...props
 }: InAppWebViewExampleScreenProps & { ref?: Ref<InAppWebViewExampleScreenState> }) {
   const [, requestRender] = useReducer((renders: number) => renders + 1, 0);
-  const dialogHost = useContext(DialogHostContext);
-  const [state] = useState(() => new InAppWebViewExampleScreenState(props, { requestRender, dialogHost }));
+  const [state] = useState(() => new InAppWebViewExampleScreenState(props, { requestRender }));
   useImperativeHandle(ref, () => state, [state]);
 
   return (

@@ -41,6 +41,8 @@ function renderWithPage() {
 const settle = () => act(async () => {});
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const dialogTitles = () => screen.queryAllByText('Exit App');
+// The back button goes to the dialog's own window, which asks the topmost dialog to close.
+const pressBackOnDialog = () => fireEvent(dialogTitles().at(-1)!, 'requestClose');
 
 describe('a back request', () => {
   it('with alreadyPopped does nothing at all', async () => {
@@ -132,9 +134,19 @@ describe('the exit dialog', () => {
     expect(closeApp).toHaveBeenCalledTimes(1);
   });
 
+  it('is named by its title, keeps the screen reader inside it, and offers the backdrop to touch alone', async () => {
+    await openDialog();
+    const title = screen.getByRole('heading', { name: 'Exit App' });
+    const window = screen.getByLabelText('Exit App');
+    expect(window).toHaveProp('accessibilityViewIsModal', true);
+    expect(window.props['aria-labelledby']).toBe(title.props.nativeID);
+    expect(screen.queryByTestId('dialog-backdrop')).toBeNull();
+    expect(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it.each([
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
-    ['the back button', pressBack],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }))],
+    ['the back button', pressBackOnDialog],
   ])('dismissed by %s keeps the app running, like "No"', async (_name, dismiss) => {
     const page = await openDialog();
     dismiss();

@@ -64,3 +64,19 @@ export function exitDialog(page: Page) {
     backdrop: page.getByTestId('dialog-backdrop'),
   };
 }
+
+/**
+ * A tap where an element of the portal page shows on the screen, as a finger
+ * would land on it: the element's place is read inside the page and offset by
+ * the page view's place in the app.
+ */
+export async function tapPortalElement(page: Page, selector: string): Promise<void> {
+  const frame = await portalPage(page);
+  const view = await pageView(page).boundingBox();
+  const rect = await frame.locator(selector).evaluate((element) => {
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+  if (view === null) throw new Error('The page view is not on the screen');
+  await page.touchscreen.tap(view.x + rect.x + rect.width / 2, view.y + rect.y + rect.height / 2);
+}

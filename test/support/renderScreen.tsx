@@ -33,6 +33,6 @@ export function renderScreen() {
 /** A screen state made the way the screen makes it, without rendering it. */
 export function makeState(initialAddress = START_ADDRESS) {
   const requestRender = jest.fn();
-  const state = new InAppWebViewExampleScreenState({ initialAddress }, { requestRender, dialogHost: null });
+  const state = new InAppWebViewExampleScreenState({ initialAddress }, { requestRender });
   return { state, requestRender };
 }

@@ -2,14 +2,15 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { animateTo } from './motion';
+import { DEFAULT_PROGRESS_LABEL, progressFraction, type LinearProgressProps } from './progressIndicator';
 import { colors } from './theme';
 
 /**
  * A determinate linear progress indicator along the top edge, full width. It
  * fades in when placed and glides to each new value, as Material's does.
  */
-export function LinearProgress({ value }: { value: number }) {
-  const fraction = Number.isFinite(value) ? Math.min(Math.max(value, 0), 1) : 0;
+export function LinearProgress({ value, label = DEFAULT_PROGRESS_LABEL }: LinearProgressProps) {
+  const fraction = progressFraction(value);
   const [shown] = useState(() => new Animated.Value(0));
   const [filled] = useState(() => new Animated.Value(fraction));
 
@@ -29,9 +30,12 @@ export function LinearProgress({ value }: { value: number }) {
       pointerEvents="none"
       testID="linear-progress"
       accessible
-      accessibilityRole="progressbar"
-      accessibilityState={{ busy: true }}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      role="progressbar"
+      aria-label={label}
+      aria-busy
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
     >
       <Animated.View style={[styles.track, { opacity: shown }]}>
         <Animated.View style={[styles.indicator, { transform: [{ scaleX: filled }] }]} testID="linear-progress-fill" />
