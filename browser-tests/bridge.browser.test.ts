@@ -16,15 +16,14 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
-import { bridgeCommand, createBridgeScript, type BridgeScriptOptions } from '../src/platform/webview/bridgeScript';
-import { parseBridgeMessage, type BridgeMessage } from '../src/platform/webview/pageViewCore';
+import { bridgeCommand, bridgeScript, parseBridgeMessage, type BridgeMessage, type BridgeOptions } from '../src/platform/webview/bridge';
 import type { PermissionResource } from '../src/platform/webview/types';
 import { launchChromium } from './chromium';
 
 const FIXTURES = path.join(__dirname, 'fixtures');
 const HOOKS = path.join(FIXTURES, 'test-hooks.js');
-const BRIDGE: BridgeScriptOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
-const WRONG_TOKEN: BridgeScriptOptions = { key: BRIDGE.key, token: 'token-the-page-guessed' };
+const BRIDGE: BridgeOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
+const WRONG_TOKEN: BridgeOptions = { key: BRIDGE.key, token: 'token-the-page-guessed' };
 const LOCATION = { latitude: 52.52, longitude: 13.405 };
 
 interface RealCall {
@@ -129,7 +128,7 @@ class AppSide {
     return this.messages.filter((message): message is Extract<BridgeMessage, { type: T }> => message.type === type);
   }
 
-  async answer(id: string, payload: unknown, bridge: BridgeScriptOptions = BRIDGE): Promise<void> {
+  async answer(id: string, payload: unknown, bridge: BridgeOptions = BRIDGE): Promise<void> {
     await this.page.evaluate(bridgeCommand(bridge, 'answer', id, payload));
   }
 
@@ -158,7 +157,7 @@ async function openPage({ fixture = 'page.html', before, injections = 1 }: PageS
   );
   await page.addInitScript({ path: HOOKS });
   if (before) await page.addInitScript(before);
-  for (let i = 0; i < injections; i++) await page.addInitScript(createBridgeScript(BRIDGE));
+  for (let i = 0; i < injections; i++) await page.addInitScript(bridgeScript(BRIDGE));
   await page.goto(`${origin}/${fixture}`);
   return { page, app };
 }

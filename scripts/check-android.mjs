@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import bridgeCheck from './android-checks/bridge.mjs';
 
 const require = createRequire(import.meta.url);
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -206,7 +207,7 @@ function copyProject(scratch) {
   fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
 }
 
-function main() {
+async function main() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-portal-android-'));
   const bundlerTmp = path.join(scratch, '.tmp');
   fs.mkdirSync(bundlerTmp);
@@ -241,6 +242,7 @@ function main() {
       env,
     );
     checkBundle(path.join(scratch, 'dist-android'));
+    for (const r of await bridgeCheck({ projectRoot, scratchDir: scratch, androidDir: path.join(scratch, 'android'), portalOrigin: PORTAL_ORIGIN, hermesBundle: ((dir) => fs.readdirSync(dir).filter((n) => n.endsWith('.hbc')).map((n) => path.join(dir, n))[0] ?? null)(path.join(scratch, 'dist-android', '_expo', 'static', 'js', 'android')) })) check(r.name, r.ok, r.detail);
   } catch (error) {
     check('the check ran to its end', false, error instanceof Error ? error.message : String(error));
   } finally {

@@ -1,5 +1,5 @@
-import { bridgeCommand } from './bridgeScript';
-import { PageViewCore, parseBridgeMessage, type NativePageView } from './pageViewCore';
+import { bridgeCommand, parseBridgeMessage } from './bridge';
+import { PageViewCore, type NativePageView } from './pageViewCore';
 import type { PageViewHandlers } from './pageViewProps';
 import { PermissionAction, type PermissionRequest } from './types';
 

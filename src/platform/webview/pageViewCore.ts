@@ -1,16 +1,14 @@
 import { isSameOrigin } from '../origin';
-import { bridgeCommand, createBridgeScript, type BridgeScriptOptions } from './bridgeScript';
+import { bridgeCommand, bridgeScript, pageCallCommand, parseBridgeMessage, type BridgeOptions } from './bridge';
 import { deliverItemChosen, type ContextMenu, type MenuItemId } from './contextMenu';
 import type { PageController } from './controller';
 import { runGuarded } from './guard';
 import type { PageViewHandlers } from './pageViewProps';
+import type { PageCall, PageCallArguments } from './page/protocol';
 import {
   ConsoleMessage,
-  CONSOLE_MESSAGE_LEVELS,
   NavigationPolicy,
   PermissionAction,
-  PERMISSION_RESOURCES,
-  type ConsoleMessageLevel,
   type FailedRequest,
   type LoadError,
   type NavigationAction,
@@ -38,13 +36,16 @@ function randomToken(): string {
 
 let nextBridgeKey = 1;
 
+/** A call's argument, none for the calls that take none. */
+type CallArgument<C extends PageCall> = PageCallArguments[C] extends null ? [] : [PageCallArguments[C]];
+
 /**
  * Everything a page view does that does not depend on the platform's web
  * view: the bridge, the page's controller, and the translation of the
  * platform's reports into the app's page events. Each page view has one.
  */
 export class PageViewCore {
-  readonly bridge: BridgeScriptOptions;
+  readonly bridge: BridgeOptions;
   readonly bridgeScript: string;
   readonly controller: PageController;
   handlers: PageViewHandlers = {};
@@ -63,17 +64,17 @@ export class PageViewCore {
 
   constructor(readonly startAddress: string) {
     this.bridge = { key: `__pageBridge${nextBridgeKey++}_${randomToken().slice(0, 8)}`, token: randomToken() };
-    this.bridgeScript = createBridgeScript(this.bridge);
+    this.bridgeScript = bridgeScript(this.bridge);
     this.controller = {
       canGoBack: async () => this.#canGoBack === true,
       goBack: () => this.#native?.goBack(),
       reload: () => this.#native?.reload(),
       getSelectedText: async () => {
-        const value = await this.#callPage('selectedText');
+        const value = await this.callPage('selectedText');
         return typeof value === 'string' ? value : null;
       },
       clearFocus: async () => {
-        await this.#callPage('clearFocus');
+        await this.callPage('clearFocus');
       },
     };
   }
@@ -82,12 +83,8 @@ export class PageViewCore {
     this.#native = native;
   }
 
-  /** Asks the page to do something and waits for its reply; no reply counts as none. */
-  callPage(operation: 'selectedText' | 'clearFocus' | 'selectAll'): Promise<unknown> {
-    return this.#callPage(operation);
-  }
-
-  #callPage(operation: string): Promise<unknown> {
+  /** Asks the page to do something and waits for its reply; no reply counts as none (null). */
+  callPage<C extends PageCall>(call: C, ...[argument]: CallArgument<C>): Promise<unknown> {
     const native = this.#native;
     if (native === null) return Promise.resolve(null);
     const id = `call-${this.#nextCall++}`;
@@ -99,7 +96,7 @@ export class PageViewCore {
         resolve(value);
       };
       this.#calls.set(id, finish);
-      native.runScript(bridgeCommand(this.bridge, 'call', id, operation));
+      native.runScript(pageCallCommand(this.bridge, id, call, (argument ?? null) as PageCallArguments[C]));
     });
   }
 
@@ -216,57 +213,3 @@ export class PageViewCore {
     this.#native?.runScript(bridgeCommand(this.bridge, 'answer', id, payload));
   }
 }
-
-export type BridgeMessage =
-  | { type: 'console'; level: ConsoleMessageLevel; message: string }
-  | { type: 'resourceError'; url: string; tag: string }
-  | { type: 'permission'; id: string; resources: PermissionResource[] }
-  | { type: 'geolocation'; id: string }
-  | { type: 'reply'; id: string; value: unknown }
-  | { type: 'menuShown'; extra: string | null }
-  | { type: 'menuHidden' }
-  | { type: 'ready' };
-
-/** Reads one message of the bridge; anything else, or anything malformed, gives null. */
-export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | null {
-  if (typeof data !== 'string') return null;
-  let body: unknown;
-  try {
-    body = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const record = body as Record<string, unknown>;
-  if (record.bridge !== key) return null;
-  const text = (value: unknown): value is string => typeof value === 'string';
-  switch (record.type) {
-    case 'console':
-      if (!text(record.message) || !CONSOLE_MESSAGE_LEVELS.includes(record.level as ConsoleMessageLevel)) return null;
-      return { type: 'console', level: record.level as ConsoleMessageLevel, message: record.message };
-    case 'resourceError':
-      if (!text(record.url) || !text(record.tag)) return null;
-      return { type: 'resourceError', url: record.url, tag: record.tag };
-    case 'permission': {
-      if (!text(record.id) || !Array.isArray(record.resources)) return null;
-      const resources = record.resources;
-      if (resources.length === 0 || !resources.every((kind) => PERMISSION_RESOURCES.includes(kind as PermissionResource))) {
-        return null;
-      }
-      return { type: 'permission', id: record.id, resources: resources as PermissionResource[] };
-    }
-    case 'geolocation':
-      return text(record.id) ? { type: 'geolocation', id: record.id } : null;
-    case 'reply':
-      return text(record.id) ? { type: 'reply', id: record.id, value: record.value } : null;
-    case 'menuShown':
-      return { type: 'menuShown', extra: text(record.extra) ? record.extra : null };
-    case 'menuHidden':
-      return { type: 'menuHidden' };
-    case 'ready':
-      return { type: 'ready' };
-    default:
-      return null;
-  }
-}
-
