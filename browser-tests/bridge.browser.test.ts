@@ -17,6 +17,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import { bridgeCommand, bridgeScript, parseBridgeMessage, type BridgeMessage, type BridgeOptions } from '../src/platform/webview/bridge';
+import type { PageCall } from '../src/platform/webview/page/protocol';
 import type { PermissionResource } from '../src/platform/webview/types';
 import { launchChromium } from './chromium';
 
@@ -132,8 +133,17 @@ class AppSide {
     await this.page.evaluate(bridgeCommand(bridge, 'answer', id, payload));
   }
 
-  async call(id: string, operation: 'selectedText' | 'clearFocus' | 'selectAll', bridge = BRIDGE): Promise<void> {
-    await this.page.evaluate(bridgeCommand(bridge, 'call', id, operation));
+  async call(id: string, operation: PageCall, argument: unknown = null, bridge = BRIDGE): Promise<void> {
+    await this.page.evaluate(bridgeCommand(bridge, 'call', id, operation, argument));
+  }
+
+  #nextCall = 1;
+
+  /** Calls the page and waits for its reply. */
+  async reply(operation: PageCall, argument: unknown = null): Promise<unknown> {
+    const id = `call-${this.#nextCall++}`;
+    await this.call(id, operation, argument);
+    return (await this.next('reply', (message) => message.id === id)).value;
   }
 }
 
@@ -582,7 +592,7 @@ describe('geolocation', () => {
 });
 
 describe('calls of the app', () => {
-  it.each<[string, 'selectedText' | 'clearFocus' | 'selectAll', () => void, unknown, () => unknown, unknown]>([
+  it.each<[string, PageCall, () => void, unknown, () => unknown, unknown]>([
     [
       'selectedText with words selected',
       'selectedText',
@@ -631,11 +641,133 @@ describe('calls of the app', () => {
   it('a call without the right token gets no reply and does nothing', async () => {
     const { page, app } = await openPage();
     await page.evaluate(() => document.getElementById('field')!.focus());
-    await app.call('forged', 'clearFocus', WRONG_TOKEN);
+    await app.call('forged', 'clearFocus', null, WRONG_TOKEN);
     await app.call('real', 'selectedText');
     await app.next('reply');
     expect(app.of('reply').map((reply) => reply.id)).toEqual(['real']);
     expect(await page.evaluate(() => document.activeElement!.id)).toBe('field');
+  });
+});
+
+describe('editing for the selection menu', () => {
+  interface Edit {
+    id: string;
+    type: string;
+    inputType: string | null;
+  }
+  type FieldId = 'input' | 'textarea' | 'editable' | 'readonly' | 'plain';
+
+  /** Selects from `start` to `end` in the element; fields get the focus, plain text loses it. */
+  const select = (page: Page, id: FieldId, start: number, end: number) =>
+    page.evaluate(
+      ({ id, start, end }) => {
+        const element = document.getElementById(id)!;
+        if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
+          element.focus();
+          element.setSelectionRange(start, end);
+          return;
+        }
+        if (element.isContentEditable) element.focus();
+        else (document.activeElement as HTMLElement | null)?.blur();
+        const range = document.createRange();
+        range.setStart(element.firstChild!, start);
+        range.setEnd(element.firstChild!, end);
+        const selection = window.getSelection()!;
+        selection.removeAllRanges();
+        selection.addRange(range);
+      },
+      { id, start, end },
+    );
+  const fieldText = (page: Page, id: FieldId) =>
+    page.evaluate((id) => {
+      const element = document.getElementById(id)!;
+      return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement ? element.value : element.textContent;
+    }, id);
+  const edits = (page: Page) => page.evaluate(() => (window as unknown as { __edits: Edit[] }).__edits.slice());
+  const editsOf = (id: string, ...events: [string, string | null][]): Edit[] =>
+    events.map(([type, inputType]) => ({ id, type, inputType }));
+  // A page whose editing commands do nothing, as in an engine without them.
+  const WITHOUT_EDITING_COMMANDS = 'Document.prototype.execCommand = function () { return false; };';
+
+  it.each<[string, FieldId, number, number, string, string, boolean, Edit[]]>([
+    ['an input, at the caret', 'input', 4, 4, 'Dock ', 'Bay Dock 12', true, editsOf('input', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertText'])],
+    ['a text area, over the selection', 'textarea', 0, 5, 'Knock', 'Knock at door', true, editsOf('textarea', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertText'])],
+    ['a content-editable element, at the caret', 'editable', 5, 5, 'the bell ', 'Ring the bell twice', true, editsOf('editable', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertText'])],
+    ['a read-only field', 'readonly', 0, 5, 'Lane', 'Route 66', false, []],
+    ['text that is no field', 'plain', 0, 6, 'Letter', 'Parcel 7 for bay 12', false, []],
+  ])('Paste into %s', async (_case, id, start, end, text, after, inserted, events) => {
+    const { page, app } = await openPage({ fixture: 'editing.html' });
+    await select(page, id, start, end);
+    await expect(app.reply('insertText', text)).resolves.toBe(inserted);
+    expect(await fieldText(page, id)).toBe(after);
+    expect(await edits(page)).toEqual(events);
+  });
+
+  it.each<[string, FieldId, number, number, string, string, Edit[]]>([
+    ['an input', 'input', 4, 4, 'Dock ', 'Bay Dock 12', editsOf('input', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertFromPaste'])],
+    ['a text area', 'textarea', 0, 5, 'Knock', 'Knock at door', editsOf('textarea', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertFromPaste'])],
+    ['a content-editable element', 'editable', 5, 5, 'the bell ', 'Ring the bell twice', editsOf('editable', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertFromPaste'])],
+  ])('Paste into %s without the editing commands sets the text and sends the input events', async (_case, id, start, end, text, after, events) => {
+    const { page, app } = await openPage({ fixture: 'editing.html', before: WITHOUT_EDITING_COMMANDS });
+    await select(page, id, start, end);
+    await expect(app.reply('insertText', text)).resolves.toBe(true);
+    expect(await fieldText(page, id)).toBe(after);
+    expect(await edits(page)).toEqual(events);
+    // The caret stands after the pasted text, as after typing it.
+    await page.keyboard.type('!');
+    expect(await fieldText(page, id)).toBe(after.replace(text, `${text}!`));
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['cancels the input', "addEventListener('beforeinput', (event) => event.preventDefault(), true)", 'Bay 12', false],
+    [
+      'takes the paste event itself',
+      "addEventListener('paste', (event) => { event.preventDefault(); const field = event.target; field.setRangeText(event.clipboardData.getData('text/plain').toUpperCase(), field.selectionStart, field.selectionEnd, 'end'); }, true)",
+      'Bay DOCK 12',
+      true,
+    ],
+  ])('Paste into a page that %s leaves the field to the page', async (_case, listener, after, reply) => {
+    const { page, app } = await openPage({ fixture: 'editing.html', before: listener });
+    await select(page, 'input', 4, 4);
+    await expect(app.reply('insertText', 'dock ')).resolves.toBe(reply);
+    expect(await fieldText(page, 'input')).toBe(after);
+  });
+
+  it.each<[string, FieldId, number, number, string | null, string, Edit[]]>([
+    ['an input', 'input', 4, 6, '12', 'Bay ', editsOf('input', ['beforeinput', 'deleteByCut'], ['input', 'deleteContentBackward'])],
+    ['a text area', 'textarea', 0, 6, 'Leave ', 'at door', editsOf('textarea', ['beforeinput', 'deleteByCut'], ['input', 'deleteContentBackward'])],
+    ['a content-editable element', 'editable', 0, 5, 'Ring ', 'twice', editsOf('editable', ['beforeinput', 'deleteByCut'], ['input', 'deleteContentBackward'])],
+    ['a read-only field', 'readonly', 0, 5, null, 'Route 66', []],
+    ['text that is no field', 'plain', 0, 6, null, 'Parcel 7 for bay 12', []],
+  ])('Cut in %s: the selection to copy, then its deletion', async (_case, id, start, end, selected, after, events) => {
+    const { page, app } = await openPage({ fixture: 'editing.html' });
+    await select(page, id, start, end);
+    await expect(app.reply('editableSelection')).resolves.toBe(selected);
+    // Asked to delete what a read-only field holds, the page still deletes nothing.
+    const shown = await page.evaluate(() => String(window.getSelection()));
+    await expect(app.reply('deleteSelection', selected ?? shown)).resolves.toBe(selected !== null);
+    expect(await fieldText(page, id)).toBe(after);
+    expect(await edits(page)).toEqual(events);
+  });
+
+  it.each<[string, FieldId, number, number, string, Edit[]]>([
+    ['an input', 'input', 4, 6, 'Bay ', editsOf('input', ['beforeinput', 'deleteByCut'], ['input', 'deleteByCut'])],
+    ['a content-editable element', 'editable', 0, 5, 'twice', editsOf('editable', ['beforeinput', 'deleteByCut'], ['input', 'deleteByCut'])],
+  ])('Cut in %s without the editing commands deletes and sends the input events', async (_case, id, start, end, after, events) => {
+    const { page, app } = await openPage({ fixture: 'editing.html', before: WITHOUT_EDITING_COMMANDS });
+    await select(page, id, start, end);
+    const selected = await app.reply('editableSelection');
+    await expect(app.reply('deleteSelection', selected)).resolves.toBe(true);
+    expect(await fieldText(page, id)).toBe(after);
+    expect(await edits(page)).toEqual(events);
+  });
+
+  it('Cut deletes nothing once the selection no longer holds what was copied', async () => {
+    const { page, app } = await openPage({ fixture: 'editing.html' });
+    await select(page, 'input', 4, 6);
+    await expect(app.reply('deleteSelection', 'Bay')).resolves.toBe(false);
+    expect(await fieldText(page, 'input')).toBe('Bay 12');
+    expect(await edits(page)).toEqual([]);
   });
 });
 
