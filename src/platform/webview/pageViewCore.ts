@@ -164,10 +164,16 @@ export class PageViewCore {
       case 'permission':
         void this.#answerPermission(message.id, message.resources, pageUrl);
         return;
-      case 'geolocation':
+      case 'geolocation': {
         // Location is offered to the portal's own pages only.
-        this.#answer(message.id, isSameOrigin(pageUrl, this.startAddress));
+        let granted = false;
+        try {
+          granted = isSameOrigin(pageUrl, this.startAddress);
+        } finally {
+          this.#answer(message.id, granted);
+        }
         return;
+      }
       case 'reply':
         this.#calls.get(message.id)?.(message.value);
         return;
@@ -193,23 +199,49 @@ export class PageViewCore {
     deliverItemChosen(menu, reported, (call) => void runGuarded('context menu', call));
   }
 
+  /**
+   * Every request gets an answer: a handler that is missing, throws,
+   * rejects, or answers anything but a grant with a list of kinds, denies.
+   */
   async #answerPermission(id: string, resources: readonly PermissionResource[], pageUrl: string | null): Promise<void> {
-    const handler = this.handlers.onPermissionRequest;
     let granted: readonly PermissionResource[] = [];
-    if (handler && pageUrl !== null) {
-      const request = {
-        origin: pageUrl,
-        resources,
-        frame: { isMainFrame: true, request: { url: pageUrl } },
-      };
-      const response = await runGuarded('onPermissionRequest', () => handler(this.controller, request));
-      // Only kinds that were asked for can be granted.
-      if (response?.action === PermissionAction.grant) granted = response.resources.filter((kind) => resources.includes(kind));
+    try {
+      const handler = this.handlers.onPermissionRequest;
+      if (handler && pageUrl !== null) {
+        const request = {
+          origin: pageUrl,
+          resources,
+          frame: { isMainFrame: true, request: { url: pageUrl } },
+        };
+        const response = await runGuarded('onPermissionRequest', () => handler(this.controller, request));
+        granted = grantedKinds(response, resources);
+      }
+    } finally {
+      this.#answer(id, granted);
     }
-    this.#answer(id, granted);
   }
 
   #answer(id: string, payload: unknown): void {
     this.#native?.runScript(bridgeCommand(this.bridge, 'answer', id, payload));
+  }
+}
+
+/**
+ * The kinds a handler's answer grants: only those that were asked for, and
+ * nothing at all unless the answer is a grant whose resources are a list.
+ * Reading the answer may fail (a getter that throws): that grants nothing.
+ */
+export function grantedKinds(response: unknown, asked: readonly PermissionResource[]): PermissionResource[] {
+  try {
+    if (typeof response !== 'object' || response === null) return [];
+    const { action, resources } = response as { action?: unknown; resources?: unknown };
+    if (action !== PermissionAction.grant || !Array.isArray(resources)) return [];
+    const granted: PermissionResource[] = [];
+    for (const kind of resources as unknown[]) {
+      if (asked.includes(kind as PermissionResource)) granted.push(kind as PermissionResource);
+    }
+    return granted;
+  } catch {
+    return [];
   }
 }

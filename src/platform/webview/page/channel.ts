@@ -102,7 +102,7 @@ export function openChannel(w: PageWindow, key: string, token: string, x: Intrin
       post(MessageType.reply, { id: id, value: value === undefined ? null : value });
     }
   };
-  x.defineProperty(w, key, { value: x.freeze(receive), writable: false, enumerable: false, configurable: false });
+  x.define(w, key, { value: x.freeze(receive), writable: false, enumerable: false, configurable: false });
 
   if (postMessage === null) return null;
   return {

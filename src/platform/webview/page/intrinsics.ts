@@ -16,13 +16,20 @@ export interface RealmSet {
 
 export interface Intrinsics {
   readonly apply: typeof Reflect.apply;
-  readonly defineProperty: typeof Object.defineProperty;
-  readonly getOwnPropertyDescriptor: typeof Object.getOwnPropertyDescriptor;
   readonly getPrototypeOf: typeof Object.getPrototypeOf;
   readonly freeze: typeof Object.freeze;
   readonly keys: typeof Object.keys;
   readonly isArray: typeof Array.isArray;
   readonly hasOwn: (target: object, key: PropertyKey) => boolean;
+  /**
+   * A property's own descriptor, as a record without a prototype holding
+   * only the fields the property has; null when there is none. (The
+   * platform's descriptor objects inherit from Object.prototype, where a page
+   * may put a `get` or a `value`.)
+   */
+  readonly describe: (target: object, name: PropertyKey) => PropertyDescriptor | null;
+  /** Defines a property from the fields given, through a record without a prototype. */
+  readonly define: (target: object, name: PropertyKey, fields: PropertyDescriptor) => void;
   /** An empty record without a prototype. */
   readonly record: <T extends object>() => T;
   /** JSON text of a string (JSON.stringify consults no toJSON for a string). */
@@ -33,6 +40,9 @@ export interface Intrinsics {
   readonly promiseThen: typeof Promise.prototype.then;
   /** A rejection the page sees as the platform's own: a NotAllowedError. */
   readonly refusal: (what: string) => Error;
+  readonly typeError: (message: string) => TypeError;
+  /** Runs the callback in a task of its own, as the platform calls back. */
+  readonly later: (callback: () => void) => void;
   readonly newSet: () => RealmSet;
   /** Random text for identifiers. */
   readonly randomText: () => string;
@@ -47,6 +57,8 @@ export function captureIntrinsics(w: PageWindow): Intrinsics {
   const stringify = w.JSON.stringify;
   const DOMExceptionCtor = w.DOMException;
   const ErrorCtor = w.Error;
+  const TypeErrorCtor = w.TypeError;
+  const setTimeoutOf = w.setTimeout;
   const WeakSetCtor = w.WeakSet;
   const setHas = WeakSetCtor.prototype.has;
   const setAdd = WeakSetCtor.prototype.add;
@@ -55,17 +67,35 @@ export function captureIntrinsics(w: PageWindow): Intrinsics {
   const Uint32ArrayCtor = w.Uint32Array;
   const random = w.Math.random;
 
+  const defineProperty = ObjectCtor.defineProperty;
+  const getOwnPropertyDescriptor = ObjectCtor.getOwnPropertyDescriptor;
+  const hasOwn = function (target: object, key: PropertyKey): boolean {
+    return apply(hasOwnProperty, target, [key]) as boolean;
+  };
+  const FIELDS: readonly (keyof PropertyDescriptor)[] = ['value', 'writable', 'get', 'set', 'enumerable', 'configurable'];
+  const copy = function (fields: PropertyDescriptor): PropertyDescriptor {
+    const descriptor = create(null) as Record<string, unknown>;
+    for (let i = 0; i < FIELDS.length; i++) {
+      const field = FIELDS[i] as string;
+      if (hasOwn(fields, field)) descriptor[field] = (fields as Record<string, unknown>)[field];
+    }
+    return descriptor as PropertyDescriptor;
+  };
+
   return {
     apply,
-    defineProperty: ObjectCtor.defineProperty,
-    getOwnPropertyDescriptor: ObjectCtor.getOwnPropertyDescriptor,
+    describe: function (target, name) {
+      const found = getOwnPropertyDescriptor(target, name);
+      return found === undefined ? null : copy(found);
+    },
+    define: function (target, name, fields) {
+      defineProperty(target, name, copy(fields));
+    },
     getPrototypeOf: ObjectCtor.getPrototypeOf,
     freeze: ObjectCtor.freeze,
     keys: ObjectCtor.keys,
     isArray: w.Array.isArray,
-    hasOwn: function (target, key) {
-      return apply(hasOwnProperty, target, [key]) as boolean;
-    },
+    hasOwn: hasOwn,
     record: function <T extends object>() {
       return create(null) as T;
     },
@@ -85,6 +115,12 @@ export function captureIntrinsics(w: PageWindow): Intrinsics {
         fallback.name = 'NotAllowedError';
         return fallback;
       }
+    },
+    typeError: function (message) {
+      return new TypeErrorCtor(message);
+    },
+    later: function (callback) {
+      apply(setTimeoutOf, w, [callback, 0]);
     },
     newSet: function () {
       const set = new WeakSetCtor();
