@@ -12,8 +12,10 @@
  * The modules are plain TypeScript with relative imports of named functions
  * and constants. They are put side by side in one function scope, in the
  * order of their imports (so every top-level name must be unique), with
- * their types stripped and nothing else changed: the text is checked to be
- * an ES2017 script, the language level of every web view the app supports.
+ * their types, comments and layout dropped and nothing else changed (the
+ * text ships in the Android bundle, which has a size budget). The text is
+ * checked to be an ES2017 script: Android 7 (API 24, the app's minimum)
+ * takes its web view from Chrome's updates, iOS 16.4 brings Safari 16.4.
  */
 
 import fs from 'node:fs';
@@ -217,7 +219,7 @@ function transpile(mod) {
     ast: true,
     cloneInputAst: true,
     comments: false,
-    compact: false,
+    compact: true,
     presets: [require.resolve('@babel/preset-typescript')],
   });
   if (!result?.ast || typeof result.code !== 'string') fail(mod.file, undefined, 'could not be transformed');
