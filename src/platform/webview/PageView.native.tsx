@@ -1,13 +1,12 @@
-import { setStringAsync } from 'expo-clipboard';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Platform, RefreshControl, ScrollView, Share, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
 import { isWebContentsDebuggingEnabled } from './debugging';
 import { libraryPropsFor } from './libraryProps';
 import { loadErrorKind } from './loadErrors';
 import { mediaCaptureGrantFor } from './mediaCapture';
-import { systemMenuItems, menuItemKey, type SystemMenuItem } from './menuItems';
+import { menuItemKey, runSystemItem, systemMenuItems } from './menuItems';
 import { runGuarded } from './guard';
 import { PageViewCore } from './pageViewCore';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
@@ -99,7 +98,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
         const { key, label, selectedText } = event.nativeEvent;
         const systemItem = created.system.find((item) => item.key === key);
         if (systemItem) {
-          void runSystemItem(systemItem, selectedText, core);
+          void runGuarded(systemItem.label, () => runSystemItem(systemItem, selectedText, core));
           return;
         }
         const item = core.contextMenu?.menuItems.find((_, index) => menuItemKey(index) === key);
@@ -143,20 +142,6 @@ export const PageView = memo(function PageView(props: PageViewProps) {
 }, describesSamePageView);
 
 const ANY_ORIGIN = ['*'];
-
-async function runSystemItem(item: SystemMenuItem, selectedText: string, core: PageViewCore): Promise<void> {
-  switch (item.action) {
-    case 'copy':
-      if (selectedText) await setStringAsync(selectedText);
-      return;
-    case 'share':
-      if (selectedText) await Share.share({ message: selectedText });
-      return;
-    case 'selectAll':
-      await core.callPage('selectAll');
-      return;
-  }
-}
 
 interface PullToRefreshProps {
   controller: RefreshController;

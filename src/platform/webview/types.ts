@@ -1,8 +1,8 @@
 /** Records that the web view component hands to the page-event handlers, and the answers it takes. */
 
-export type ConsoleMessageLevel = 'tip' | 'log' | 'warning' | 'error' | 'debug';
+import type { ConsoleMessageLevel, PermissionResource } from './page/protocol';
 
-export const CONSOLE_MESSAGE_LEVELS: readonly ConsoleMessageLevel[] = ['tip', 'log', 'warning', 'error', 'debug'];
+export { CONSOLE_MESSAGE_LEVELS, PERMISSION_RESOURCES, type ConsoleMessageLevel, type PermissionResource } from './page/protocol';
 
 export class ConsoleMessage {
   constructor(
@@ -39,11 +39,6 @@ export interface LoadError {
   readonly kind: LoadErrorKind;
   readonly description: string;
 }
-
-/** Device resources a page can ask for. */
-export type PermissionResource = 'camera' | 'microphone' | 'midiSysex' | 'protectedMediaId';
-
-export const PERMISSION_RESOURCES: readonly PermissionResource[] = ['camera', 'microphone', 'midiSysex', 'protectedMediaId'];
 
 export interface SecurityOrigin {
   readonly protocol: string;
