@@ -1,13 +1,24 @@
 /** Unit tests run under the Android preset (the first platform); files named *.web.test.tsx under the web preset. */
 const shared = {
-  setupFilesAfterEnv: ['<rootDir>/test/setup.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/browser-tests/', '/.bench/', '/dist-'],
+};
+
+// The native libraries run their own JavaScript against doubles of what is
+// native (test/setup.tsx). Metro takes these two from their sources (their
+// "react-native" entry); so do the tests.
+const native = {
+  ...shared,
+  setupFilesAfterEnv: ['<rootDir>/test/setup.tsx'],
+  moduleNameMapper: {
+    '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
+    '^react-native-safe-area-context$': '<rootDir>/node_modules/react-native-safe-area-context/src/index.tsx',
+  },
 };
 
 module.exports = {
   projects: [
     {
-      ...shared,
+      ...native,
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
@@ -15,6 +26,7 @@ module.exports = {
     },
     {
       ...shared,
+      setupFilesAfterEnv: ['<rootDir>/test/setup.web.tsx'],
       displayName: 'web',
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],

@@ -1,4 +1,4 @@
-import { lastPageView, type FakePageView } from '../doubles/webview';
+import { emit, lastPageView, type FakePageView } from '../doubles/webview';
 
 /** The key and token that a page view gave its bridge script. */
 export function bridgeOf(view: FakePageView = lastPageView()): { key: string; token: string } {
@@ -11,7 +11,7 @@ export function bridgeOf(view: FakePageView = lastPageView()): { key: string; to
 /** Delivers a message as the platform does: with the address of the page that posted it. */
 export function postFromPage(body: Record<string, unknown>, pageUrl: string, view: FakePageView = lastPageView()): void {
   const { key } = bridgeOf(view);
-  view.props.onMessage?.({ nativeEvent: { data: JSON.stringify({ bridge: key, ...body }), url: pageUrl } } as never);
+  emit(view, 'onMessage', { data: JSON.stringify({ bridge: key, ...body }), url: pageUrl });
 }
 
 /** The bridge commands the app sent to the page, decoded. */
