@@ -31,6 +31,10 @@ const NAVIGATION_TYPES: Readonly<Record<string, NavigationType>> = {
 // The platform web view shows its own error page; the library would cover it.
 const renderNoErrorView = (): ReactElement => <View pointerEvents="none" />;
 
+// The library covers the page while it loads, and from every reload until the
+// progress reaches 1; only the refresh indicator and the progress bar show that.
+const renderNoLoadingView = (): ReactElement => <View pointerEvents="none" />;
+
 /**
  * The page view on react-native-webview. It is created once per React key;
  * later descriptions that describe the same page view do not render it again.
@@ -116,6 +120,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       webviewDebuggingEnabled={created.debugging}
       mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
       renderError={renderNoErrorView}
+      renderLoading={renderNoLoadingView}
       menuItems={created.menuItems}
       onLoadProgress={events.onLoadProgress}
       onLoadEnd={events.onLoadEnd}

@@ -365,6 +365,22 @@ function drawnOverPage(): { pointerEvents: unknown; children: number }[] {
 const NOTHING_OVER_THE_PAGE = { pointerEvents: 'none', children: 0 };
 
 describe('what react-native-webview does around the page', () => {
+  it('keeps the page on screen and usable through a pull-to-refresh reload, until the load completes', async () => {
+    let controller: PageController | undefined;
+    const refresh = new RefreshController(() => controller?.reload(), { enabled: true });
+    const view = renderPageView({ refreshController: refresh });
+    controller = view.controller;
+
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await flush();
+    expect(view.native.reload).toHaveBeenCalledTimes(1);
+    emit(view.native, 'onLoadingProgress', { progress: 0.3 });
+
+    // The library would cover the page with a white sheet and a spinner that takes the touches.
+    for (const overlay of drawnOverPage()) expect(overlay).toEqual(NOTHING_OVER_THE_PAGE);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  });
+
   it('leaves the platform web view\'s own error page in sight when the page fails to load', () => {
     const { native } = renderPageView();
     // The native side reports a failed load as finished first, then the error.
