@@ -11,7 +11,7 @@ import { runGuarded } from './guard';
 import { PageViewCore } from './pageViewCore';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
 import type { RefreshController } from './refreshController';
-import { effectiveSettings } from './settings';
+import { effectiveSettings, type WebViewSettings } from './settings';
 import type { NavigationType } from './types';
 
 type LibraryEvent<K extends keyof WebViewProps> =
@@ -37,24 +37,25 @@ const renderNoLoadingView = (): ReactElement => <View pointerEvents="none" />;
 
 /**
  * The page view on react-native-webview. It is created once per React key;
- * later descriptions that describe the same page view do not render it again.
+ * later descriptions that describe the same page view do not render it again,
+ * and one that differs only in its handlers hands them to the core without
+ * rendering the platform's web view again.
  */
 export const PageView = memo(function PageView(props: PageViewProps) {
-  const webView = useRef<WebView>(null);
   const [core] = useState(() => new PageViewCore(props.initialRequest.url));
   useLayoutEffect(() => {
     core.describe(props, props.contextMenu);
   });
 
   // Everything that takes effect only when the page view is created.
-  const [created] = useState(() => {
+  const [created] = useState((): CreatedPageView => {
     const { settings, contextMenu } = props;
     const scripts = props.initialUserScripts.map((script) => script.source).join('\n;\n');
     const custom = contextMenu?.menuItems ?? [];
     const system = contextMenu?.settings.hideDefaultSystemContextMenuItems ? [] : systemMenuItems(platform);
     return {
+      settings,
       source: { uri: props.initialRequest.url },
-      askBeforeNavigation: effectiveSettings(settings, props.decideNavigation !== undefined).useShouldOverrideUrlLoading === true,
       libraryProps: libraryPropsFor(settings, platform),
       injectedBefore: scripts === '' ? core.bridgeScript : `${core.bridgeScript}\n;\n${scripts}`,
       debugging: isWebContentsDebuggingEnabled(),
@@ -64,6 +65,29 @@ export const PageView = memo(function PageView(props: PageViewProps) {
         : undefined,
     };
   });
+
+  return <NativePageView core={core} created={created} refreshController={props.refreshController} />;
+}, describesSamePageView);
+
+interface CreatedPageView {
+  settings: WebViewSettings;
+  source: { uri: string };
+  libraryProps: ReturnType<typeof libraryPropsFor>;
+  injectedBefore: string;
+  debugging: boolean;
+  system: readonly SystemMenuItem[];
+  menuItems: { key: string; label: string }[] | undefined;
+}
+
+interface NativePageViewProps {
+  core: PageViewCore;
+  created: CreatedPageView;
+  refreshController: RefreshController | undefined;
+}
+
+// The platform's web view; the handlers read the latest description through the core.
+const NativePageView = memo(function NativePageView({ core, created, refreshController }: NativePageViewProps) {
+  const webView = useRef<WebView>(null);
 
   useEffect(() => {
     core.attach({
@@ -86,12 +110,16 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       },
       onNavigationStateChange: (event: LibraryEvent<'onNavigationStateChange'>) => core.historyChanged(event.canGoBack),
       onMessage: (event: LibraryEvent<'onMessage'>) => core.message(event.nativeEvent.data, event.nativeEvent.url || null),
-      onShouldStartLoadWithRequest: (request: LibraryEvent<'onShouldStartLoadWithRequest'>) =>
-        core.shouldStartLoad({
+      onShouldStartLoadWithRequest: (request: LibraryEvent<'onShouldStartLoadWithRequest'>) => {
+        // Asked for every navigation; whether to ask follows the latest description.
+        const ask = effectiveSettings(created.settings, core.handlers.decideNavigation !== undefined).useShouldOverrideUrlLoading;
+        if (ask !== true) return true;
+        return core.shouldStartLoad({
           request: { url: request.url || null },
           isForMainFrame: request.isTopFrame ?? true,
           navigationType: request.navigationType ? (NAVIGATION_TYPES[request.navigationType] ?? 'other') : null,
-        }),
+        });
+      },
       onCustomMenuSelection: (event: LibraryEvent<'onCustomMenuSelection'>) => {
         const { key, label, selectedText } = event.nativeEvent;
         const systemItem = created.system.find((item) => item.key === key);
@@ -103,9 +131,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
         core.menuItemChosen({ id: item ? item.id : key, title: item?.title ?? label });
       },
     }),
-    // The handlers read the latest props through the core.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [core],
+    [core, created],
   );
 
   const page = (onScroll?: (event: LibraryEvent<'onScroll'>) => void) => (
@@ -127,16 +153,16 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       onError={events.onError}
       onNavigationStateChange={events.onNavigationStateChange}
       onMessage={events.onMessage}
-      onShouldStartLoadWithRequest={created.askBeforeNavigation ? events.onShouldStartLoadWithRequest : undefined}
+      onShouldStartLoadWithRequest={events.onShouldStartLoadWithRequest}
       onCustomMenuSelection={created.menuItems ? events.onCustomMenuSelection : undefined}
       onScroll={onScroll}
       style={styles.fill}
     />
   );
 
-  if (!props.refreshController) return page();
-  return <PullToRefresh controller={props.refreshController}>{page}</PullToRefresh>;
-}, describesSamePageView);
+  if (!refreshController) return page();
+  return <PullToRefresh controller={refreshController}>{page}</PullToRefresh>;
+});
 
 const ANY_ORIGIN = ['*'];
 

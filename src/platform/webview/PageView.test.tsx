@@ -406,3 +406,34 @@ describe('what react-native-webview does around the page', () => {
   );
 });
 
+describe('handlers that change between descriptions', () => {
+  type Fire = (view: ReturnType<typeof renderPageView>) => unknown;
+  it.each<[keyof PageViewProps, Fire]>([
+    ['onProgress', ({ native }) => emit(native, 'onLoadingProgress', { progress: 0.4 })],
+    ['onLoadFinished', ({ native }) => emit(native, 'onLoadingFinish', { url: PORTAL })],
+    ['onLoadError', ({ native }) => emit(native, 'onLoadingError', { url: PORTAL, code: -2, description: 'gone' })],
+    ['onConsoleMessage', () => postFromPage({ type: 'console', level: 'log', message: 'hello' }, PORTAL)],
+    ['onPermissionRequest', () => postFromPage({ type: 'permission', id: 'p9', resources: ['camera'] }, PORTAL)],
+    ['decideNavigation', ({ native }) => askToLoad(native, { url: 'https://portal.example.com/today' })],
+  ])('%s: the newest one is called, and the native web view is not rendered again', async (name, fire) => {
+    const view = renderPageView();
+    const rendersBefore = view.native.renders;
+    const newer = jest.fn();
+    view.rerender(<PageView {...view.props} {...{ [name]: newer }} />);
+    expect(view.native.renders).toBe(rendersBefore);
+    fire(view);
+    await flush();
+    expect(newer).toHaveBeenCalledTimes(1);
+    expect(view.handlers[name as keyof typeof view.handlers]).not.toHaveBeenCalled();
+  });
+
+  it('asks a decision handler that was given only after the page view was created', async () => {
+    const view = renderPageView({ decideNavigation: undefined });
+    const decideNavigation = jest.fn(async () => NavigationPolicy.cancel);
+    view.rerender(<PageView {...view.props} decideNavigation={decideNavigation} />);
+    expect(askToLoad(view.native, { url: 'https://elsewhere.example.org/' })).toBe(true);
+    await flush();
+    expect(decideNavigation).toHaveBeenCalledTimes(1);
+    expect(view.native.stopLoading).toHaveBeenCalledTimes(1);
+  });
+});
