@@ -103,10 +103,20 @@ const NativePageView = memo(function NativePageView({ core, created, refreshCont
   const events = useMemo(
     () => ({
       onLoadProgress: (event: LibraryEvent<'onLoadProgress'>) => core.progress(event.nativeEvent.progress),
-      onLoadEnd: (event: LibraryEvent<'onLoadEnd'>) => core.loadFinished(event.nativeEvent.url || null),
+      onLoadEnd: (event: LibraryEvent<'onLoadEnd'>) => {
+        // Android reports a failed load as finished before it reports the
+        // error, and the library ends the error with onLoadEnd once more.
+        if (platform === 'android' && 'code' in event.nativeEvent) return;
+        core.loadFinished(event.nativeEvent.url || null);
+      },
       onError: (event: LibraryEvent<'onError'>) => {
         const { url, code, description } = event.nativeEvent;
         core.loadError({ url, isForMainFrame: true }, { kind: loadErrorKind(platform, code), description });
+      },
+      // Android: a resource of the page refused for its certificate.
+      onLoadSubResourceError: (event: LibraryEvent<'onLoadSubResourceError'>) => {
+        const { url, code, description } = event.nativeEvent;
+        core.loadError({ url, isForMainFrame: false }, { kind: loadErrorKind(platform, code), description });
       },
       onNavigationStateChange: (event: LibraryEvent<'onNavigationStateChange'>) => core.historyChanged(event.canGoBack),
       onMessage: (event: LibraryEvent<'onMessage'>) => core.message(event.nativeEvent.data, event.nativeEvent.url || null),
@@ -151,6 +161,7 @@ const NativePageView = memo(function NativePageView({ core, created, refreshCont
       onLoadProgress={events.onLoadProgress}
       onLoadEnd={events.onLoadEnd}
       onError={events.onError}
+      onLoadSubResourceError={events.onLoadSubResourceError}
       onNavigationStateChange={events.onNavigationStateChange}
       onMessage={events.onMessage}
       onShouldStartLoadWithRequest={events.onShouldStartLoadWithRequest}

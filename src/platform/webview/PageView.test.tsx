@@ -390,6 +390,28 @@ describe('what react-native-webview does around the page', () => {
     for (const overlay of drawnOverPage()) expect(overlay).toEqual(NOTHING_OVER_THE_PAGE);
   });
 
+  it('reports a failed load as stopped once, and its error once', () => {
+    const { handlers, native } = renderPageView();
+    // Android: finished first, then the error; the library ends the error with onLoadEnd as well.
+    emit(native, 'onLoadingFinish', { url: PORTAL });
+    emit(native, 'onLoadingError', { url: PORTAL, code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
+    expect(handlers.onLoadFinished.mock.calls.map((call: unknown[]) => call[1])).toEqual([PORTAL]);
+    expect(handlers.onLoadError).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a certificate error of the page', 'onLoadingError', PORTAL, true],
+    ['a resource refused for its certificate', 'onLoadingSubResourceError', 'https://cdn.example.net/van.png', false],
+  ] as const)('reports %s as a secure-connection error', (_name, event, url, isForMainFrame) => {
+    const { handlers, native } = renderPageView();
+    emit(native, event, { url, code: 3, description: 'SSL error: The certificate authority is not trusted' });
+    expect(handlers.onLoadError).toHaveBeenCalledWith(
+      expect.anything(),
+      { url, isForMainFrame },
+      { kind: 'secureConnection', description: 'SSL error: The certificate authority is not trusted' },
+    );
+  });
+
   it.each(['tel:+441234567', 'mailto:depot@example.com', 'intent://scan#Intent;end', 'geo:0,0?q=depot', 'about:blank'])(
     'keeps a navigation to %s in the page view and asks the decision handler',
     (url) => {

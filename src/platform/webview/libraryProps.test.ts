@@ -61,7 +61,10 @@ describe('load error kinds', () => {
     ['ios', -1001, 'timeout'],
     ['ios', -1200, 'secureConnection'],
     ['ios', -2, 'unknown'],
-    ['android', 0, 'unknown'],
+    ['android', -1, 'unknown'],
+    // Certificate errors come with SslError's codes.
+    ['android', 0, 'secureConnection'],
+    ['android', 3, 'secureConnection'],
   ] as const)('%s code %i is %s', (platform, code, kind) => {
     expect(loadErrorKind(platform, code)).toBe(kind);
   });
