@@ -84,7 +84,8 @@ describe('the settings that reach react-native-webview', () => {
       showsVerticalScrollIndicator: true,
       showsHorizontalScrollIndicator: true,
       overScrollMode: 'content',
-      cacheEnabled: true,
+      // One cache mode: cacheEnabled would write the same Android setting.
+      cacheEnabled: undefined,
       cacheMode: 'LOAD_CACHE_ELSE_NETWORK',
       thirdPartyCookiesEnabled: true,
       allowFileAccess: true,

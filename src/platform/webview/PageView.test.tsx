@@ -426,6 +426,13 @@ describe('what react-native-webview does around the page', () => {
       expect(Linking.openURL).not.toHaveBeenCalled();
     },
   );
+
+  it('sends the Android web view one cache mode, cache else network, and no cacheEnabled', () => {
+    const { native } = renderPageView({ settings: createWebViewSettings({ cacheEnabled: true, cacheMode: 'cacheElseNetwork' }) });
+    expect(native.props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    // The library sends cacheEnabled (true) unless the native view is told otherwise.
+    expect(native.props).toHaveProperty('cacheEnabled', undefined);
+  });
 });
 
 describe('handlers that change between descriptions', () => {
