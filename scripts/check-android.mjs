@@ -16,6 +16,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 
+import fileInputs from './android-checks/file-inputs.mjs';
+import layout from './android-checks/layout.mjs';
+
 const require = createRequire(import.meta.url);
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const keep = process.argv.includes('--keep');
@@ -206,7 +209,7 @@ function copyProject(scratch) {
   fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
 }
 
-function main() {
+async function main() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-portal-android-'));
   const bundlerTmp = path.join(scratch, '.tmp');
   fs.mkdirSync(bundlerTmp);
@@ -234,6 +237,10 @@ function main() {
       env,
     );
     checkProject(path.join(scratch, 'android'), config, libraryManifests(scratch, env));
+    const project = { projectRoot, scratchDir: scratch, androidDir: path.join(scratch, 'android'), portalOrigin: PORTAL_ORIGIN, hermesBundle: null };
+    for (const moduleCheck of [fileInputs, layout]) {
+      for (const result of await moduleCheck(project)) check(result.name, result.ok, result.detail);
+    }
     expo(
       'Building the release JavaScript bundle (expo export --platform android)',
       ['export', '--platform', 'android', '--output-dir', path.join(scratch, 'dist-android'), '--clear'],
@@ -461,4 +468,4 @@ function report() {
   process.exitCode = failed === 0 ? 0 : 1;
 }
 
-main();
+await main();
