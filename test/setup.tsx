@@ -4,6 +4,7 @@
  * tests and meets these doubles where it would meet the platform.
  */
 import { clipboardDouble, nativeModuleDoubles, navigationBarDouble } from './doubles/expoModules';
+import { resetPermissionsDouble } from './doubles/permissions';
 import { resetWebViewDouble } from './doubles/webview';
 
 jest.mock('expo-constants', () => ({
@@ -55,6 +56,11 @@ jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaConte
   default: require('./doubles/safeArea').safeAreaModuleDouble,
 }));
 
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: require('./doubles/permissions').permissionsModuleDouble,
+}));
+
 // Expo's libraries ask expo-modules-core for their native modules by name.
 const modulesCore = jest.requireMock<{ requireNativeModule: (name: string) => unknown }>('expo-modules-core');
 const requireMockedNativeModule = modulesCore.requireNativeModule;
@@ -62,6 +68,7 @@ modulesCore.requireNativeModule = (name) => nativeModuleDoubles[name] ?? require
 
 beforeEach(() => {
   resetWebViewDouble();
+  resetPermissionsDouble();
   for (const double of [navigationBarDouble, clipboardDouble]) {
     for (const member of Object.values(double)) if (jest.isMockFunction(member)) member.mockClear();
   }

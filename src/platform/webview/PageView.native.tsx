@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { Platform, RefreshControl, ScrollView, Share, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
+import { askForCameraAccess } from './cameraAccess';
 import { isWebContentsDebuggingEnabled } from './debugging';
 import { libraryPropsFor } from './libraryProps';
 import { loadErrorKind } from './loadErrors';
@@ -97,6 +98,7 @@ const NativePageView = memo(function NativePageView({ core, created, refreshCont
       stopLoading: () => webView.current?.stopLoading(),
     });
     core.pageCreated();
+    void runGuarded('camera access', askForCameraAccess);
     return () => core.attach(null);
   }, [core]);
 

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Linking, RefreshControl, Share } from 'react-native';
 
 import { clipboardDouble } from '../../../test/doubles/expoModules';
+import { permissionsDouble, permissionsModuleDouble } from '../../../test/doubles/permissions';
 import { askToLoad, emit, lastPageView } from '../../../test/doubles/webview';
 import { bridgeOf, commandsSent, postFromPage } from '../../../test/support/pageBridge';
 import { Color } from '../systemUi';
@@ -426,6 +427,17 @@ describe('what react-native-webview does around the page', () => {
       expect(Linking.openURL).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    ['asks for it once when not yet granted', false, ['android.permission.CAMERA']],
+    ['does not ask again once granted', true, []],
+  ])('camera for file inputs: %s', async (_name, granted, asked) => {
+    if (granted) permissionsDouble.granted.add('android.permission.CAMERA');
+    renderPageView();
+    await flush();
+    expect(permissionsModuleDouble.requestPermission.mock.calls.map((call) => call[0])).toEqual(asked);
+    expect(log).not.toHaveBeenCalled();
+  });
 
   it('sends the Android web view one cache mode, cache else network, and no cacheEnabled', () => {
     const { native } = renderPageView({ settings: createWebViewSettings({ cacheEnabled: true, cacheMode: 'cacheElseNetwork' }) });
