@@ -1,4 +1,7 @@
-/** Unit tests run under the Android preset (the first platform); files named *.web.test.tsx under the web preset. */
+/**
+ * Unit tests run under the Android preset (the first platform); files named
+ * *.ios.test.tsx under the iOS preset, *.web.test.tsx under the web preset.
+ */
 const shared = {
   testPathIgnorePatterns: ['/node_modules/', '/browser-tests/', '/.bench/', '/dist-'],
 };
@@ -22,7 +25,13 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.(web|ios)\\.test\\.tsx?$'],
+    },
+    {
+      ...native,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.ios.test.ts?(x)'],
     },
     {
       ...shared,

@@ -1,11 +1,11 @@
 import { forwardRef, useImperativeHandle, useState, type ForwardedRef } from 'react';
-import { View, type HostComponent } from 'react-native';
+import { Platform, View, type HostComponent } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import type { DirectEventHandler } from 'react-native/Libraries/Types/CodegenTypes';
 import type WebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import type * as WebViewNativeComponent from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { syntheticEvent } from './nativeEvents';
 
@@ -149,12 +149,11 @@ export function emit<K extends NativeEventName>(
   view: FakePageView,
   name: K,
   fields: Partial<NativeEventOf<K>> = {},
-  platform: 'android' | 'ios' = 'android',
 ): void {
   const page = { url: view.props.source?.uri ?? '', loading: false, title: '', canGoBack: false, canGoForward: false };
   const nativeEvent = PAGE_EVENTS.includes(name) ? { ...page, ...fields } : fields;
   act(() => {
-    if (platform === 'android' && THROUGH_MESSAGING_MODULE.includes(name)) {
+    if (Platform.OS === 'android' && THROUGH_MESSAGING_MODULE.includes(name)) {
       const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<string, (event: unknown) => void>;
       messaging[name]!({ nativeEvent, messagingModuleName: view.props.messagingModuleName });
       return;
@@ -177,15 +176,43 @@ export interface LoadRequest {
  * native side does, and returns the answer it sends back through its native
  * module. Android waits for it under a lock; iOS always does.
  */
-export function askToLoad(view: FakePageView, request: LoadRequest, platform: 'android' | 'ios' = 'android'): boolean {
+export function askToLoad(view: FakePageView, request: LoadRequest): boolean {
   const lockIdentifier = nextLock++;
-  emit(
-    view,
-    'onShouldStartLoadWithRequest',
-    { url: request.url, isTopFrame: request.isTopFrame ?? true, navigationType: request.navigationType ?? 'other', lockIdentifier },
-    platform,
-  );
+  emit(view, 'onShouldStartLoadWithRequest', {
+    url: request.url,
+    isTopFrame: request.isTopFrame ?? true,
+    navigationType: request.navigationType ?? 'other',
+    lockIdentifier,
+  });
   const answer = webViewModuleDouble.shouldStartLoadWithLockIdentifier.mock.calls.find((call) => call[1] === lockIdentifier);
   if (!answer) throw new Error(`The library did not answer the navigation to ${request.url}`);
   return answer[0];
 }
+
+interface HostNode {
+  type: string;
+  props: Record<string, unknown>;
+  children: (HostNode | string)[] | null;
+}
+
+/** What is drawn over the native web view: each overlay's touch handling and content. */
+export function drawnOverPage(): { pointerEvents: unknown; children: number }[] {
+  const find = (node: HostNode | string): HostNode[] | null => {
+    if (typeof node === 'string') return null;
+    const children = node.children ?? [];
+    const isPage = (child: HostNode | string) => typeof child !== 'string' && child.props.testID === 'native-web-view';
+    if (children.some(isPage)) return children.filter((child): child is HostNode => !isPage(child) && typeof child !== 'string');
+    for (const child of children) {
+      const found = find(child);
+      if (found) return found;
+    }
+    return null;
+  };
+  const tree = screen.toJSON() as HostNode | HostNode[] | null;
+  const overlays = (Array.isArray(tree) ? tree : tree ? [tree] : []).map(find).find((found) => found !== null);
+  if (!overlays) throw new Error('No native web view on screen');
+  return overlays.map((overlay) => ({ pointerEvents: overlay.props.pointerEvents, children: overlay.children?.length ?? 0 }));
+}
+
+/** An overlay that neither shows anything nor takes a touch. */
+export const NOTHING_OVER_THE_PAGE = { pointerEvents: 'none', children: 0 };

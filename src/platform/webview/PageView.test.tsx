@@ -4,7 +4,7 @@ import { Linking, RefreshControl, Share } from 'react-native';
 
 import { clipboardDouble } from '../../../test/doubles/expoModules';
 import { permissionsDouble, permissionsModuleDouble } from '../../../test/doubles/permissions';
-import { askToLoad, emit, lastPageView } from '../../../test/doubles/webview';
+import { askToLoad, drawnOverPage, emit, lastPageView, NOTHING_OVER_THE_PAGE } from '../../../test/doubles/webview';
 import { bridgeOf, commandsSent, postFromPage } from '../../../test/support/pageBridge';
 import { Color } from '../systemUi';
 import { ContextMenu } from './contextMenu';
@@ -337,33 +337,6 @@ describe('pull-to-refresh', () => {
     expect(refreshControl().refreshing).toBe(false);
   });
 });
-
-interface HostNode {
-  type: string;
-  props: Record<string, unknown>;
-  children: (HostNode | string)[] | null;
-}
-
-/** What is drawn over the native web view: each overlay's touch handling and content. */
-function drawnOverPage(): { pointerEvents: unknown; children: number }[] {
-  const find = (node: HostNode | string): HostNode[] | null => {
-    if (typeof node === 'string') return null;
-    const children = node.children ?? [];
-    const isPage = (child: HostNode | string) => typeof child !== 'string' && child.props.testID === 'native-web-view';
-    if (children.some(isPage)) return children.filter((child): child is HostNode => !isPage(child) && typeof child !== 'string');
-    for (const child of children) {
-      const found = find(child);
-      if (found) return found;
-    }
-    return null;
-  };
-  const tree = screen.toJSON() as HostNode | HostNode[] | null;
-  const overlays = (Array.isArray(tree) ? tree : tree ? [tree] : []).map(find).find((found) => found !== null);
-  if (!overlays) throw new Error('No native web view on screen');
-  return overlays.map((overlay) => ({ pointerEvents: overlay.props.pointerEvents, children: overlay.children?.length ?? 0 }));
-}
-
-const NOTHING_OVER_THE_PAGE = { pointerEvents: 'none', children: 0 };
 
 describe('what react-native-webview does around the page', () => {
   it('keeps the page on screen and usable through a pull-to-refresh reload, until the load completes', async () => {
