@@ -19,6 +19,10 @@ const native = {
 };
 
 module.exports = {
+  // The first test of a file that renders the app loads React Native's lazily
+  // required modules, and on a cold cache transforms them: up to 9 s measured
+  // on a machine running three cold suites at once (load 22 on 15 cores).
+  testTimeout: 60_000,
   projects: [
     {
       ...native,
