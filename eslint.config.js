@@ -1,6 +1,29 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname -- this file runs in Node */
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const SOURCE = path.join(__dirname, 'src');
+
+/**
+ * A folder under src/ with an index is entered only through that index: the
+ * import paths, as written from anywhere under src/, that reach past one.
+ */
+function pathsPastIndexes(folder = SOURCE) {
+  const entries = fs.readdirSync(folder, { withFileTypes: true });
+  const below = entries.filter((entry) => entry.isDirectory()).flatMap((entry) => pathsPastIndexes(path.join(folder, entry.name)));
+  const indexed = folder !== SOURCE && entries.some((entry) => /^index\.tsx?$/.test(entry.name));
+  if (!indexed) return below;
+  const steps = path.relative(SOURCE, folder).split(path.sep);
+  return [...steps.map((_, first) => `${steps.slice(first).join('/')}/**`), ...below];
+}
+
+// Imports resolved the way a build for that platform resolves them, so that
+// cycles are looked for in the phones' graph and, from web files, the browser's.
+const resolvingFirst = (platform) =>
+  [platform, ''].flatMap((suffix) => ['.tsx', '.ts', '.jsx', '.js'].map((extension) => `${suffix}${extension}`));
 
 module.exports = defineConfig([
   expoConfig,
@@ -8,6 +31,18 @@ module.exports = defineConfig([
     // The page bridge is ES2017, which has no catch without a binding.
     files: ['src/platform/webview/page/**/*.ts'],
     rules: { '@typescript-eslint/no-unused-vars': ['warn', { vars: 'all', args: 'none', ignoreRestSiblings: true, caughtErrors: 'none' }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    settings: { 'import/resolver': { node: { extensions: resolvingFirst('.native') } } },
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-internal-modules': ['error', { forbid: pathsPastIndexes() }],
+    },
+  },
+  {
+    files: ['src/**/*.web.{ts,tsx}'],
+    settings: { 'import/resolver': { node: { extensions: resolvingFirst('.web') } } },
   },
   {
     ignores: ['dist-web/*', 'dist-android/*', '.bench/*', '.demo/*', 'android/*', 'ios/*'],

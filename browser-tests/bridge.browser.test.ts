@@ -16,9 +16,9 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
-import { bridgeCommand, bridgeScript, parseBridgeMessage, type BridgeMessage, type BridgeOptions } from '../src/platform/webview/bridge';
-import { CONSOLE_TEXT_LIMIT, type PageCall } from '../src/platform/webview/page/protocol';
-import type { PermissionResource } from '../src/platform/webview/types';
+import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
+import { bridgeCommand, bridgeScript, type BridgeOptions } from '../src/platform/webview/bridge/scripts';
+import { CONSOLE_TEXT_LIMIT, type BridgeMessage, type PageCall, type PermissionResource } from '../src/platform/webview/page/protocol';
 import { launchChromium } from './chromium';
 
 const FIXTURES = path.join(__dirname, 'fixtures');

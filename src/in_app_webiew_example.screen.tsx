@@ -1,7 +1,6 @@
 import { useImperativeHandle, useReducer, useState, type Ref } from 'react';
 
 import { Color } from './platform/color';
-import { debugLog, debugLogText } from './platform/debugLog';
 import { isSameOrigin } from './platform/origin';
 import { currentPlatform } from './platform/runtime';
 import { closeApp } from './platform/systemUi';
@@ -18,6 +17,8 @@ import {
 import {
   ContextMenu,
   createWebViewSettings,
+  debugLog,
+  debugLogText,
   NavigationPolicy,
   PageView,
   PermissionAction,

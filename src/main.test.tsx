@@ -5,9 +5,13 @@ import { deferred, type Deferred } from '../test/support/deferred';
 import { webViewDouble } from '../test/doubles/webview';
 import { main } from './main';
 import { Color } from './platform/color';
-import { RootHost, resetRootForTests } from './platform/toolkit/root';
-import * as debugging from './platform/webview/debugging';
-import * as systemBars from './platform/systemUi/systemBars';
+import { applySystemBarStyle } from './platform/systemUi';
+import { RootHost, resetRootForTests } from './platform/toolkit';
+import { setWebContentsDebuggingEnabled } from './platform/webview';
+
+// The start-up steps are watched where main() takes them from.
+jest.mock('./platform/systemUi', () => ({ ...jest.requireActual('./platform/systemUi'), applySystemBarStyle: jest.fn() }));
+jest.mock('./platform/webview', () => ({ ...jest.requireActual('./platform/webview'), setWebContentsDebuggingEnabled: jest.fn() }));
 
 const calls: string[] = [];
 let switchCall: Deferred<void>;
@@ -16,10 +20,10 @@ beforeEach(() => {
   calls.length = 0;
   resetRootForTests();
   switchCall = deferred<void>();
-  jest.spyOn(systemBars, 'applySystemBarStyle').mockImplementation(() => {
+  jest.mocked(applySystemBarStyle).mockImplementation(() => {
     calls.push('style');
   });
-  jest.spyOn(debugging, 'setWebContentsDebuggingEnabled').mockImplementation((enabled) => {
+  jest.mocked(setWebContentsDebuggingEnabled).mockImplementation((enabled) => {
     calls.push(`debugging:${enabled}`);
     return switchCall.promise;
   });
@@ -63,7 +67,7 @@ describe('start-up', () => {
     await act(async () => {
       await started;
     });
-    const style = jest.mocked(systemBars.applySystemBarStyle).mock.calls[0]?.[0];
+    const style = jest.mocked(applySystemBarStyle).mock.calls[0]?.[0];
     expect(Object.keys(style ?? {}).sort()).toEqual(['navigationBarColor', 'navigationBarIconBrightness', 'statusBarColor']);
     expect(style?.statusBarColor?.toARGB32()).toBe(0xff173347);
     expect(style?.navigationBarColor?.toARGB32()).toBe(0xff173347);
@@ -75,9 +79,9 @@ describe('system bars on Android', () => {
   beforeEach(() => jest.restoreAllMocks());
 
   it('paints the bar colour behind both bars and asks for light navigation icons', async () => {
-    const { applySystemBarStyle } = jest.requireActual<typeof systemBars>('./platform/systemUi/systemBars');
+    const systemUi = jest.requireActual<typeof import('./platform/systemUi')>('./platform/systemUi');
     const colour = Color.fromARGB32(0xff173347);
-    applySystemBarStyle({ statusBarColor: colour, navigationBarColor: colour, navigationBarIconBrightness: 'light' });
+    systemUi.applySystemBarStyle({ statusBarColor: colour, navigationBarColor: colour, navigationBarIconBrightness: 'light' });
     expect(navigationBarDouble.setStyle).toHaveBeenCalledWith('light');
 
     const { AppShell } = jest.requireActual<typeof import('./platform/toolkit')>('./platform/toolkit');

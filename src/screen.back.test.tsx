@@ -3,13 +3,11 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { deferred, type Deferred } from '../test/support/deferred';
 import { renderScreen } from '../test/support/renderScreen';
-import * as systemBars from './platform/systemUi/systemBars';
 import type { PageController } from './platform/webview';
 
-let closeApp: jest.SpyInstance;
+// Closing the app is Android's BackHandler.exitApp.
 let exitApp: jest.SpyInstance;
 beforeEach(() => {
-  closeApp = jest.spyOn(systemBars, 'closeApp').mockImplementation(() => undefined);
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -50,7 +48,7 @@ describe('a back request', () => {
     await act(() => state.handleBackRequest(true));
     expect(controller.canGoBack).not.toHaveBeenCalled();
     expect(dialogTitles()).toHaveLength(0);
-    expect(closeApp).not.toHaveBeenCalled();
+    expect(exitApp).not.toHaveBeenCalled();
   });
 
   it('steps the page back one entry per request while it has history, and is consumed', async () => {
@@ -117,7 +115,7 @@ describe('the exit dialog', () => {
     fireEvent.press(screen.getByText('No'));
     await settle();
     expect(dialogTitles()).toHaveLength(0);
-    expect(closeApp).not.toHaveBeenCalled();
+    expect(exitApp).not.toHaveBeenCalled();
 
     pressBack();
     expect(page.controller.canGoBack).toHaveBeenCalledTimes(2);
@@ -131,7 +129,7 @@ describe('the exit dialog', () => {
     fireEvent.press(screen.getByText('Yes'));
     await settle();
     expect(dialogTitles()).toHaveLength(0);
-    expect(closeApp).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('is named by its title, keeps the screen reader inside it, and offers the backdrop to touch alone', async () => {
@@ -152,7 +150,7 @@ describe('the exit dialog', () => {
     dismiss();
     await settle();
     expect(dialogTitles()).toHaveLength(0);
-    expect(closeApp).not.toHaveBeenCalled();
+    expect(exitApp).not.toHaveBeenCalled();
     // The back button went to the dialog, not to a new history query.
     expect(page.controller.canGoBack).toHaveBeenCalledTimes(1);
   });
@@ -184,12 +182,12 @@ describe('two back requests in quick succession', () => {
     // The upper dialog is the later one: its "Yes" is the last in the tree.
     fireEvent.press(screen.getAllByText('Yes', hidden)[1]!);
     await act(() => second);
-    expect(closeApp).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalledTimes(1);
     expect(dialogTitles()).toHaveLength(1);
 
     fireEvent.press(screen.getByText('No'));
     await act(() => first);
-    expect(closeApp).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalledTimes(1);
     expect(dialogTitles()).toHaveLength(0);
   });
 });

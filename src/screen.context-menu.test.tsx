@@ -4,8 +4,7 @@ import { emit, lastPageView } from '../test/doubles/webview';
 import { commandsSent, postFromPage } from '../test/support/pageBridge';
 import { deferred } from '../test/support/deferred';
 import { makeState, renderScreen, START_ADDRESS } from '../test/support/renderScreen';
-import { ContextMenu, deliverItemChosen } from './platform/webview/contextMenu';
-import type { PageController } from './platform/webview';
+import { ContextMenu, deliverItemChosen, type PageController } from './platform/webview';
 
 let log: jest.SpyInstance;
 let lines: string[];

@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ComponentType } from 'react';
 import { registerRootComponent } from 'expo';
 import { StyleSheet, View } from 'react-native';
 
-import { useSystemBarStyle } from '../systemUi/barStyleStore';
+import { useSystemBarStyle } from '../systemUi';
 
 let root: ComponentType | null = null;
 let registered = false;

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SystemBarBackdrop } from '../systemUi/SystemBarBackdrop';
+import { SystemBarBackdrop } from '../systemUi';
 import { DialogHost } from './dialogHost';
 
 export interface Locale {

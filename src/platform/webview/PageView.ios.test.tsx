@@ -3,12 +3,12 @@ import { Linking } from 'react-native';
 
 import { permissionsModuleDouble } from '../../../test/doubles/permissions';
 import { askToLoad, drawnOverPage, emit, lastPageView, NOTHING_OVER_THE_PAGE } from '../../../test/doubles/webview';
-import { ContextMenu } from './contextMenu';
-import type { PageController } from './controller';
+import { ContextMenu } from './menu/contextMenu';
 import { PageView } from './PageView';
 import type { PageViewProps } from './pageViewProps';
-import { createWebViewSettings } from './settings';
-import { NavigationPolicy } from './types';
+import type { PageController } from './records/controller';
+import { NavigationPolicy } from './records/types';
+import { createWebViewSettings } from './settings/settings';
 
 // react-native-webview's WebView.ios.tsx, with its native side doubled.
 

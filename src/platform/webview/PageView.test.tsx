@@ -7,14 +7,14 @@ import { permissionsDouble, permissionsModuleDouble } from '../../../test/double
 import { askToLoad, drawnOverPage, emit, lastPageView, NOTHING_OVER_THE_PAGE } from '../../../test/doubles/webview';
 import { bridgeOf, commandsSent, postFromPage } from '../../../test/support/pageBridge';
 import { Color } from '../color';
-import { ContextMenu } from './contextMenu';
+import { PAGE_CALL_TIMEOUT_MS } from './bridge/pageCalls';
+import { ContextMenu } from './menu/contextMenu';
 import { PageView } from './PageView';
-import { PAGE_CALL_TIMEOUT_MS } from './pageViewCore';
 import type { PageViewProps } from './pageViewProps';
-import { RefreshController } from './refreshController';
-import { createWebViewSettings } from './settings';
-import type { PageController } from './controller';
-import { NavigationPolicy, PermissionAction } from './types';
+import type { PageController } from './records/controller';
+import { NavigationPolicy, PermissionAction } from './records/types';
+import { RefreshController } from './refresh/refreshController';
+import { createWebViewSettings } from './settings/settings';
 
 const PORTAL = 'https://portal.example.com/driver-login';
 const settings = createWebViewSettings({ javaScriptEnabled: true });

@@ -1,8 +1,8 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PageController } from './controller';
-import { runGuarded } from './guard';
+import type { PageController } from './records/controller';
+import { runGuarded } from './events/guard';
 import { adoptHeadStart, discardHeadStart, findHeadStart, loadsBeforeAdoption } from './headStart';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
 

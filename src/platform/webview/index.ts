@@ -1,8 +1,11 @@
-export { ContextMenu, type ContextMenuItem, type ContextMenuSettings, type MenuItemId } from './contextMenu';
-export type { PageController } from './controller';
-export { setWebContentsDebuggingEnabled } from './debugging';
+// The page view and what the app hands it or gets from it: the app's one way in.
+// deliverItemChosen is how the platform hands a menu its chosen item; tests play the platform with it.
+export { ContextMenu, deliverItemChosen, type ContextMenuItem, type ContextMenuSettings, type MenuItemId } from './menu/contextMenu';
+export { debugLog, debugLogText } from './log/debugLog';
 export { PageView } from './PageView';
 export type { PageViewHandlers, PageViewProps } from './pageViewProps';
-export { RefreshController, type RefreshSettings } from './refreshController';
-export { createWebViewSettings, type WebViewSettings } from './settings';
-export * from './types';
+export type { PageController } from './records/controller';
+export * from './records/types';
+export { RefreshController, type RefreshSettings } from './refresh/refreshController';
+export { setWebContentsDebuggingEnabled } from './settings/debugging';
+export { createWebViewSettings, type WebViewSettings } from './settings/settings';

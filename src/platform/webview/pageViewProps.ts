@@ -1,7 +1,7 @@
-import type { ContextMenu } from './contextMenu';
-import type { PageController } from './controller';
-import type { RefreshController } from './refreshController';
-import type { WebViewSettings } from './settings';
+import type { ContextMenu } from './menu/contextMenu';
+import type { PageController } from './records/controller';
+import type { RefreshController } from './refresh/refreshController';
+import type { WebViewSettings } from './settings/settings';
 import type {
   ConsoleMessage,
   FailedRequest,
@@ -12,7 +12,7 @@ import type {
   PermissionRequest,
   PermissionResponse,
   UserScript,
-} from './types';
+} from './records/types';
 
 type Answer<T> = Promise<T | null | undefined> | T | null | undefined;
 

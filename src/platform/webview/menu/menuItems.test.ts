@@ -1,9 +1,10 @@
 import { getStringAsync, setStringAsync } from 'expo-clipboard';
 import { Share } from 'react-native';
 
-import { decodeCommand } from '../../../test/support/pageBridge';
+import { decodeCommand } from '../../../../test/support/pageBridge';
+import { PageCalls } from '../bridge/pageCalls';
+import { newBridgeOptions } from '../bridge/scripts';
 import { runSystemItem, systemMenuItems, type SystemMenuItem } from './menuItems';
-import { PageViewCore } from './pageViewCore';
 
 // expo-clipboard's own JavaScript runs; only its native module is stood in for, by a clipboard in memory.
 jest.unmock('expo-clipboard');
@@ -22,23 +23,17 @@ jest.mock('expo-clipboard/build/ExpoClipboard', () => {
   };
 });
 
-const START = 'https://portal.example.com/driver-login';
-
-/** A page view core whose page replies to each call from `replies`, and the calls it got. */
+/** The calls of a page that replies to each from `replies`, and what it was asked. */
 function pageReplying(replies: Record<string, unknown>) {
-  const core = new PageViewCore(START);
-  const calls: { call: unknown; argument?: unknown }[] = [];
-  core.attach({
-    runScript: (source) => {
+  const asked: { call: unknown; argument?: unknown }[] = [];
+  const calls: PageCalls = new PageCalls(newBridgeOptions(), () => ({
+    injectJavaScript: (source) => {
       const { id, payload, argument } = decodeCommand(source);
-      calls.push(argument === undefined ? { call: payload } : { call: payload, argument });
-      core.message(JSON.stringify({ bridge: core.bridge.key, type: 'reply', id, value: replies[String(payload)] ?? null }), START);
+      asked.push(argument === undefined ? { call: payload } : { call: payload, argument });
+      calls.reply(id, replies[String(payload)] ?? null);
     },
-    reload: jest.fn(),
-    goBack: jest.fn(),
-    stopLoading: jest.fn(),
-  });
-  return { core, calls };
+  }));
+  return { calls, asked };
 }
 
 const item = (action: SystemMenuItem['action']) => systemMenuItems('android').find((candidate) => candidate.action === action)!;
@@ -69,23 +64,23 @@ describe('the system items of the Android selection menu', () => {
     ['Select all asks the page', 'selectAll', '', {}, [{ call: 'selectAll' }], 'on the clipboard'],
   ])('%s', async (_case, action, selectedText, replies, calls, clipboard) => {
     const page = pageReplying(replies);
-    await runSystemItem(item(action), selectedText, page.core);
-    expect(page.calls).toEqual(calls);
+    await runSystemItem(item(action), selectedText, page.calls);
+    expect(page.asked).toEqual(calls);
     await expect(getStringAsync()).resolves.toBe(clipboard);
   });
 
   it('Paste with an empty clipboard asks nothing of the page', async () => {
     await setStringAsync('');
     const page = pageReplying({});
-    await runSystemItem(item('paste'), '', page.core);
-    expect(page.calls).toEqual([]);
+    await runSystemItem(item('paste'), '', page.calls);
+    expect(page.asked).toEqual([]);
   });
 
   it('Share shares the selection', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     try {
-      await runSystemItem(item('share'), 'Bay 12', pageReplying({}).core);
-      await runSystemItem(item('share'), '', pageReplying({}).core);
+      await runSystemItem(item('share'), 'Bay 12', pageReplying({}).calls);
+      await runSystemItem(item('share'), '', pageReplying({}).calls);
       expect(share.mock.calls).toEqual([[{ message: 'Bay 12' }]]);
     } finally {
       share.mockRestore();

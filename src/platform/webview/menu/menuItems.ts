@@ -1,7 +1,7 @@
 import { getStringAsync, setStringAsync } from 'expo-clipboard';
 import { Share } from 'react-native';
 
-import type { PageViewCore } from './pageViewCore';
+import type { PageCalls } from '../bridge/pageCalls';
 
 /**
  * On Android, custom menu items replace the system's selection menu, so the
@@ -37,29 +37,29 @@ export function menuItemKey(index: number): string {
  * change only a field the page lets the user edit, through the page's own
  * editing, so that its input events fire; elsewhere they do nothing.
  */
-export async function runSystemItem(item: SystemMenuItem, selectedText: string, page: Pick<PageViewCore, 'callPage'>): Promise<void> {
+export async function runSystemItem(item: SystemMenuItem, selectedText: string, calls: Pick<PageCalls, 'call'>): Promise<void> {
   switch (item.action) {
     case 'copy':
       if (selectedText) await setStringAsync(selectedText);
       return;
     case 'cut': {
       // Copied before it is deleted, and deleted only while the selection still holds what was copied.
-      const text = await page.callPage('editableSelection');
+      const text = await calls.call('editableSelection');
       if (typeof text !== 'string' || text === '') return;
       await setStringAsync(text);
-      await page.callPage('deleteSelection', text);
+      await calls.call('deleteSelection', text);
       return;
     }
     case 'paste': {
       const text = await getStringAsync();
-      if (text) await page.callPage('insertText', text);
+      if (text) await calls.call('insertText', text);
       return;
     }
     case 'share':
       if (selectedText) await Share.share({ message: selectedText });
       return;
     case 'selectAll':
-      await page.callPage('selectAll');
+      await calls.call('selectAll');
       return;
   }
 }

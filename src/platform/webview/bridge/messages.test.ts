@@ -1,9 +1,12 @@
-import { DEBUG_LOG_ENTRY_LIMIT, debugLog } from '../debugLog';
-import { bridgeCommand, parseBridgeMessage } from './bridge';
-import { CONSOLE_TEXT_LIMIT } from './page/protocol';
-import { PageViewCore, type NativePageView } from './pageViewCore';
-import type { PageViewHandlers } from './pageViewProps';
-import { PermissionAction, type PermissionRequest } from './types';
+import { PageEvents } from '../events/pageEvents';
+import { DEBUG_LOG_ENTRY_LIMIT, debugLog } from '../log/debugLog';
+import { CONSOLE_TEXT_LIMIT } from '../page/protocol';
+import type { PageViewHandlers } from '../pageViewProps';
+import type { PageController } from '../records/controller';
+import { PermissionAction, type PermissionRequest } from '../records/types';
+import { handleBridgeMessage, parseBridgeMessage } from './messages';
+import { PageCalls, type ScriptTarget } from './pageCalls';
+import { bridgeCommand, newBridgeOptions } from './scripts';
 
 const KEY = '__bridgeKey';
 const START = 'https://portal.example.com/driver-login';
@@ -74,19 +77,16 @@ describe('parseBridgeMessage', () => {
   });
 });
 
-/** A page view whose scripts the test can wait for. */
-function fakeNative(): NativePageView & { nextScript(): Promise<string>; scriptsLeft(): number } {
+/** A web view whose scripts the test can wait for. */
+function fakeWebView(): ScriptTarget & { nextScript(): Promise<string>; scriptsLeft(): number } {
   const scripts: string[] = [];
   const waiting: ((script: string) => void)[] = [];
   return {
-    runScript: (source) => {
+    injectJavaScript: (source) => {
       const waiter = waiting.shift();
       if (waiter) waiter(source);
       else scripts.push(source);
     },
-    reload: jest.fn(),
-    goBack: jest.fn(),
-    stopLoading: jest.fn(),
     scriptsLeft: () => scripts.length,
     nextScript: () => {
       const script = scripts.shift();
@@ -95,18 +95,20 @@ function fakeNative(): NativePageView & { nextScript(): Promise<string>; scripts
   };
 }
 
-function coreWith(handlers: PageViewHandlers) {
-  const core = new PageViewCore(START);
-  const native = fakeNative();
-  core.attach(native);
-  core.describe(handlers, undefined);
+/** One page view's bridge, with the given handlers, on a web view the test watches. */
+function pageWith(handlers: PageViewHandlers) {
+  const native = fakeWebView();
+  const bridge = newBridgeOptions();
+  const calls = new PageCalls(bridge, () => native);
+  const events = new PageEvents({} as PageController);
+  events.describe(handlers, undefined);
   const send = (body: Record<string, unknown>, pageUrl: string | null) =>
-    core.message(json({ bridge: core.bridge.key, ...body }), pageUrl);
-  const answer = (id: string, payload: unknown) => bridgeCommand(core.bridge, 'answer', id, payload);
-  return { core, native, send, answer };
+    handleBridgeMessage(json({ bridge: bridge.key, ...body }), pageUrl, { calls, events, startAddress: START });
+  const answer = (id: string, payload: unknown) => bridgeCommand(bridge, 'answer', id, payload);
+  return { native, send, answer };
 }
 
-describe('PageViewCore.message', () => {
+describe('handleBridgeMessage', () => {
   let log: jest.SpyInstance;
   beforeEach(() => {
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -120,7 +122,7 @@ describe('PageViewCore.message', () => {
     ['another host', 'https://elsewhere.example.net/page'],
   ])('a permission request from %s carries the address the platform recorded', async (_case, pageUrl) => {
     const requests: PermissionRequest[] = [];
-    const { native, send, answer } = coreWith({
+    const { native, send, answer } = pageWith({
       onPermissionRequest: (_controller, request) => {
         requests.push(request);
         return { action: PermissionAction.grant, resources: request.resources };
@@ -135,7 +137,7 @@ describe('PageViewCore.message', () => {
 
   it('a permission request without a recorded page is denied without asking the handler', async () => {
     const handler = jest.fn(() => ({ action: PermissionAction.grant, resources: ['camera' as const] }));
-    const { native, send, answer } = coreWith({ onPermissionRequest: handler });
+    const { native, send, answer } = pageWith({ onPermissionRequest: handler });
     send({ type: 'permission', id: 'p-1', resources: ['camera'], origin: START }, null);
 
     expect(await native.nextScript()).toBe(answer('p-1', []));
@@ -192,7 +194,7 @@ describe('PageViewCore.message', () => {
       null,
     ],
   ])('a permission handler that %s', async (_case, handler, granted, logged) => {
-    const { native, send, answer } = coreWith({ onPermissionRequest: handler });
+    const { native, send, answer } = pageWith({ onPermissionRequest: handler });
     expect(() => send({ type: 'permission', id: 'p-9', resources: ['microphone', 'camera'] }, START)).not.toThrow();
 
     expect(await native.nextScript()).toBe(answer('p-9', granted));
@@ -210,7 +212,7 @@ describe('PageViewCore.message', () => {
       `ConsoleMessage{message: ${'x'.repeat(CONSOLE_TEXT_LIMIT - 50)}${'y'.repeat(17)}\u2026 [cut, 9999983 more characters], messageLevel: warning}`,
     ],
   ])('a console message, %s, gives one debug log entry that fits whole', (_case, text, entry) => {
-    const { send } = coreWith({ onConsoleMessage: (_controller, message) => debugLog(message) });
+    const { send } = pageWith({ onConsoleMessage: (_controller, message) => debugLog(message) });
     send({ type: 'console', level: 'warning', message: text }, START);
     expect(log.mock.calls).toEqual([[entry]]);
     expect(entry.length).toBeLessThanOrEqual(DEBUG_LOG_ENTRY_LIMIT);
@@ -222,7 +224,7 @@ describe('PageViewCore.message', () => {
     ['another host', false, 'https://elsewhere.example.net/'],
     ['no recorded page', false, null],
   ])('geolocation for %s is answered %p', async (_case, granted, pageUrl) => {
-    const { native, send, answer } = coreWith({});
+    const { native, send, answer } = pageWith({});
     send({ type: 'geolocation', id: 'g-1', origin: START }, pageUrl);
     expect(await native.nextScript()).toBe(answer('g-1', granted));
   });

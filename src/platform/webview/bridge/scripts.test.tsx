@@ -2,15 +2,15 @@ import { render } from '@testing-library/react-native';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { lastPageView } from '../../../test/doubles/webview';
-import { bridgeOf } from '../../../test/support/pageBridge';
-import { bridgeScript } from './bridge';
-import { BRIDGE_SOURCE } from './page/bridge.generated';
-import { PageView } from './PageView';
-import { createWebViewSettings } from './settings';
+import { lastPageView } from '../../../../test/doubles/webview';
+import { bridgeOf } from '../../../../test/support/pageBridge';
+import { BRIDGE_SOURCE } from '../page/bridge.generated';
+import { PageView } from '../PageView';
+import { createWebViewSettings } from '../settings/settings';
+import { bridgeScript } from './scripts';
 
 const PORTAL = 'https://portal.example.com/driver-login';
-const projectRoot = path.resolve(__dirname, '../../..');
+const projectRoot = path.resolve(__dirname, '../../../..');
 
 describe('the one bridge text', () => {
   it('is what the page modules make now', () => {

@@ -1,4 +1,4 @@
-import type { HitTestResult } from './types';
+import type { HitTestResult } from '../records/types';
 
 export type MenuItemId = number | string;
 

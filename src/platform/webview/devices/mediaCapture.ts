@@ -1,6 +1,6 @@
 import type { WebViewProps } from 'react-native-webview';
 
-import { isSameOrigin } from '../origin';
+import { isSameOrigin } from '../../origin';
 
 export type MediaCaptureGrant = NonNullable<WebViewProps['mediaCapturePermissionGrantType']>;
 

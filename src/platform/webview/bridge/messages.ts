@@ -1,10 +1,6 @@
-/**
- * The app's side of the page bridge: the text the page view injects into
- * every page, the commands it sends into a page, and the reading of the
- * page's messages. The page's side is in ./page; ./page/protocol.ts holds
- * the names and shapes both sides use.
- */
-import { BRIDGE_SOURCE } from './page/bridge.generated';
+/** The page's messages on the web view's channel: read, then handed to whatever they are for. */
+import { isSameOrigin } from '../../origin';
+import type { PageEvents } from '../events/pageEvents';
 import {
   CONSOLE_MESSAGE_LEVELS,
   CONSOLE_TEXT_LIMIT,
@@ -14,48 +10,10 @@ import {
   PERMISSION_RESOURCES,
   TYPE_FIELD,
   type BridgeMessage,
-  type CommandKind,
   type ConsoleMessageLevel,
-  type PageCall,
-  type PageCallArguments,
   type PermissionResource,
-} from './page/protocol';
-
-export type { BridgeMessage } from './page/protocol';
-
-export interface BridgeOptions {
-  /** Name of the window property through which answers arrive; also marks the bridge's own messages. */
-  readonly key: string;
-  /** A secret per page view. */
-  readonly token: string;
-}
-
-/** JSON text that is also safe inside a script for engines before ES2019 (line and paragraph separators escaped). */
-function scriptValue(value: unknown): string {
-  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-}
-
-/** The script the page view injects: the bridge text called with this page view's key and token. */
-export function bridgeScript({ key, token }: BridgeOptions): string {
-  return `${BRIDGE_SOURCE}(${scriptValue(key)},${scriptValue(token)});true;`;
-}
-
-/** The script that hands the page an answer, or a call of the app with its argument. */
-export function bridgeCommand(
-  { key, token }: BridgeOptions,
-  kind: CommandKind,
-  id: string,
-  payload: unknown,
-  argument: unknown = null,
-): string {
-  const args = [token, kind, id, payload ?? null, argument ?? null].map(scriptValue).join(',');
-  return `(function(){var f=window[${scriptValue(key)}];if(typeof f==='function')f(${args});})();true;`;
-}
-
-/** The script of one call of the page. */
-export function pageCallCommand<C extends PageCall>(options: BridgeOptions, id: string, call: C, argument: PageCallArguments[C]): string {
-  return bridgeCommand(options, 'call', id, call, argument);
-}
+} from '../page/protocol';
+import type { PageCalls } from './pageCalls';
 
 /** Reads one message of the bridge; anything else, or anything malformed, gives null. */
 export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | null {
@@ -98,5 +56,53 @@ export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | 
       return { type: 'ready' };
     default:
       return null;
+  }
+}
+
+/** What the messages of one page view's bridge reach. */
+export interface MessageTargets {
+  readonly calls: PageCalls;
+  readonly events: PageEvents;
+  /** The portal's address: location is offered to its own pages only. */
+  readonly startAddress: string;
+}
+
+/** One message on the web view's channel; `pageUrl` is the platform's record of the page that sent it. */
+export function handleBridgeMessage(data: unknown, pageUrl: string | null, { calls, events, startAddress }: MessageTargets): void {
+  const message = parseBridgeMessage(data, calls.bridge.key);
+  if (message === null) return;
+  switch (message.type) {
+    case 'console':
+      events.consoleMessage(message.level, message.message);
+      return;
+    case 'resourceError':
+      events.loadError(
+        { url: message.url, isForMainFrame: false },
+        { kind: 'resourceLoad', description: `The ${message.tag} at ${message.url} failed to load` },
+      );
+      return;
+    case 'permission':
+      void events.permissionRequest(message.resources, pageUrl, (granted) => calls.answer(message.id, granted));
+      return;
+    case 'geolocation': {
+      let granted = false;
+      try {
+        granted = isSameOrigin(pageUrl, startAddress);
+      } finally {
+        calls.answer(message.id, granted);
+      }
+      return;
+    }
+    case 'reply':
+      calls.reply(message.id, message.value);
+      return;
+    case 'menuShown':
+      events.menuShown(message.extra);
+      return;
+    case 'menuHidden':
+      events.menuHidden();
+      return;
+    case 'ready':
+      return;
   }
 }

@@ -1,4 +1,4 @@
-import { cutText } from './webview/page/protocol';
+import { cutText } from '../page/protocol';
 
 /**
  * The longest debug log entry, in characters. Android's log keeps about

@@ -1,4 +1,4 @@
-import type { LoadErrorKind } from './types';
+import type { LoadErrorKind } from '../records/types';
 
 // Android's WebViewClient.ERROR_* and iOS's NSURLError codes.
 const ANDROID: Readonly<Record<number, LoadErrorKind>> = {

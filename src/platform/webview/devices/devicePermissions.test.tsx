@@ -1,11 +1,11 @@
 import { render } from '@testing-library/react-native';
 
-import { emit, lastPageView } from '../../../test/doubles/webview';
+import { emit, lastPageView } from '../../../../test/doubles/webview';
+import { PageView } from '../PageView';
+import type { PageViewProps } from '../pageViewProps';
+import { NavigationPolicy } from '../records/types';
+import { createWebViewSettings } from '../settings/settings';
 import type { MediaCaptureGrant } from './mediaCapture';
-import { PageView } from './PageView';
-import type { PageViewProps } from './pageViewProps';
-import { createWebViewSettings } from './settings';
-import { NavigationPolicy } from './types';
 
 const PORTAL = 'https://portal.example.com/driver-login';
 

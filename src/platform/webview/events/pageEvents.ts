@@ -1,0 +1,139 @@
+import { deliverItemChosen, type ContextMenu, type MenuItemId } from '../menu/contextMenu';
+import type { PageViewHandlers } from '../pageViewProps';
+import type { PageController } from '../records/controller';
+import {
+  ConsoleMessage,
+  NavigationPolicy,
+  PermissionAction,
+  type ConsoleMessageLevel,
+  type FailedRequest,
+  type LoadError,
+  type NavigationAction,
+  type PermissionResource,
+} from '../records/types';
+import { runGuarded } from './guard';
+
+/**
+ * The platform's reports as the app's page events: each goes to the handler
+ * of the latest description, with the page's controller, and nothing a
+ * handler throws or rejects gets back to the platform.
+ */
+export class PageEvents {
+  handlers: PageViewHandlers = {};
+  contextMenu: ContextMenu | undefined;
+
+  constructor(readonly controller: PageController) {}
+
+  /** Takes the handlers and the menu of the latest description. */
+  describe(handlers: PageViewHandlers, contextMenu: ContextMenu | undefined): void {
+    this.handlers = handlers;
+    this.contextMenu = contextMenu;
+  }
+
+  pageCreated(): void {
+    const handler = this.handlers.onPageCreated;
+    if (handler) void runGuarded('onPageCreated', () => handler(this.controller));
+  }
+
+  progress(fraction: number): void {
+    const handler = this.handlers.onProgress;
+    if (!handler || !Number.isFinite(fraction)) return;
+    const percent = Math.min(100, Math.max(0, Math.round(fraction * 100)));
+    void runGuarded('onProgress', () => handler(this.controller, percent));
+  }
+
+  loadFinished(url: string | null): void {
+    const handler = this.handlers.onLoadFinished;
+    if (handler) void runGuarded('onLoadFinished', () => handler(this.controller, url));
+  }
+
+  loadError(request: FailedRequest, error: LoadError): void {
+    const handler = this.handlers.onLoadError;
+    if (handler) void runGuarded('onLoadError', () => handler(this.controller, request, error));
+  }
+
+  consoleMessage(level: ConsoleMessageLevel, text: string): void {
+    const handler = this.handlers.onConsoleMessage;
+    if (!handler) return;
+    const message = new ConsoleMessage(text, level);
+    void runGuarded('onConsoleMessage', () => handler(this.controller, message));
+  }
+
+  /**
+   * A navigation the web view is about to follow. The platform wants the
+   * answer at once; the handler answers asynchronously. So the navigation
+   * goes ahead, and a cancel that arrives calls `stop`.
+   */
+  navigationStarting(action: NavigationAction, stop: () => void): void {
+    const handler = this.handlers.decideNavigation;
+    if (!handler) return;
+    void runGuarded('decideNavigation', () => handler(this.controller, action)).then((policy) => {
+      if (policy === NavigationPolicy.cancel) stop();
+    });
+  }
+
+  /**
+   * A page's request for device resources, from the page the platform
+   * recorded (`pageUrl`). Every request gets `answer` once: a handler that is
+   * missing, throws, rejects, or answers anything but a grant with a list of
+   * kinds, denies.
+   */
+  async permissionRequest(
+    resources: readonly PermissionResource[],
+    pageUrl: string | null,
+    answer: (granted: readonly PermissionResource[]) => void,
+  ): Promise<void> {
+    let granted: readonly PermissionResource[] = [];
+    try {
+      const handler = this.handlers.onPermissionRequest;
+      if (handler && pageUrl !== null) {
+        const request = {
+          origin: pageUrl,
+          resources,
+          frame: { isMainFrame: true, request: { url: pageUrl } },
+        };
+        const response = await runGuarded('onPermissionRequest', () => handler(this.controller, request));
+        granted = grantedKinds(response, resources);
+      }
+    } finally {
+      answer(granted);
+    }
+  }
+
+  menuShown(extra: string | null): void {
+    const handler = this.contextMenu?.onCreateContextMenu;
+    if (handler) void runGuarded('onCreateContextMenu', () => handler({ kind: null, extra }));
+  }
+
+  menuHidden(): void {
+    const handler = this.contextMenu?.onHideContextMenu;
+    if (handler) void runGuarded('onHideContextMenu', () => handler());
+  }
+
+  /** A custom menu item chosen on the page. */
+  menuItemChosen(reported: { id?: MenuItemId | null; title: string }): void {
+    const menu = this.contextMenu;
+    if (!menu) return;
+    deliverItemChosen(menu, reported, (call) => void runGuarded('context menu', call));
+  }
+}
+
+/**
+ * The kinds a handler's answer grants: only those that were asked for, and
+ * nothing at all unless the answer is a grant whose resources are a list.
+ * Reading the answer may fail (a getter that throws): that grants nothing.
+ */
+function grantedKinds(response: unknown, asked: readonly PermissionResource[]): PermissionResource[] {
+  try {
+    if (typeof response !== 'object' || response === null) return [];
+    const { action, resources } = response as { action?: unknown; resources?: unknown };
+    if (action !== PermissionAction.grant || !Array.isArray(resources)) return [];
+    const granted: PermissionResource[] = [];
+    for (const kind of resources as unknown[]) {
+      if (asked.includes(kind as PermissionResource)) granted.push(kind as PermissionResource);
+    }
+    return granted;
+  } catch {
+    return [];
+  }
+}
