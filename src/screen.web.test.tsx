@@ -195,6 +195,26 @@ describe('the head start of the served page', () => {
     expect(state.loadProgress).toBe(1);
   });
 
+  it.each([
+    ['after it had loaded', true],
+    ['while it was still loading', false],
+  ])('stops watching the frame once the page view took it %s: later loads leave no mark', async (_case, loadedFirst) => {
+    letBrowserMoveFrames();
+    const headStart = serveHeadStart()!;
+    if (loadedFirst) headStart.dispatchEvent(new Event('load'));
+    const { state } = renderOnWeb();
+    await act(async () => {});
+    expect(headStart.hasAttribute('data-head-start-loaded')).toBe(false);
+
+    for (let load = 0; load < 3; load++) {
+      await act(async () => {
+        headStart.dispatchEvent(new Event('load'));
+      });
+    }
+    expect(headStart.hasAttribute('data-head-start-loaded')).toBe(false);
+    expect(state.loadProgress).toBe(1);
+  });
+
   it.each<[string, Partial<HeadStartFrame>]>([
     ['another address', { url: 'https://portal.example.com/other' }],
     ['another permission list', { allow: 'camera; microphone; geolocation' }],

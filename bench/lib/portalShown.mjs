@@ -35,40 +35,40 @@ const LOAD_TIMEOUT_MS = 20000;
 const SETTLE_MS = 100;
 
 /**
- * Runs in every frame before the page's own scripts; only the top page
- * watches. It looks at each animation frame (just before the browser paints)
- * and whenever a frame finishes loading.
+ * Runs in every frame before the page's own scripts. The portal's page notes
+ * when it has loaded; the top page looks, at each animation frame (just
+ * before the browser paints), for a frame that shows the window full. Times
+ * are on the wall clock (time origin + now), the same across the processes of
+ * a portal on another site.
  */
 function watchPortalShown() {
-  if (window.top !== window) return;
-  const marks = { shownMs: null, pageViewMs: null };
+  const now = () => performance.timeOrigin + performance.now();
+  if (window.top !== window) {
+    window.addEventListener('load', () => {
+      window.__benchLoadedAt = now();
+    });
+    return;
+  }
+  const marks = { navigationStart: performance.timeOrigin, visibleAt: null, pageViewAt: null, frameLoadAt: null };
   window.__benchMarks = marks;
-  const loaded = new WeakSet();
   const shows = (frame) => {
-    if (!loaded.has(frame) || !frame.isConnected) return false;
+    if (!frame.isConnected) return false;
     const box = frame.getBoundingClientRect();
     if (box.width < window.innerWidth - 1 || box.height < window.innerHeight - 1) return false;
     if (getComputedStyle(frame).visibility !== 'visible') return false;
     return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === frame;
   };
-  const look = () => {
-    const now = performance.now();
-    if (marks.shownMs === null && [...document.querySelectorAll('iframe')].some(shows)) marks.shownMs = now;
-    if (marks.pageViewMs === null && document.querySelector('[data-testid="page-view"]')) marks.pageViewMs = now;
-  };
   document.addEventListener(
     'load',
     (event) => {
-      if (event.target instanceof HTMLIFrameElement) {
-        loaded.add(event.target);
-        look();
-      }
+      if (event.target instanceof HTMLIFrameElement) marks.frameLoadAt = now();
     },
     true,
   );
   const onAnimationFrame = () => {
-    look();
-    if (marks.shownMs === null || marks.pageViewMs === null) requestAnimationFrame(onAnimationFrame);
+    if (marks.visibleAt === null && [...document.querySelectorAll('iframe')].some(shows)) marks.visibleAt = now();
+    if (marks.pageViewAt === null && document.querySelector('[data-testid="page-view"]')) marks.pageViewAt = now();
+    if (marks.visibleAt === null || marks.pageViewAt === null) requestAnimationFrame(onAnimationFrame);
   };
   requestAnimationFrame(onAnimationFrame);
 }
@@ -130,6 +130,7 @@ function summarise(app, floor) {
     medianShownMs: median(loads.map((load) => load.shownMs)),
     medianRequestMs: median(loads.map((load) => load.requestMs)),
     medianPageViewMs: loads[0].pageViewMs === null ? null : median(loads.map((load) => load.pageViewMs)),
+    medianFrameLoadSeenLateMs: median(loads.map((load) => load.frameLoadSeenLateMs)),
     maxPortalRequests: Math.max(...loads.map((load) => load.portalRequests)),
     loads,
   });
@@ -164,19 +165,26 @@ async function loadOnce(browser, portal, { url, startsApp }) {
       await page.waitForFunction(
         (waitForPageView) => {
           const found = window.__benchMarks;
-          return found && found.shownMs !== null && (!waitForPageView || found.pageViewMs !== null) ? found : null;
+          const ready = found && found.visibleAt !== null && found.frameLoadAt !== null && (!waitForPageView || found.pageViewAt !== null);
+          return ready ? found : null;
         },
         startsApp,
         { timeout: LOAD_TIMEOUT_MS, polling: 10 },
       )
     ).jsonValue();
+    const portalFrame = page.frames().find((frame) => frame.url() === PORTAL_URL);
+    const portalLoadedAt = await portalFrame?.evaluate(() => window.__benchLoadedAt ?? null);
+    if (!portalLoadedAt) throw new Error(`${url}: no portal page loaded in it`);
     await page.waitForTimeout(SETTLE_MS);
     if (documentRequest === null || portalRequest === null) throw new Error(`${url}: the network layer did not report the portal's request`);
+    const since = (at) => at - marks.navigationStart;
     return {
-      shownMs: marks.shownMs,
-      pageViewMs: startsApp ? marks.pageViewMs : null,
+      shownMs: since(Math.max(marks.visibleAt, portalLoadedAt)),
+      pageViewMs: startsApp ? since(marks.pageViewAt) : null,
       requestMs: (portalRequest - documentRequest) * 1000,
       portalRequests: portal.requestCount(START_PATH) - requestsBefore,
+      // How much later the page saw the frame's load than the portal had it: a busy page's delay (or clock skew).
+      frameLoadSeenLateMs: marks.frameLoadAt - portalLoadedAt,
     };
   } finally {
     await context.close();
