@@ -13,7 +13,7 @@ import { measurePageEvents } from './lib/pageEvents.mjs';
 import { measurePortalShown, PORTAL_ORIGIN as WEB_PORTAL_ORIGIN } from './lib/portalShown.mjs';
 import { printReport } from './lib/report.mjs';
 import { OUT, prepareScratch, ROOT, SCRATCH, secondsSince, step } from './lib/scratch.mjs';
-import { countStartModules } from './lib/startModules.mjs';
+import { countStartModules, moduleSources } from './lib/startModules.mjs';
 import { buildWebRelease, webBundleBytes } from './lib/webRelease.mjs';
 
 /** The release build's portal for the Android figures (any https origin will do). */
@@ -62,7 +62,11 @@ async function measureAndroidApp(name, projectRoot, env) {
   const started = Date.now();
   const built = await buildAndroidRelease({ name: `android-${name}`, projectRoot, outDir: path.join(OUT, `android-${name}`), env });
   const appConfig = await publicAppConfig({ name: `android-${name}`, projectRoot, env });
-  const modules = await countStartModules(built.bundle, { appConfig });
+  const { ran, ...modules } = await countStartModules(built.bundle, { appConfig });
+  // Which modules those were, for finding out why the count is what it is.
+  const sources = moduleSources(built.bundle, built.sourceMap);
+  const list = path.join(OUT, `android-${name}`, 'modules-before-web-view.txt');
+  writeFileSync(list, ran.map((id) => sources.get(id) ?? `module ${id} (no source)`).join('\n') + '\n');
   console.log(`  ${name}: ${secondsSince(started)}`);
   return { bytecodeBytes: built.bytecodeBytes, modules };
 }

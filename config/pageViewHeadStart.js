@@ -11,9 +11,10 @@
  * (`Element.prototype.moveBefore`) gets the head start; elsewhere the page
  * view makes its frame as usual.
  *
- * The same script then asks for the app's bundle. Named in the page as a
- * script element, the bundle would be requested as soon as the browser saw
- * the page, ahead of the portal; asked for here, the portal goes first.
+ * The same script asks for the app's bundle once the portal has loaded.
+ * Named in the page as a script element, the bundle would be requested as
+ * soon as the browser saw the page, ahead of the portal, and run while the
+ * portal was still loading.
  */
 
 const HEAD_START_FRAME_ID = 'page-view-head-start';
@@ -21,6 +22,8 @@ const HEAD_START_FRAME_ID = 'page-view-head-start';
 const HEAD_START_LOADED_ATTRIBUTE = 'data-head-start-loaded';
 /** Sent to the frame by the page view when it takes over: the head start stops watching the frame. */
 const HEAD_START_ADOPTED_EVENT = 'page-view-adopted';
+/** The app starts at the latest this long after the page, however long the portal takes to load. */
+const APP_START_AT_THE_LATEST_MS = 1000;
 /** The page view fills the window inside the safe area, and nothing lies above it. */
 const FRAME_PLACE = [
   'position:fixed',
@@ -49,8 +52,13 @@ function scriptLiteral(text) {
 }
 
 /**
- * The inline script that makes the head-start frame and then asks for the
- * bundle. A failure to make the frame must not keep the app from starting.
+ * The inline script that makes the head-start frame and asks for the bundle
+ * once the portal has loaded. Until then the portal has the machine to
+ * itself: on the page's own site it shares the page's main thread, where the
+ * bundle's first run would hold up the portal's page, and elsewhere it still
+ * shares the processor and the network. A portal that is slow to load must
+ * not keep the app (its progress bar, Back) from starting for long either,
+ * and a failure to make the frame must not keep it from starting at all.
  * @param {HeadStartFrame} frame
  * @param {string} bundleUrl
  * @returns {string}
@@ -59,6 +67,15 @@ function headStartScript({ url, allow, allowFullScreen }, bundleUrl) {
   return [
     '<script>',
     '(function () {',
+    '  var started = false;',
+    '  var startApp = function () {',
+    '    if (started) return;',
+    '    started = true;',
+    "    var bundle = document.createElement('script');",
+    `    bundle.src = ${scriptLiteral(bundleUrl)};`,
+    '    document.body.appendChild(bundle);',
+    '  };',
+    '  var waiting = false;',
     '  try {',
     "    if (typeof Element.prototype.moveBefore === 'function') {",
     "      var frame = document.createElement('iframe');",
@@ -77,13 +94,14 @@ function headStartScript({ url, allow, allowFullScreen }, bundleUrl) {
     '      };',
     "      frame.addEventListener('load', loaded);",
     `      frame.addEventListener(${scriptLiteral(HEAD_START_ADOPTED_EVENT)}, stop);`,
+    "      frame.addEventListener('load', startApp);",
     `      frame.src = ${scriptLiteral(url)};`,
     '      document.body.appendChild(frame);',
+    `      setTimeout(startApp, ${APP_START_AT_THE_LATEST_MS});`,
+    '      waiting = true;',
     '    }',
     '  } finally {',
-    "    var bundle = document.createElement('script');",
-    `    bundle.src = ${scriptLiteral(bundleUrl)};`,
-    '    document.body.appendChild(bundle);',
+    '    if (!waiting) startApp();',
     '  }',
     '})();',
     '</script>',

@@ -10,6 +10,7 @@
 // method exists and does nothing; development-only modules are absent, as in
 // a release build.
 import { readFileSync } from 'node:fs';
+import { SourceMap } from 'node:module';
 import vm from 'node:vm';
 
 const WEB_VIEW_COMPONENT = 'RNCWebView';
@@ -19,14 +20,16 @@ const ABSENT_MODULES = /DevLauncher|DevMenu|Updates|DevSettings|DevLoadingView|R
 const GIVE_UP_MS = 10000;
 
 /**
- * @returns {Promise<{ atBundleLoad: number, beforeWebView: number }>}
- *   module factories run while the bundle itself ran, and by the time the web view was created
+ * @returns {Promise<{ atBundleLoad: number, beforeWebView: number, ran: number[] }>}
+ *   module factories run while the bundle itself ran, and by the time the web
+ *   view was created; `ran` the ids of the latter, in order
  */
 export async function countStartModules(bundleFile, { appConfig }) {
   const source = readFileSync(bundleFile, 'utf8');
   const host = nativeHost({ appConfig });
   let factoriesRun = 0;
   let beforeWebView = null;
+  const ran = [];
   host.onCreateNode = (viewName) => {
     if (viewName === WEB_VIEW_COMPONENT && beforeWebView === null) beforeWebView = factoriesRun;
   };
@@ -42,6 +45,7 @@ export async function countStartModules(bundleFile, { appConfig }) {
         define(
           function (...args) {
             factoriesRun += 1;
+            if (beforeWebView === null) ran.push(moduleId);
             return factory.apply(this, args);
           },
           moduleId,
@@ -66,7 +70,33 @@ export async function countStartModules(bundleFile, { appConfig }) {
       `${bundleFile}: no ${WEB_VIEW_COMPONENT} was created within ${GIVE_UP_MS} ms; the app reported:\n${host.reports().join('\n')}`,
     );
   }
-  return { atBundleLoad, beforeWebView };
+  return { atBundleLoad, beforeWebView, ran };
+}
+
+/**
+ * The source file of each module of an unminified bundle, from its source
+ * map: each `__d(` call spans the lines up to the one that closes it with the
+ * module's id.
+ * @returns {Map<number, string>}
+ */
+export function moduleSources(bundleFile, sourceMapFile) {
+  const lines = readFileSync(bundleFile, 'utf8').split('\n');
+  const map = new SourceMap(JSON.parse(readFileSync(sourceMapFile, 'utf8')));
+  const sources = new Map();
+  let start = 0;
+  lines.forEach((line, index) => {
+    if (line.startsWith('__d(')) start = index;
+    const closed = /\},(\d+),\[[\d,]*\]\);$/.exec(line);
+    if (!closed) return;
+    for (let at = start; at <= index; at++) {
+      const entry = map.findEntry(at, Number.MAX_SAFE_INTEGER);
+      if (entry.originalSource && entry.generatedLine >= start) {
+        sources.set(Number(closed[1]), entry.originalSource.replace(/^.*\/node_modules\//, '').replace(/^\//, ''));
+        return;
+      }
+    }
+  });
+  return sources;
 }
 
 function nativeHost({ appConfig }) {
