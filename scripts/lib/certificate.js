@@ -90,4 +90,46 @@ function readCertificate(keyFile, certFile) {
   };
 }
 
-module.exports = { makeCertificate, readCertificate };
+/** A certificate kept for reuse is made anew this long before it runs out. */
+const RENEW_BEFORE_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The certificate kept in `dir` for `hosts`, made when there is none yet, it
+ * names other hosts, or it runs out within a day: a browser told to trust it
+ * keeps trusting it from one run to the next.
+ * @param {string} dir
+ * @param {readonly string[]} hosts
+ * @param {{ days?: number, name?: string }} [options]
+ * @returns {Certificate & { made: boolean }}
+ */
+function keptCertificate(dir, hosts, { days = 30, name = 'server' } = {}) {
+  const keyFile = path.join(dir, `${name}-key.pem`);
+  const certFile = path.join(dir, `${name}-cert.pem`);
+  try {
+    const kept = readCertificate(keyFile, certFile);
+    const names = new X509Certificate(kept.cert).subjectAltName ?? '';
+    const covers = hosts.every((host) => names.split(', ').includes(net.isIP(host) ? `IP Address:${host}` : `DNS:${host}`));
+    if (covers && kept.validTo.getTime() - Date.now() > RENEW_BEFORE_MS) return { ...kept, made: false };
+  } catch {
+    // None yet, or unreadable: make one.
+  }
+  return { ...makeCertificate(dir, hosts, { days, name }), made: true };
+}
+
+/**
+ * How to make a browser trust the certificate of `origin`, for people.
+ * @param {{ origin: string, startUrl: string, appUrl: string, certificate: Certificate }} what
+ * @returns {string[]}
+ */
+function howToTrust({ origin, startUrl, appUrl, certificate }) {
+  return [
+    `The demo portal (${origin}) speaks HTTPS with a certificate made for this machine`,
+    `(${certificate.certFile}, valid until ${certificate.validTo.toISOString().slice(0, 10)}), which no browser trusts yet. Any one of these lets the app show it:`,
+    `  - open ${startUrl} once in the browser and accept the warning, then open the app;`,
+    '  - start a Chromium of its own that trusts this certificate alone:',
+    `      chromium --user-data-dir="$(mktemp -d)" --ignore-certificate-errors-spki-list=${certificate.spkiHash} ${appUrl}`,
+    "  - import the certificate file into the browser's certificate settings, as an authority.",
+  ];
+}
+
+module.exports = { howToTrust, keptCertificate, makeCertificate, readCertificate };
