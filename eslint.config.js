@@ -5,6 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist-web/*', 'dist-android/*', '.bench/*', '.demo/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', 'dist-web/*', 'dist-android/*', '.bench/*', '.demo/*', 'android/*', 'ios/*'],
   },
 ]);
