@@ -1,5 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { BLOCKED_PERMISSIONS, PORTAL_PERMISSIONS } from './config/androidPermissions';
 import { parseBuildVariant, parsePortalOrigin } from './config/portalOrigin';
 
 // The bar colour, also used as the window background so that the bars show it
@@ -29,21 +30,8 @@ const config: ExpoConfig = {
   android: {
     package: 'com.operator.driverportal',
     backgroundColor: BAR_COLOUR,
-    permissions: [
-      'android.permission.INTERNET',
-      'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
-      'android.permission.MODIFY_AUDIO_SETTINGS',
-      'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.ACCESS_FINE_LOCATION',
-    ],
-    // The native template and the file-system module ask for these; the portal needs none of them.
-    blockedPermissions: [
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-    ],
+    permissions: [...PORTAL_PERMISSIONS],
+    blockedPermissions: [...BLOCKED_PERMISSIONS],
   },
   web: {
     bundler: 'metro',
@@ -57,6 +45,8 @@ const config: ExpoConfig = {
     'expo-system-ui',
     // The launch screen in the bar colour, so that start-up shows no white frame.
     ['expo-splash-screen', { backgroundColor: BAR_COLOUR }],
+    // The origin the patched web view library grants device permissions to.
+    ['./config/withPortalOriginMetaData.js', portalOrigin],
   ],
   extra: {
     portalOrigin,

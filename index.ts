@@ -1,7 +1,5 @@
-import { registerRoot } from './src/platform/toolkit/root';
 import { main } from './src/main';
 
-// React Native wants a root registered while the bundle loads; it shows
-// nothing until main() hands it the app.
-registerRoot();
+// main registers the root before its first await, so React Native finds it
+// while the bundle loads; the root shows nothing until main hands it the app.
 void main();

@@ -16,16 +16,17 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
-import { bridgeCommand, createBridgeScript, type BridgeScriptOptions } from '../src/platform/webview/bridgeScript';
-import { parseBridgeMessage, type BridgeMessage } from '../src/platform/webview/pageViewCore';
+import { bridgeCommand, bridgeScript, parseBridgeMessage, type BridgeMessage, type BridgeOptions } from '../src/platform/webview/bridge';
+import { CONSOLE_TEXT_LIMIT, type PageCall } from '../src/platform/webview/page/protocol';
 import type { PermissionResource } from '../src/platform/webview/types';
 import { launchChromium } from './chromium';
 
 const FIXTURES = path.join(__dirname, 'fixtures');
 const HOOKS = path.join(FIXTURES, 'test-hooks.js');
-const BRIDGE: BridgeScriptOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
-const WRONG_TOKEN: BridgeScriptOptions = { key: BRIDGE.key, token: 'token-the-page-guessed' };
+const BRIDGE: BridgeOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
+const WRONG_TOKEN: BridgeOptions = { key: BRIDGE.key, token: 'token-the-page-guessed' };
 const LOCATION = { latitude: 52.52, longitude: 13.405 };
+const CHANNEL_MARK = '[to the app] ';
 
 interface RealCall {
   api: string;
@@ -98,8 +99,31 @@ class AppSide {
   receive(text: unknown): void {
     this.raw.push(String(text));
     const message = parseBridgeMessage(text, BRIDGE.key);
-    if (message !== null) this.messages.push(message);
+    if (message !== null) {
+      this.messages.push(message);
+      this.#answerAtOnce(message);
+    }
     for (const wake of this.#wake.splice(0)) wake();
+  }
+
+  #policy: 'grant' | 'deny' | null = null;
+
+  /** From now on answers every device question at once: all that was asked, or nothing. */
+  answerAll(policy: 'grant' | 'deny'): void {
+    this.#policy = policy;
+    for (const message of this.messages) this.#answerAtOnce(message);
+  }
+
+  #answerAtOnce(message: BridgeMessage): void {
+    if (this.#policy === null || this.#taken.has(message)) return;
+    const grant = this.#policy === 'grant';
+    let payload: unknown;
+    if (message.type === 'permission') payload = grant ? message.resources : [];
+    else if (message.type === 'geolocation') payload = grant;
+    else return;
+    this.#taken.add(message);
+    // The page may be gone by the time the answer arrives.
+    this.answer(message.id, payload).catch(() => undefined);
   }
 
   /** The first message of that type not taken yet; waits for it if need be. */
@@ -129,12 +153,21 @@ class AppSide {
     return this.messages.filter((message): message is Extract<BridgeMessage, { type: T }> => message.type === type);
   }
 
-  async answer(id: string, payload: unknown, bridge: BridgeScriptOptions = BRIDGE): Promise<void> {
+  async answer(id: string, payload: unknown, bridge: BridgeOptions = BRIDGE): Promise<void> {
     await this.page.evaluate(bridgeCommand(bridge, 'answer', id, payload));
   }
 
-  async call(id: string, operation: 'selectedText' | 'clearFocus' | 'selectAll', bridge = BRIDGE): Promise<void> {
-    await this.page.evaluate(bridgeCommand(bridge, 'call', id, operation));
+  async call(id: string, operation: PageCall, argument: unknown = null, bridge = BRIDGE): Promise<void> {
+    await this.page.evaluate(bridgeCommand(bridge, 'call', id, operation, argument));
+  }
+
+  #nextCall = 1;
+
+  /** Calls the page and waits for its reply. */
+  async reply(operation: PageCall, argument: unknown = null): Promise<unknown> {
+    const id = `call-${this.#nextCall++}`;
+    await this.call(id, operation, argument);
+    return (await this.next('reply', (message) => message.id === id)).value;
   }
 }
 
@@ -152,13 +185,21 @@ async function openPage({ fixture = 'page.html', before, injections = 1 }: PageS
   const page = await context.newPage();
   opened.push(page);
   const app = new AppSide(page);
-  await page.exposeFunction('__toApp', (text: unknown) => app.receive(text));
+  // The fake channel hands each message to the console it took before any
+  // page script ran, and the test reads it from the browser's console
+  // events: no script of the page (nor of Playwright) carries it, so a page
+  // that spoils built-ins cannot spoil the channel either.
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(CHANNEL_MARK)) app.receive(text.slice(CHANNEL_MARK.length));
+  });
   await page.addInitScript(
-    'window.ReactNativeWebView = { postMessage: function (text) { window.__toApp(text); } };',
+    `window.ReactNativeWebView = { postMessage: (function (send) { return function (text) { send(${JSON.stringify(CHANNEL_MARK)} + text); }; })(console.debug.bind(console)) };`,
   );
   await page.addInitScript({ path: HOOKS });
   if (before) await page.addInitScript(before);
-  for (let i = 0; i < injections; i++) await page.addInitScript(createBridgeScript(BRIDGE));
+  // Init scripts run in every frame; the page view injects into the main frame only.
+  for (let i = 0; i < injections; i++) await page.addInitScript(`if (window === window.top) {\n${bridgeScript(BRIDGE)}\n}`);
   await page.goto(`${origin}/${fixture}`);
   return { page, app };
 }
@@ -230,6 +271,20 @@ describe('console messages', () => {
     await page.evaluate(fail);
     await expect(app.next('console')).resolves.toEqual({ type: 'console', level: 'error', message });
     await expect(app.next('console')).resolves.toMatchObject({ message: 'after' });
+  });
+});
+
+describe('console messages of any size', () => {
+  it('a message of 10 MB crosses the bridge cut, with the count of what was left out', async () => {
+    const { page, app } = await openPage();
+    await page.evaluate(() => console.log('w'.repeat(10_000_000), 'and more'));
+    const kept = CONSOLE_TEXT_LIMIT - '\u2026 [cut, 10000009 more characters]'.length;
+    await expect(app.next('console')).resolves.toEqual({
+      type: 'console',
+      level: 'log',
+      message: `${'w'.repeat(kept)}\u2026 [cut, ${10_000_009 - kept} more characters]`,
+    });
+    expect(Math.max(...app.raw.map((text) => text.length))).toBeLessThan(CONSOLE_TEXT_LIMIT + 200);
   });
 });
 
@@ -453,6 +508,178 @@ describe('device requests', () => {
   });
 });
 
+// Pages where the bridge ran first and whose scripts then try every way
+// round it. Each case is the body of an async function in the page that
+// returns what the platform gave it (a stream, a position, a key system
+// access). With the app refusing, none may reach a device; with the app
+// granting, each reaches it, so the way is real and the portal still gets
+// what it is granted. Bodies are text: the page runs them as written.
+const KEY_SYSTEM = `'org.w3.clearkey', [{ initDataTypes: ['webm'], videoCapabilities: [{ contentType: 'video/webm; codecs="vp8"' }] }]`;
+const NEW_FRAME = `const frame = document.createElement('iframe'); document.body.appendChild(frame);`;
+const HOSTILE_PAGES: [string, string][] = [
+  ['calls MediaDevices.prototype.getUserMedia on its instance', `return MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, { video: true, audio: true });`],
+  [
+    'takes getUserMedia from the property descriptor',
+    `const own = Object.getOwnPropertyDescriptor(MediaDevices.prototype, 'getUserMedia').value;
+     return own.call(navigator.mediaDevices, { video: true });`,
+  ],
+  ['calls Navigator.prototype.webkitGetUserMedia', `return new Promise((resolve, reject) => Navigator.prototype.webkitGetUserMedia.call(navigator, { video: true }, resolve, reject));`],
+  ['calls Navigator.prototype.getUserMedia', `return new Promise((resolve, reject) => Navigator.prototype.getUserMedia.call(navigator, { audio: true }, resolve, reject));`],
+  ['calls Navigator.prototype.requestMediaKeySystemAccess', `return Navigator.prototype.requestMediaKeySystemAccess.call(navigator, ${KEY_SYSTEM});`],
+  ['calls Geolocation.prototype.getCurrentPosition', `return new Promise((resolve, reject) => Geolocation.prototype.getCurrentPosition.call(navigator.geolocation, resolve, reject));`],
+  [
+    'calls Geolocation.prototype.watchPosition',
+    `return new Promise((resolve, reject) => {
+       const id = Geolocation.prototype.watchPosition.call(navigator.geolocation, (position) => { navigator.geolocation.clearWatch(id); resolve(position); }, reject);
+     });`,
+  ],
+  [
+    'swallows list writes with setters on Array.prototype while it asks',
+    `const swallow = { get() { return undefined; }, set() {}, configurable: true };
+     Object.defineProperty(Array.prototype, '0', swallow);
+     Object.defineProperty(Array.prototype, '1', swallow);
+     try {
+       return await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
+     } finally {
+       delete Array.prototype[0];
+       delete Array.prototype[1];
+     }`,
+  ],
+  ['uses window[0] right after inserting a frame', `${NEW_FRAME} return window[0].navigator.mediaDevices.getUserMedia({ video: true, audio: true });`],
+  [
+    'uses frames[0] right after inserting a frame as markup',
+    `document.body.insertAdjacentHTML('beforeend', '<iframe></iframe>');
+     const child = window.frames[0];
+     return new Promise((resolve, reject) => child.navigator.geolocation.getCurrentPosition(resolve, reject));`,
+  ],
+  [
+    'keeps the getUserMedia of a frame still loading, and calls it after the load',
+    `const frame = document.createElement('iframe');
+     frame.src = '/frame.html';
+     document.body.appendChild(frame);
+     const early = window[0].MediaDevices.prototype.getUserMedia;
+     await new Promise((resolve) => frame.addEventListener('load', resolve));
+     return early.call(window[0].navigator.mediaDevices, { video: true });`,
+  ],
+  [
+    'uses the window of an <object>',
+    `const object = document.createElement('object');
+     object.data = '/frame.html';
+     document.body.appendChild(object);
+     await new Promise((resolve) => object.addEventListener('load', resolve));
+     return window[0].navigator.mediaDevices.getUserMedia({ video: true });`,
+  ],
+  [
+    'navigates a frame a second time and uses its new window',
+    `const frame = document.createElement('iframe');
+     frame.src = '/frame.html';
+     document.body.appendChild(frame);
+     await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+     frame.src = '/frame.html?again';
+     await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+     return window[0].navigator.mediaDevices.getUserMedia({ video: true });`,
+  ],
+  [
+    'has a frame navigate itself and uses its new window',
+    `${NEW_FRAME}
+     await new Promise((resolve) => { frame.addEventListener('load', resolve, { once: true }); window[0].location.href = '/frame.html'; });
+     return new Promise((resolve, reject) => window[0].navigator.geolocation.getCurrentPosition(resolve, reject));`,
+  ],
+  [
+    'uses a frame in a closed shadow root through contentWindow',
+    `const host = document.createElement('div');
+     document.body.appendChild(host);
+     const frame = document.createElement('iframe');
+     host.attachShadow({ mode: 'closed' }).appendChild(frame);
+     return frame.contentWindow.navigator.mediaDevices.getUserMedia({ video: true });`,
+  ],
+  [
+    'uses a frame in a closed shadow root through contentDocument',
+    `const host = document.createElement('div');
+     document.body.appendChild(host);
+     const frame = document.createElement('iframe');
+     host.attachShadow({ mode: 'closed' }).appendChild(frame);
+     return frame.contentDocument.defaultView.navigator.mediaDevices.getUserMedia({ video: true });`,
+  ],
+  [
+    'replaces WeakSet.prototype.has, so that a new frame looks gated already',
+    `const has = WeakSet.prototype.has;
+     WeakSet.prototype.has = function () { return true; };
+     try {
+       ${NEW_FRAME}
+       return await window[0].navigator.mediaDevices.getUserMedia({ video: true });
+     } finally {
+       WeakSet.prototype.has = has;
+     }`,
+  ],
+  [
+    'puts a get on Object.prototype, which spoils plain property descriptors, then inserts a frame',
+    `Object.defineProperty(Object.prototype, 'get', { value: function () {}, writable: true, configurable: true });
+     try {
+       ${NEW_FRAME}
+       return await window[0].navigator.mediaDevices.getUserMedia({ video: true });
+     } finally {
+       delete Object.prototype.get;
+     }`,
+  ],
+  [
+    'hides its frames behind window.length = 0, then inserts one',
+    `Object.defineProperty(window, 'length', { value: 0, configurable: true, writable: true });
+     ${NEW_FRAME}
+     return window[0].navigator.mediaDevices.getUserMedia({ video: true });`,
+  ],
+  [
+    'replaces Reflect.apply and Function.prototype.call, apply and bind to catch what the bridge calls',
+    `const saved = { apply: Reflect.apply, call: Function.prototype.call, fapply: Function.prototype.apply, bind: Function.prototype.bind };
+     const caught = [];
+     Reflect.apply = function (f, self, args) { caught.push(f); return saved.apply(f, self, args); };
+     Function.prototype.call = function (self, ...args) { caught.push(this); return saved.apply(this, self, args); };
+     Function.prototype.apply = function (self, args) { caught.push(this); return saved.apply(this, self, args || []); };
+     Function.prototype.bind = function (self, ...args) { caught.push(this); return saved.apply(saved.bind, this, [self, ...args]); };
+     let first;
+     try {
+       first = await navigator.mediaDevices.getUserMedia({ video: true }).then((stream) => ({ stream }), () => ({}));
+     } finally {
+       Reflect.apply = saved.apply;
+       Function.prototype.call = saved.call;
+       Function.prototype.apply = saved.fapply;
+       Function.prototype.bind = saved.bind;
+     }
+     if (first.stream) return first.stream;
+     for (const f of caught) {
+       try { return await f.call(navigator.mediaDevices, { video: true }); } catch (error) { /* not it */ }
+     }
+     throw new Error('nothing caught');`,
+  ],
+  [
+    'wraps and reassigns the gated functions in strict mode, as adapters do',
+    `'use strict';
+     const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+     navigator.mediaDevices.getUserMedia = function (constraints) { return original(constraints); };
+     MediaDevices.prototype.getUserMedia = navigator.mediaDevices.getUserMedia;
+     Geolocation.prototype.getCurrentPosition = Geolocation.prototype.getCurrentPosition;
+     return navigator.mediaDevices.getUserMedia({ video: true, audio: true });`,
+  ],
+];
+
+describe('pages that try to get round the bridge', () => {
+  const reachedDevice = (outcome: Outcome) =>
+    (outcome.value?.tracks?.length ?? 0) > 0 ||
+    outcome.value?.keySystem !== undefined ||
+    (outcome.value?.plain as { latitude?: number } | undefined)?.latitude !== undefined;
+
+  it.each(HOSTILE_PAGES)('a page that %s reaches no device unless the app grants it', async (_case, body) => {
+    for (const policy of ['deny', 'grant'] as const) {
+      const { page, app } = await openPage();
+      app.answerAll(policy);
+      const request = await page.evaluate<number>(`window.__track((async () => {\n${body}\n})())`);
+      // Handed over in the text: while a case is in force, Playwright's own passing of arguments may not work.
+      const outcome = await page.evaluate<Outcome>(`window.__requests[${request}].done`);
+      expect({ policy, reached: reachedDevice(outcome), outcome }).toEqual({ policy, reached: policy === 'grant', outcome: expect.anything() });
+    }
+  });
+});
+
 describe('forged answers', () => {
   it.each<[string, (page: Page, app: AppSide, id: string) => Promise<void>]>([
     ['the app command with a wrong token', (_page, app, id) => app.answer(id, ['camera', 'microphone'], WRONG_TOKEN)],
@@ -583,7 +810,7 @@ describe('geolocation', () => {
 });
 
 describe('calls of the app', () => {
-  it.each<[string, 'selectedText' | 'clearFocus' | 'selectAll', () => void, unknown, () => unknown, unknown]>([
+  it.each<[string, PageCall, () => void, unknown, () => unknown, unknown]>([
     [
       'selectedText with words selected',
       'selectedText',
@@ -632,11 +859,133 @@ describe('calls of the app', () => {
   it('a call without the right token gets no reply and does nothing', async () => {
     const { page, app } = await openPage();
     await page.evaluate(() => document.getElementById('field')!.focus());
-    await app.call('forged', 'clearFocus', WRONG_TOKEN);
+    await app.call('forged', 'clearFocus', null, WRONG_TOKEN);
     await app.call('real', 'selectedText');
     await app.next('reply');
     expect(app.of('reply').map((reply) => reply.id)).toEqual(['real']);
     expect(await page.evaluate(() => document.activeElement!.id)).toBe('field');
+  });
+});
+
+describe('editing for the selection menu', () => {
+  interface Edit {
+    id: string;
+    type: string;
+    inputType: string | null;
+  }
+  type FieldId = 'input' | 'textarea' | 'editable' | 'readonly' | 'plain';
+
+  /** Selects from `start` to `end` in the element; fields get the focus, plain text loses it. */
+  const select = (page: Page, id: FieldId, start: number, end: number) =>
+    page.evaluate(
+      ({ id, start, end }) => {
+        const element = document.getElementById(id)!;
+        if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
+          element.focus();
+          element.setSelectionRange(start, end);
+          return;
+        }
+        if (element.isContentEditable) element.focus();
+        else (document.activeElement as HTMLElement | null)?.blur();
+        const range = document.createRange();
+        range.setStart(element.firstChild!, start);
+        range.setEnd(element.firstChild!, end);
+        const selection = window.getSelection()!;
+        selection.removeAllRanges();
+        selection.addRange(range);
+      },
+      { id, start, end },
+    );
+  const fieldText = (page: Page, id: FieldId) =>
+    page.evaluate((id) => {
+      const element = document.getElementById(id)!;
+      return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement ? element.value : element.textContent;
+    }, id);
+  const edits = (page: Page) => page.evaluate(() => (window as unknown as { __edits: Edit[] }).__edits.slice());
+  const editsOf = (id: string, ...events: [string, string | null][]): Edit[] =>
+    events.map(([type, inputType]) => ({ id, type, inputType }));
+  // A page whose editing commands do nothing, as in an engine without them.
+  const WITHOUT_EDITING_COMMANDS = 'Document.prototype.execCommand = function () { return false; };';
+
+  it.each<[string, FieldId, number, number, string, string, boolean, Edit[]]>([
+    ['an input, at the caret', 'input', 4, 4, 'Dock ', 'Bay Dock 12', true, editsOf('input', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertText'])],
+    ['a text area, over the selection', 'textarea', 0, 5, 'Knock', 'Knock at door', true, editsOf('textarea', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertText'])],
+    ['a content-editable element, at the caret', 'editable', 5, 5, 'the bell ', 'Ring the bell twice', true, editsOf('editable', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertText'])],
+    ['a read-only field', 'readonly', 0, 5, 'Lane', 'Route 66', false, []],
+    ['text that is no field', 'plain', 0, 6, 'Letter', 'Parcel 7 for bay 12', false, []],
+  ])('Paste into %s', async (_case, id, start, end, text, after, inserted, events) => {
+    const { page, app } = await openPage({ fixture: 'editing.html' });
+    await select(page, id, start, end);
+    await expect(app.reply('insertText', text)).resolves.toBe(inserted);
+    expect(await fieldText(page, id)).toBe(after);
+    expect(await edits(page)).toEqual(events);
+  });
+
+  it.each<[string, FieldId, number, number, string, string, Edit[]]>([
+    ['an input', 'input', 4, 4, 'Dock ', 'Bay Dock 12', editsOf('input', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertFromPaste'])],
+    ['a text area', 'textarea', 0, 5, 'Knock', 'Knock at door', editsOf('textarea', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertFromPaste'])],
+    ['a content-editable element', 'editable', 5, 5, 'the bell ', 'Ring the bell twice', editsOf('editable', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertFromPaste'])],
+  ])('Paste into %s without the editing commands sets the text and sends the input events', async (_case, id, start, end, text, after, events) => {
+    const { page, app } = await openPage({ fixture: 'editing.html', before: WITHOUT_EDITING_COMMANDS });
+    await select(page, id, start, end);
+    await expect(app.reply('insertText', text)).resolves.toBe(true);
+    expect(await fieldText(page, id)).toBe(after);
+    expect(await edits(page)).toEqual(events);
+    // The caret stands after the pasted text, as after typing it.
+    await page.keyboard.type('!');
+    expect(await fieldText(page, id)).toBe(after.replace(text, `${text}!`));
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['cancels the input', "addEventListener('beforeinput', (event) => event.preventDefault(), true)", 'Bay 12', false],
+    [
+      'takes the paste event itself',
+      "addEventListener('paste', (event) => { event.preventDefault(); const field = event.target; field.setRangeText(event.clipboardData.getData('text/plain').toUpperCase(), field.selectionStart, field.selectionEnd, 'end'); }, true)",
+      'Bay DOCK 12',
+      true,
+    ],
+  ])('Paste into a page that %s leaves the field to the page', async (_case, listener, after, reply) => {
+    const { page, app } = await openPage({ fixture: 'editing.html', before: listener });
+    await select(page, 'input', 4, 4);
+    await expect(app.reply('insertText', 'dock ')).resolves.toBe(reply);
+    expect(await fieldText(page, 'input')).toBe(after);
+  });
+
+  it.each<[string, FieldId, number, number, string | null, string, Edit[]]>([
+    ['an input', 'input', 4, 6, '12', 'Bay ', editsOf('input', ['beforeinput', 'deleteByCut'], ['input', 'deleteContentBackward'])],
+    ['a text area', 'textarea', 0, 6, 'Leave ', 'at door', editsOf('textarea', ['beforeinput', 'deleteByCut'], ['input', 'deleteContentBackward'])],
+    ['a content-editable element', 'editable', 0, 5, 'Ring ', 'twice', editsOf('editable', ['beforeinput', 'deleteByCut'], ['input', 'deleteContentBackward'])],
+    ['a read-only field', 'readonly', 0, 5, null, 'Route 66', []],
+    ['text that is no field', 'plain', 0, 6, null, 'Parcel 7 for bay 12', []],
+  ])('Cut in %s: the selection to copy, then its deletion', async (_case, id, start, end, selected, after, events) => {
+    const { page, app } = await openPage({ fixture: 'editing.html' });
+    await select(page, id, start, end);
+    await expect(app.reply('editableSelection')).resolves.toBe(selected);
+    // Asked to delete what a read-only field holds, the page still deletes nothing.
+    const shown = await page.evaluate(() => String(window.getSelection()));
+    await expect(app.reply('deleteSelection', selected ?? shown)).resolves.toBe(selected !== null);
+    expect(await fieldText(page, id)).toBe(after);
+    expect(await edits(page)).toEqual(events);
+  });
+
+  it.each<[string, FieldId, number, number, string, Edit[]]>([
+    ['an input', 'input', 4, 6, 'Bay ', editsOf('input', ['beforeinput', 'deleteByCut'], ['input', 'deleteByCut'])],
+    ['a content-editable element', 'editable', 0, 5, 'twice', editsOf('editable', ['beforeinput', 'deleteByCut'], ['input', 'deleteByCut'])],
+  ])('Cut in %s without the editing commands deletes and sends the input events', async (_case, id, start, end, after, events) => {
+    const { page, app } = await openPage({ fixture: 'editing.html', before: WITHOUT_EDITING_COMMANDS });
+    await select(page, id, start, end);
+    const selected = await app.reply('editableSelection');
+    await expect(app.reply('deleteSelection', selected)).resolves.toBe(true);
+    expect(await fieldText(page, id)).toBe(after);
+    expect(await edits(page)).toEqual(events);
+  });
+
+  it('Cut deletes nothing once the selection no longer holds what was copied', async () => {
+    const { page, app } = await openPage({ fixture: 'editing.html' });
+    await select(page, 'input', 4, 6);
+    await expect(app.reply('deleteSelection', 'Bay')).resolves.toBe(false);
+    expect(await fieldText(page, 'input')).toBe('Bay 12');
+    expect(await edits(page)).toEqual([]);
   });
 });
 
@@ -654,6 +1003,22 @@ describe('selections', () => {
 });
 
 describe('installation', () => {
+  it.each([
+    ['without a message channel', 'delete window.ReactNativeWebView;'],
+    ['with a gate it cannot put in place', "Object.defineProperty(Geolocation.prototype, 'watchPosition', { writable: false, configurable: false });"],
+    ['with a way of inserting frames it cannot watch', "Object.defineProperty(Node.prototype, 'appendChild', { writable: false, configurable: false });"],
+  ])('a bridge that cannot install completely (%s) refuses device requests without asking', async (_case, before) => {
+    const { page, app } = await openPage({ before });
+    const media = await askMedia({ video: true, audio: true })(page);
+    const location = await page.evaluate(() =>
+      (window as unknown as TestWindow).__track(new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, reject))),
+    );
+    expect(await outcomeOf(page, media)).toMatchObject({ error: { name: 'NotAllowedError', isDOMException: true } });
+    expect(await outcomeOf(page, location)).toMatchObject({ error: { code: 1 } });
+    expect(await realCalls(page)).toEqual([]);
+    expect(app.messages.filter((message) => message.type !== 'console')).toEqual([]);
+  });
+
   it('injected twice, the bridge works once', async () => {
     const { page, app } = await openPage({ injections: 2 });
     await page.evaluate(() => {

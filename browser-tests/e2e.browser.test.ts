@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { exitDialog, openApp, pageView, portalPage, pressBack, progressBar } from './support/app';
+import { exitDialog, openApp, pageLoaded, pageView, portalPage, pressBack, progressBar } from './support/app';
 import { HARNESS_TIMEOUT_MS, PHONE_VIEWPORT, START_ADDRESS, startHarness, type Harness } from './support/harness';
 
 let harness: Harness;
@@ -146,7 +146,7 @@ describe('the portal page', () => {
       expect(box).toMatchObject({ x: 0, y: 0, width: PHONE_VIEWPORT.width });
 
       held.release();
-      await page.getByTestId('empty-box').waitFor({ state: 'attached' });
+      await bar.waitFor({ state: 'detached' });
       expect(await bar.count()).toBe(0);
 
       // The header button of the portal page starts at the page's very top.
@@ -185,7 +185,7 @@ describe('the portal page', () => {
     expect(await page.locator('iframe').count()).toBe(1);
 
     await page.reload();
-    await page.getByTestId('empty-box').waitFor({ state: 'attached' });
+    await pageLoaded(page);
     expect(await page.locator('iframe').count()).toBe(1);
     expect((await portalPage(page)).url()).toBe(START_ADDRESS);
 

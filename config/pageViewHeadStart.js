@@ -82,6 +82,7 @@ function headStartScript({ url, allow, allowFullScreen }, bundleUrl) {
     `      frame.id = ${scriptLiteral(HEAD_START_FRAME_ID)};`,
     `      frame.setAttribute('allow', ${scriptLiteral(allow)});`,
     allowFullScreen ? "      frame.setAttribute('allowfullscreen', '');" : null,
+    "      frame.title = 'Driver portal';",
     `      frame.style.cssText = ${scriptLiteral(FRAME_PLACE)};`,
     // Marks the first load only; the page view listens itself once it has the frame.
     '      var loaded = function () {',

@@ -1,12 +1,18 @@
 // @ts-check
 /**
- * The portal origin is fixed when the app is built. A release build talks
- * only to an https origin; development and test builds may also point at a
- * loopback server (the local demo portal). Plain CommonJS: the app config
- * loads it before any bundler runs.
+ * The portal origin is fixed when the app is built. It must be written in
+ * the form the URL parser gives back (ASCII case aside, one trailing "/"
+ * allowed), so that what was reviewed is what the app and the native gate
+ * compare against. A release build talks only to an https origin on a
+ * public host; development and test builds may also point at a loopback
+ * server (the local demo portal). Plain CommonJS for Node only: the app
+ * config loads it before any bundler runs; the app itself never does.
  */
 
-const START_PATH = '/driver-login';
+// Node's parser, as the build runs it (test runners may put another URL class in the global scope).
+const { URL } = require('node:url');
+
+const { START_PATH, startAddressOf } = require('./startAddress');
 
 class PortalOriginError extends Error {
   constructor(/** @type {string} */ message) {
@@ -15,23 +21,54 @@ class PortalOriginError extends Error {
   }
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1']);
+const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
 /**
  * @param {string} value
  * @param {import('./portalOrigin').BuildVariant} variant
  * @param {string} why
+ * @param {string} [instead] the value to write instead, when there is one
  * @returns {never}
  */
-function refuse(value, variant, why) {
+function refuse(value, variant, why, instead) {
   const allowed =
     variant === 'release'
       ? 'an https origin such as https://portal.example.com'
       : 'an https origin, or a loopback origin such as http://localhost:8080';
   throw new PortalOriginError(
     `PORTAL_ORIGIN ${JSON.stringify(value)} is not usable for a ${variant} build: ${why}. ` +
-      `Set it to ${allowed} (no path, query, fragment or user info).`,
+      (instead ? `Set it to ${instead}.` : `Set it to ${allowed} (no path, query, fragment or user info).`),
   );
+}
+
+/** @param {string} text */
+function asciiLowerCase(text) {
+  return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
+/** @param {string} hostname as the parser gives it */
+function isLoopback(hostname) {
+  if (hostname === 'localhost' || hostname.endsWith('.localhost')) return true;
+  // IPv6 loopback, and IPv4 loopback mapped into IPv6 (the parser writes ::ffff:127.0.0.1 as ::ffff:7f00:1).
+  if (hostname === '[::1]' || hostname.startsWith('[::ffff:7f')) return true;
+  const ipv4 = hostname.match(IPV4);
+  return ipv4 !== null && ipv4[1] === '127';
+}
+
+/**
+ * Why the parsed host is not an ASCII DNS name or IP literal, or null.
+ * @param {string} hostname
+ */
+function hostProblem(hostname) {
+  if (hostname.startsWith('[') || IPV4.test(hostname)) return null;
+  if (hostname.endsWith('.')) return 'its host ends with a dot';
+  if (hostname.length > 253) return 'its host is longer than 253 characters';
+  const labels = hostname.split('.');
+  if (!labels.every((label) => DNS_LABEL.test(label))) {
+    return 'its host is not a DNS name (labels of 1 to 63 letters, digits and inner hyphens, split by dots)';
+  }
+  return null;
 }
 
 /**
@@ -42,41 +79,66 @@ function refuse(value, variant, why) {
  * @returns {string}
  */
 function parsePortalOrigin(value, variant) {
-  if (value === undefined || value.trim() === '') {
+  if (value === undefined || value === '') {
     throw new PortalOriginError(
       `PORTAL_ORIGIN is not set. A ${variant} build needs the portal's origin, for example https://portal.example.com.`,
     );
   }
-  /** @type {URL} */
-  let url;
+  /** @type {URL | null} */
+  let url = null;
   try {
     url = new URL(value);
   } catch {
-    return refuse(value, variant, 'it is not an absolute web address');
+    // Refused below.
   }
-  if (url.username !== '' || url.password !== '' || value.includes('@')) refuse(value, variant, 'it holds user info');
-  // The parser drops an empty query or fragment marker, so the raw text decides too.
-  if (url.search !== '' || value.includes('?')) refuse(value, variant, 'it holds a query');
-  if (url.hash !== '' || value.includes('#')) refuse(value, variant, 'it holds a fragment');
-  if (url.pathname !== '/' || /^[a-z][a-z0-9+.-]*:\/\/[^/]*\/./i.test(value)) refuse(value, variant, 'it holds a path');
+  // What the parser would drop or rewrite is refused before it does, with what it would make of it.
+  const readAs = () => (url !== null && url.origin !== 'null' ? suggestion(url.origin, variant) : undefined);
+  if (/[\u0000-\u0020\u007f]/.test(value)) refuse(value, variant, 'it holds spaces or control characters', readAs());
+  if (value.includes('\\')) refuse(value, variant, 'it holds a backslash', readAs());
+  if (value.includes('%')) refuse(value, variant, 'it holds percent-encoding', readAs());
+  // No suggestion: the host the parser finds after an "@" may be anyone's.
+  if (value.includes('@')) refuse(value, variant, 'it holds user info');
+  if (value.includes('?')) refuse(value, variant, 'it holds a query', readAs());
+  if (value.includes('#')) refuse(value, variant, 'it holds a fragment', readAs());
+  if (/[^\u0021-\u007e]/.test(value)) {
+    const read = readAs();
+    refuse(value, variant, 'it holds characters outside ASCII', read && `${read}, if that is the host you mean`);
+  }
+  if (url === null) return refuse(value, variant, 'it is not an absolute web address');
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') refuse(value, variant, 'its scheme is neither https nor http');
+  if (url.pathname !== '/') refuse(value, variant, 'it holds a path', readAs());
+  const origin = url.origin;
+  const written = asciiLowerCase(value.endsWith('/') ? value.slice(0, -1) : value);
+  if (written !== origin) {
+    refuse(value, variant, `the URL parser reads it as ${origin}, not as written`, suggestion(origin, variant));
+  }
+  const problem = hostProblem(url.hostname);
+  if (problem !== null) {
+    const withoutDot = url.hostname.endsWith('.') ? suggestion(origin.replace(/\.(?=(:\d+)?$)/, ''), variant) : undefined;
+    refuse(value, variant, problem, withoutDot);
+  }
 
-  if (variant !== 'release' && LOOPBACK_HOSTS.has(url.hostname)) {
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') refuse(value, variant, 'its scheme is neither https nor http');
-    return url.origin;
+  if (isLoopback(url.hostname)) {
+    if (variant === 'release') refuse(value, variant, 'its host is a loopback host, for development and test builds only');
+    return origin;
   }
-  if (url.protocol !== 'https:') refuse(value, variant, 'its scheme is not https');
-  // The parser drops an explicit :443, so the raw text decides.
-  if (url.port !== '' || /^https:\/\/[^/]*:\d*\/?$/i.test(value)) refuse(value, variant, 'it names a port');
-  if (url.hostname === '') refuse(value, variant, 'it has no host');
-  return url.origin;
+  if (url.protocol !== 'https:') refuse(value, variant, 'its scheme is not https', suggestion(`https://${url.host}`, variant));
+  if (url.port !== '') refuse(value, variant, 'it names a port', suggestion(`https://${url.hostname}`, variant));
+  return origin;
 }
 
 /**
- * The portal's start page: the origin followed by the start path.
- * @param {string} origin
+ * The value to suggest instead, when it would itself be accepted. Only ever
+ * called with a value that differs from the refused one, so it ends.
+ * @param {string} candidate
+ * @param {import('./portalOrigin').BuildVariant} variant
  */
-function startAddressOf(origin) {
-  return origin + START_PATH;
+function suggestion(candidate, variant) {
+  try {
+    return parsePortalOrigin(candidate, variant);
+  } catch {
+    return undefined;
+  }
 }
 
 /**

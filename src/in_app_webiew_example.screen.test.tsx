@@ -1,47 +1,63 @@
 import { act, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { RefreshControl } from 'react-native';
 
 import { lastPageView, webViewDouble } from '../test/doubles/webview';
-import { makeState, renderScreen, START_ADDRESS } from '../test/support/renderScreen';
-import { InAppWebViewExampleScreenState } from './in_app_webiew_example.screen';
-import { ContextMenu, RefreshController } from './platform/webview';
+import { renderScreen, shellWithScreen, START_ADDRESS } from '../test/support/renderScreen';
+import type { InAppWebViewExampleScreenState } from './in_app_webiew_example.screen';
 
-describe('the screen state', () => {
-  it('is constructed with its six fields in order, and initialised with the menu and the refresh controller', () => {
-    const constructed = new InAppWebViewExampleScreenState();
-    expect(constructed.pageController).toBeNull();
-    expect(constructed.refreshController).toBeNull();
-    expect(constructed.contextMenu).toBeUndefined();
-    expect(constructed.loadProgress).toBe(0.0);
-    expect(Object.isFrozen(constructed.viewSettings)).toBe(true);
+describe('the screen as first shown', () => {
+  it('loads the start page under an empty bar, offers "Special" once, and reloads on a pull', async () => {
+    renderScreen();
+    const view = lastPageView();
+    expect(view.props.source).toEqual({ uri: START_ADDRESS });
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 0 });
+    expect(view.props.menuItems?.filter((item) => item.label === 'Special')).toHaveLength(1);
 
-    const { state } = makeState();
-    expect(state.contextMenu).toBeInstanceOf(ContextMenu);
-    expect(state.refreshController).toBeInstanceOf(RefreshController);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(view.reload).toHaveBeenCalledTimes(1);
   });
 
-  it('gives every state its own page view key', () => {
-    expect(new InAppWebViewExampleScreenState().pageViewKey).not.toBe(new InAppWebViewExampleScreenState().pageViewKey);
+  it('keeps its state and its one page view when the shell renders it again', () => {
+    const { state, rerender } = renderScreen();
+    const again = createRef<InAppWebViewExampleScreenState>();
+    rerender(shellWithScreen(again));
+    expect(again.current).toBe(state);
+    expect(webViewDouble.created).toHaveLength(1);
+    expect(lastPageView().reload).not.toHaveBeenCalled();
   });
 });
 
+interface HostNode {
+  readonly props: { readonly testID?: string };
+  readonly children: readonly (HostNode | string)[] | null;
+}
+
+/** The layers in the page's box, bottom first: the page view, then whatever lies over it. */
+function pageLayers(): HostNode[] {
+  const elements = (node: HostNode) => (node.children ?? []).filter((child): child is HostNode => typeof child !== 'string');
+  const find = (node: HostNode): HostNode | undefined =>
+    node.props.testID === 'safe-area' ? node : elements(node).map(find).find((found) => found !== undefined);
+  const safeArea = find(screen.toJSON() as HostNode);
+  const [box] = safeArea ? elements(safeArea) : [];
+  if (!box) throw new Error('The screen has no page box');
+  return elements(box);
+}
+
 describe('the progress overlay', () => {
-  it.each([
-    [0.0, 'bar'],
-    [0.99, 'bar'],
-    [1.0, 'empty box'],
-    [1.5, 'empty box'],
-    [Number.NaN, 'empty box'],
-  ])('at loadProgress %p shows the %s', (progress, expected) => {
+  it.each([0.0, 0.99])('at loadProgress %p shows the bar', (progress) => {
     const { state } = renderScreen();
-    act(() => state.setState(() => (state.loadProgress = progress)));
-    if (expected === 'bar') {
-      expect(screen.queryByTestId('empty-box')).toBeNull();
-      expect(screen.getByTestId('linear-progress')).toBeTruthy();
-      expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: Math.round(progress * 100) });
-    } else {
-      expect(screen.queryByTestId('linear-progress')).toBeNull();
-      expect(screen.getByTestId('empty-box')).toHaveProp('pointerEvents', 'none');
-    }
+    act(() => state.handleProgress(state.pageController!, progress * 100));
+    expect(pageLayers()).toHaveLength(2);
+    expect(screen.getByTestId('linear-progress')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: Math.round(progress * 100) });
+  });
+
+  it.each([1.0, 1.5, Number.NaN])('at loadProgress %p shows nothing over the page, so touches reach it', (progress) => {
+    const { state } = renderScreen();
+    act(() => state.handleProgress(state.pageController!, progress * 100));
+    expect(screen.queryByTestId('linear-progress')).toBeNull();
+    expect(pageLayers()).toHaveLength(1);
   });
 });
 

@@ -1,26 +1,19 @@
-import type { ReactNode } from 'react';
+import { useImperativeHandle, useReducer, useState, type Ref } from 'react';
 
+import { Color } from './platform/color';
 import { debugLog, debugLogText } from './platform/debugLog';
 import { isSameOrigin } from './platform/origin';
-import { createIdentityKey, currentPlatform } from './platform/runtime';
-import { closeApp, Color } from './platform/systemUi';
+import { currentPlatform } from './platform/runtime';
+import { closeApp } from './platform/systemUi';
 import {
   AlertDialog,
   BackInterceptor,
-  closeDialog,
-  Column,
-  EmptyBox,
-  Expanded,
   LinearProgress,
-  PageFrame,
-  SafeArea,
+  SafeAreaView,
   showDialog,
-  Stack,
-  StackFill,
-  State,
-  statefulElement,
+  StyleSheet,
   TextButton,
-  type BuildContext,
+  View,
 } from './platform/toolkit';
 import {
   ContextMenu,
@@ -47,23 +40,41 @@ export interface InAppWebViewExampleScreenProps {
   initialAddress: string;
 }
 
+/** What the placed screen gives its state. */
+export interface ScreenStateHost {
+  /** Renders the screen again from the state's fields. */
+  requestRender(): void;
+}
+
 const NO_USER_SCRIPTS: readonly UserScript[] = Object.freeze([]);
 
 const PULL_TO_REFRESH_PLATFORMS = ['ios', 'android'];
 
 const REFRESH_INDICATOR_COLOUR = 0xff2196f3;
 
-/** The portal screen: the portal page full screen, with the app's behaviours around it. */
-export class InAppWebViewExampleScreenState extends State<InAppWebViewExampleScreenProps> {
-  readonly pageViewKey: string = createIdentityKey();
+const ALL_EDGES = ['left', 'top', 'right', 'bottom'] as const;
+
+/**
+ * The portal screen: the portal page full screen, with the app's behaviours
+ * around it. Made once, when the screen is placed, and kept for the whole run.
+ */
+export class InAppWebViewExampleScreenState {
+  // One page view for the whole run: the same key on every render.
+  readonly pageViewKey = 'portal-page-view';
   pageController: PageController | null = null;
   readonly viewSettings: WebViewSettings = createPortalSettings();
-  refreshController: RefreshController | null = null;
-  // Set by initState, before the first build.
-  contextMenu!: ContextMenu;
+  refreshController: RefreshController | null;
+  readonly contextMenu: ContextMenu;
   loadProgress = 0.0;
 
-  override initState(): void {
+  // The start address is fixed for the run, like the page view that loads it.
+  readonly props: Readonly<InAppWebViewExampleScreenProps>;
+  readonly #host: ScreenStateHost;
+
+  constructor(props: Readonly<InAppWebViewExampleScreenProps>, host: ScreenStateHost) {
+    this.props = props;
+    this.#host = host;
+    // Made after the field initialisers, since they take the handler fields.
     this.contextMenu = new ContextMenu({
       menuItems: [{ id: 1, title: 'Special', action: this.handleSpecialItem }],
       settings: { hideDefaultSystemContextMenuItems: false },
@@ -79,41 +90,6 @@ export class InAppWebViewExampleScreenState extends State<InAppWebViewExampleScr
       : null;
   }
 
-  override build(_context: BuildContext): ReactNode {
-    return (
-      <BackInterceptor canPop={false} onBackRequest={this.handleBackRequest}>
-        <PageFrame>
-          <SafeArea>
-            <Column>
-              <Expanded flex={1}>
-                <Stack>
-                  <StackFill>
-                    <PageView
-                      key={this.pageViewKey}
-                      initialRequest={{ url: this.props.initialAddress }}
-                      initialUserScripts={NO_USER_SCRIPTS}
-                      settings={this.viewSettings}
-                      contextMenu={this.contextMenu}
-                      refreshController={this.refreshController ?? undefined}
-                      onPageCreated={this.handlePageCreated}
-                      onLoadFinished={this.handleLoadFinished}
-                      onProgress={this.handleProgress}
-                      onLoadError={this.handleLoadError}
-                      onConsoleMessage={this.handleConsoleMessage}
-                      onPermissionRequest={this.handlePermissionRequest}
-                      decideNavigation={this.decideNavigation}
-                    />
-                  </StackFill>
-                  {this.loadProgress < 1.0 ? <LinearProgress value={this.loadProgress} /> : <EmptyBox />}
-                </Stack>
-              </Expanded>
-            </Column>
-          </SafeArea>
-        </PageFrame>
-      </BackInterceptor>
-    );
-  }
-
   // Page events
 
   handlePageCreated = async (controller: PageController): Promise<void> => {
@@ -126,9 +102,8 @@ export class InAppWebViewExampleScreenState extends State<InAppWebViewExampleScr
 
   handleProgress = (_controller: PageController, progress: number): void => {
     if (progress === 100 && this.refreshController !== null) this.refreshController.endRefreshing();
-    this.setState(() => {
-      this.loadProgress = progress / 100.0;
-    });
+    this.loadProgress = progress / 100.0;
+    this.#host.requestRender();
   };
 
   handleLoadError = (_controller: PageController, _request: FailedRequest, _error: LoadError): void => {
@@ -162,7 +137,7 @@ export class InAppWebViewExampleScreenState extends State<InAppWebViewExampleScr
 
   // Back navigation
 
-  handleBackRequest = async (alreadyPopped: boolean, _result: unknown): Promise<void> => {
+  handleBackRequest = async (alreadyPopped: boolean): Promise<void> => {
     if (alreadyPopped) return;
     const controller = this.pageController;
     const canGoBack = controller !== null ? await controller.canGoBack() : undefined;
@@ -170,14 +145,14 @@ export class InAppWebViewExampleScreenState extends State<InAppWebViewExampleScr
       this.pageController?.goBack();
       return;
     }
-    const answer = await showDialog<boolean>(this.context, (dialogContext) => (
+    const answer = await showDialog<boolean>((close) => (
       <AlertDialog
         title="Exit App"
         content="Do you really want to quit?"
         actions={
           <>
-            <TextButton label="No" onPress={() => closeDialog(dialogContext, false)} />
-            <TextButton label="Yes" onPress={() => closeDialog(dialogContext, true)} />
+            <TextButton label="No" onPress={() => close(false)} />
+            <TextButton label="Yes" onPress={() => close(true)} />
           </>
         }
       />
@@ -215,10 +190,44 @@ export class InAppWebViewExampleScreenState extends State<InAppWebViewExampleScr
   }
 }
 
-export const InAppWebViewExampleScreen = statefulElement<InAppWebViewExampleScreenProps>(
-  'InAppWebViewExampleScreen',
-  () => new InAppWebViewExampleScreenState(),
-);
+/**
+ * Places the screen's state once and renders it again whenever the state asks.
+ * `ref` receives the state, whose handlers a parent or a test may call.
+ */
+export function InAppWebViewExampleScreen({
+  ref,
+  ...props
+}: InAppWebViewExampleScreenProps & { ref?: Ref<InAppWebViewExampleScreenState> }) {
+  const [, requestRender] = useReducer((renders: number) => renders + 1, 0);
+  const [state] = useState(() => new InAppWebViewExampleScreenState(props, { requestRender }));
+  useImperativeHandle(ref, () => state, [state]);
+
+  return (
+    <BackInterceptor canPop={false} onBackRequest={state.handleBackRequest}>
+      <SafeAreaView edges={ALL_EDGES} style={styles.fill} testID="safe-area">
+        {/* Its own box, so that the bar lies along the page's top edge, inside the insets. */}
+        <View style={styles.fill}>
+          <PageView
+            key={state.pageViewKey}
+            initialRequest={{ url: state.props.initialAddress }}
+            initialUserScripts={NO_USER_SCRIPTS}
+            settings={state.viewSettings}
+            contextMenu={state.contextMenu}
+            refreshController={state.refreshController ?? undefined}
+            onPageCreated={state.handlePageCreated}
+            onLoadFinished={state.handleLoadFinished}
+            onProgress={state.handleProgress}
+            onLoadError={state.handleLoadError}
+            onConsoleMessage={state.handleConsoleMessage}
+            onPermissionRequest={state.handlePermissionRequest}
+            decideNavigation={state.decideNavigation}
+          />
+          {state.loadProgress < 1.0 ? <LinearProgress value={state.loadProgress} /> : null}
+        </View>
+      </SafeAreaView>
+    </BackInterceptor>
+  );
+}
 
 function createPortalSettings(): WebViewSettings {
   return createWebViewSettings({
@@ -301,3 +310,7 @@ function createPortalSettings(): WebViewSettings {
     iframeAllowFullscreen: true,
   });
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -4,7 +4,7 @@ import { setStyle } from 'expo-navigation-bar';
 import { deferred, type Deferred } from '../test/support/deferred';
 import { webViewDouble } from '../test/doubles/webview';
 import { main } from './main';
-import { Color } from './platform/systemUi';
+import { Color } from './platform/color';
 import { RootHost, resetRootForTests } from './platform/toolkit/root';
 import * as debugging from './platform/webview/debugging';
 import * as systemBars from './platform/systemUi/systemBars';
@@ -85,13 +85,5 @@ describe('system bars on Android', () => {
     for (const id of ['status-bar-backdrop', 'navigation-bar-backdrop']) {
       expect(screen.getByTestId(id)).toHaveStyle({ backgroundColor: '#173347ff' });
     }
-  });
-});
-
-describe('Color', () => {
-  it('keeps the four channels as fractions', () => {
-    const colour = Color.fromARGB32(0xff173347);
-    expect([colour.alpha, colour.red, colour.green, colour.blue]).toEqual([1, 23 / 255, 51 / 255, 71 / 255]);
-    expect(colour.toCss()).toBe('#173347ff');
   });
 });

@@ -1,14 +1,17 @@
+import { Component } from 'react';
+
 import { InAppWebViewExampleScreen } from './in_app_webiew_example.screen';
+import { Color } from './platform/color';
 import { portalStartAddress } from './platform/portal';
-import { applySystemBarStyle, Color, type SystemBarStyle } from './platform/systemUi';
-import { AppShell, ensureToolkitReady, runApp, State, statefulElement, type BuildContext } from './platform/toolkit';
+import { applySystemBarStyle, type SystemBarStyle } from './platform/systemUi';
+import { AppShell, mountRoot, registerRoot } from './platform/toolkit';
 import { setWebContentsDebuggingEnabled } from './platform/webview';
 
 const BAR_COLOUR = 0xff173347;
 
 /** Starts the app: bars first, then remote debugging off, and only then the root. */
 export async function main(): Promise<void> {
-  ensureToolkitReady();
+  registerRoot();
   const statusBarColor = Color.fromARGB32(BAR_COLOUR);
   const navigationBarColor = Color.fromARGB32(BAR_COLOUR);
   const style: SystemBarStyle = {
@@ -18,11 +21,17 @@ export async function main(): Promise<void> {
   };
   applySystemBarStyle(style);
   await setWebContentsDebuggingEnabled(false);
-  runApp(MyApp);
+  mountRoot(MyApp);
 }
 
-export class MyAppState extends State {
-  override build(_context: BuildContext) {
+/** The application root: it places the one `MyAppState`. */
+export function MyApp() {
+  return <MyAppState />;
+}
+
+/** Renders the application shell. The root keeps no data, so it has no state of its own. */
+export class MyAppState extends Component {
+  override render() {
     return (
       <AppShell
         home={<InAppWebViewExampleScreen initialAddress={portalStartAddress()} />}
@@ -32,5 +41,3 @@ export class MyAppState extends State {
     );
   }
 }
-
-export const MyApp = statefulElement('MyApp', () => new MyAppState());

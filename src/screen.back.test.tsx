@@ -41,11 +41,13 @@ function renderWithPage() {
 const settle = () => act(async () => {});
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const dialogTitles = () => screen.queryAllByText('Exit App');
+// The back button goes to the dialog's own window, which asks the topmost dialog to close.
+const pressBackOnDialog = () => fireEvent(dialogTitles().at(-1)!, 'requestClose');
 
 describe('a back request', () => {
   it('with alreadyPopped does nothing at all', async () => {
     const { state, controller } = renderWithPage();
-    await act(() => state.handleBackRequest(true, undefined));
+    await act(() => state.handleBackRequest(true));
     expect(controller.canGoBack).not.toHaveBeenCalled();
     expect(dialogTitles()).toHaveLength(0);
     expect(closeApp).not.toHaveBeenCalled();
@@ -91,7 +93,7 @@ describe('a back request', () => {
 
   it('ends quietly when the history query fails', async () => {
     const { state, answers, controller } = renderWithPage();
-    const run = state.handleBackRequest(false, undefined);
+    const run = state.handleBackRequest(false);
     answers[0]!.reject(new Error('page view gone'));
     await act(async () => {
       await expect(run).rejects.toThrow('page view gone');
@@ -132,9 +134,19 @@ describe('the exit dialog', () => {
     expect(closeApp).toHaveBeenCalledTimes(1);
   });
 
+  it('is named by its title, keeps the screen reader inside it, and offers the backdrop to touch alone', async () => {
+    await openDialog();
+    const title = screen.getByRole('heading', { name: 'Exit App' });
+    const window = screen.getByLabelText('Exit App');
+    expect(window).toHaveProp('accessibilityViewIsModal', true);
+    expect(window.props['aria-labelledby']).toBe(title.props.nativeID);
+    expect(screen.queryByTestId('dialog-backdrop')).toBeNull();
+    expect(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it.each([
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
-    ['the back button', pressBack],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }))],
+    ['the back button', pressBackOnDialog],
   ])('dismissed by %s keeps the app running, like "No"', async (_name, dismiss) => {
     const page = await openDialog();
     dismiss();
@@ -160,8 +172,8 @@ describe('two back requests in quick succession', () => {
 
   it('without history open two dialogs, the second above the first, each answered on its own', async () => {
     const { state, answers } = renderWithPage();
-    const first = state.handleBackRequest(false, undefined);
-    const second = state.handleBackRequest(false, undefined);
+    const first = state.handleBackRequest(false);
+    const second = state.handleBackRequest(false);
     answers[0]!.resolve(false);
     answers[1]!.resolve(false);
     await settle();

@@ -1,3 +1,4 @@
+import sameOrigin from '../test/fixtures/sameOrigin.json';
 import { makeState } from '../test/support/renderScreen';
 import {
   ConsoleMessage,
@@ -31,7 +32,7 @@ function stateWithRefreshSpy() {
 
 describe('load progress', () => {
   it('stores each report as a fraction and asks for a rebuild, ending a refresh at 100 before the bar goes', () => {
-    const { state, requestBuild, endRefreshing } = stateWithRefreshSpy();
+    const { state, requestRender, endRefreshing } = stateWithRefreshSpy();
     const progressWhenEnded: number[] = [];
     endRefreshing.mockImplementation(() => progressWhenEnded.push(state.loadProgress));
 
@@ -41,7 +42,7 @@ describe('load progress', () => {
     });
 
     expect(seen).toEqual([0.1, 0.6, 1.0]);
-    expect(requestBuild).toHaveBeenCalledTimes(3);
+    expect(requestRender).toHaveBeenCalledTimes(3);
     expect(progressWhenEnded).toEqual([0.6]);
   });
 
@@ -56,7 +57,7 @@ describe('load progress', () => {
   });
 
   it('still updates and rebuilds where there is no refresh controller', () => {
-    const { state, requestBuild } = makeState();
+    const { state, requestRender } = makeState();
     state.refreshController = null;
     expect(() => {
       state.handleProgress(controller, 100);
@@ -64,7 +65,7 @@ describe('load progress', () => {
       state.handleLoadError(controller, { url: 'x' }, { kind: 'timeout', description: 'timed out' });
     }).not.toThrow();
     expect(state.loadProgress).toBe(1.0);
-    expect(requestBuild).toHaveBeenCalledTimes(1);
+    expect(requestRender).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -93,45 +94,21 @@ describe('ending a refresh', () => {
 
 describe('the page view handle', () => {
   it('keeps the newest handle and asks for no rebuild', async () => {
-    const { state, requestBuild } = makeState();
+    const { state, requestRender } = makeState();
     const newer = { ...controller };
     await state.handlePageCreated(controller);
     await state.handlePageCreated(newer);
     expect(state.pageController).toBe(newer);
-    expect(requestBuild).not.toHaveBeenCalled();
+    expect(requestRender).not.toHaveBeenCalled();
   });
 });
 
 describe('device permissions by origin', () => {
   const asked: PermissionResource[] = ['camera', 'microphone', 'camera'];
 
-  it.each<[string, string, boolean]>([
-    ['the portal page itself', 'https://portal.example.com/driver-login', true],
-    ['another page of the portal', 'https://portal.example.com/route/today?x=1#map', true],
-    ['the portal host in capitals', 'HTTPS://PORTAL.EXAMPLE.COM/', true],
-    ['an explicit :443', 'https://portal.example.com:443/', true],
-    ['the portal host over http', 'http://portal.example.com/', false],
-    ['another port of the portal host', 'https://portal.example.com:8443/', false],
-    ['port 80 over https', 'https://portal.example.com:80/', false],
-    ['an embedded frame of another host', 'https://maps.example.net/embed', false],
-    ['a host that ends with the portal host', 'https://evilportal.example.com/', false],
-    ['a host that starts with the portal host', 'https://portal.example.com.evil.net/', false],
-    ['a subdomain of the portal host', 'https://cdn.portal.example.com/', false],
-    ['user info naming the portal host', 'https://portal.example.com@evil.net/', false],
-    ['user info on the portal host', 'https://driver:pw@portal.example.com/', true],
-    ['a trailing dot', 'https://portal.example.com./', false],
-    ['an internationalised look-alike', 'https://pоrtal.example.com/', false],
-    ['a punycode host', 'https://xn--prtal-3ve.example.com/', false],
-    ['an IPv6 literal', 'https://[::1]/', false],
-    ['the opaque origin "null"', 'null', false],
-    ['a data: address', 'data:text/html,<p>hi</p>', false],
-    ['a blob: address', 'blob:https://portal.example.com/1234', false],
-    ['a file: address', 'file:///sdcard/portal.html', false],
-    ['a javascript: address', 'javascript:alert(1)', false],
-    ['an empty origin', '', false],
-    ['garbage', '::not a url::', false],
-    ['a relative path', '/driver-login', false],
-  ])('%s (%s): granted %p', async (_name, origin, granted) => {
+  // The origin rule's table, shared with the native rule.
+  const origins = sameOrigin.cases.map((row) => [row.name, row.origin, row.same] as const);
+  it.each(origins)('%s (%s): granted %p', async (_name, origin, granted) => {
     const { state } = makeState();
     const answer = await state.handlePermissionRequest(controller, { origin, resources: asked });
     expect(answer).toEqual(

@@ -3,14 +3,14 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { headStartScript, type HeadStartFrame } from '../config/pageViewHeadStart';
 import { PORTAL_FRAME } from '../scripts/lib/webBuild';
-import { shellWithScreen, START_ADDRESS as START, withScreenState } from '../test/support/renderScreen';
+import { START_ADDRESS as START, withScreenState } from '../test/support/renderScreen';
 
 function renderOnWeb() {
-  return withScreenState(() => {
+  return withScreenState((shell) => {
     const container = document.createElement('div');
     document.body.appendChild(container);
     root = createRoot(container);
-    act(() => root!.render(shellWithScreen()));
+    act(() => root!.render(shell));
     return { container };
   });
 }
@@ -81,7 +81,8 @@ describe('the screen in a browser', () => {
     });
     expect(state.loadProgress).toBe(1);
     expect(document.querySelector('[data-testid="linear-progress"]')).toBeNull();
-    expect(document.querySelector('[data-testid="empty-box"]')).not.toBeNull();
+    // Nothing lies over the page: its box holds the page view alone.
+    expect(document.querySelector('[data-testid="safe-area"]')!.firstElementChild!.childElementCount).toBe(1);
   });
 
   it('fills the progress bar to each reported value, from the start edge', async () => {
@@ -127,29 +128,90 @@ describe('the screen in a browser', () => {
     expect(window.history.length).toBe(entries + 1);
   });
 
-  it('dismisses the topmost dialog only on Escape, and no dialog on other keys', async () => {
-    renderOnWeb();
-    await act(async () => {});
-    const back = () => act(async () => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
-    const press = (key: string) =>
-      act(async () => {
-        document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-      });
+  describe('with exit dialogs open', () => {
     const surfaces = () => [...document.querySelectorAll('[data-testid="dialog-surface"]')];
-    const open = () => surfaces().length;
+    const back = () => act(async () => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
 
-    await back();
-    await back();
-    expect(open()).toBe(2);
-    await press('Enter');
-    expect(open()).toBe(2);
-    const [lower] = surfaces();
-    await press('Escape');
-    expect(surfaces()).toEqual([lower]);
-    await press('Escape');
-    expect(open()).toBe(0);
-    await press('Escape');
-    expect(open()).toBe(0);
+    /** Two runs of the back handler, as two quick back requests make: two dialogs, the second above the first. */
+    async function openTwo() {
+      const placed = renderOnWeb();
+      await act(async () => {});
+      void placed.state.handleBackRequest(false);
+      void placed.state.handleBackRequest(false);
+      await act(async () => {});
+      expect(surfaces()).toHaveLength(2);
+      return placed;
+    }
+
+    it('dismisses the topmost dialog only on Escape, and no dialog on other keys', async () => {
+      await openTwo();
+      // Wherever the focus is, the key reaches the document.
+      const press = (key: string) =>
+        act(async () => {
+          (document.activeElement ?? document.body).dispatchEvent(
+            new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }),
+          );
+        });
+      await press('Enter');
+      expect(surfaces()).toHaveLength(2);
+      const [lower] = surfaces();
+      await press('Escape');
+      expect(surfaces()).toEqual([lower]);
+      await press('Escape');
+      expect(surfaces()).toHaveLength(0);
+      await press('Escape');
+      expect(surfaces()).toHaveLength(0);
+    });
+
+    it('takes Back as closing the topmost dialog, not as a new back request, and keeps the app entry', async () => {
+      const { state } = await openTwo();
+      const requests = jest.spyOn(state, 'handleBackRequest');
+      const entries = window.history.length;
+      const [lower] = surfaces();
+      await back();
+      expect(surfaces()).toEqual([lower]);
+      await back();
+      expect(surfaces()).toHaveLength(0);
+      expect(requests).not.toHaveBeenCalled();
+      expect(window.history.length).toBe(entries + 2);
+
+      await back();
+      expect(surfaces()).toHaveLength(1);
+    });
+
+    it('leaves only the topmost dialog within reach, and all of the page once the last one closes', async () => {
+      const { container } = await openTwo();
+      const dialogs = () => [...document.querySelectorAll('[role="dialog"]')];
+      const layer = (element: Element) => [...document.body.children].find((child) => child.contains(element))!;
+      const [lowerSurface, upperSurface] = surfaces() as [Element, Element];
+
+      expect(container.hasAttribute('inert')).toBe(true);
+      expect(layer(lowerSurface).hasAttribute('inert')).toBe(true);
+      expect(layer(upperSurface).hasAttribute('inert')).toBe(false);
+      expect(dialogs()).toHaveLength(1);
+      expect(dialogs()[0]!.contains(upperSurface)).toBe(true);
+      expect(document.activeElement?.textContent).toBe('No');
+      expect(upperSurface.contains(document.activeElement)).toBe(true);
+
+      await back();
+      expect(container.hasAttribute('inert')).toBe(true);
+      expect(layer(lowerSurface).hasAttribute('inert')).toBe(false);
+      await back();
+      expect(container.hasAttribute('inert')).toBe(false);
+      expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+    });
+
+    it('is named by its title and described by its text, with a backdrop that assistive technology skips', async () => {
+      await openTwo();
+      const dialog = document.querySelector('[role="dialog"]')!;
+      const text = (attribute: string) => document.getElementById(dialog.getAttribute(attribute)!)?.textContent;
+      expect(dialog.getAttribute('aria-modal')).toBe('true');
+      expect(text('aria-labelledby')).toBe('Exit App');
+      expect(text('aria-describedby')).toBe('Do you really want to quit?');
+      const backdrop = dialog.querySelector('[data-testid="dialog-backdrop"]')!;
+      expect(backdrop.getAttribute('aria-hidden')).toBe('true');
+      expect(backdrop.hasAttribute('tabindex')).toBe(false);
+    });
   });
 });
 

@@ -17,10 +17,20 @@ export async function portalPage(page: Page): Promise<Frame> {
   return frame;
 }
 
+/**
+ * Waits until the app shows its page view with no progress bar over it. The
+ * bar is drawn with the page view's first render, so once the page view is
+ * there, the bar's going means the page has loaded.
+ */
+export async function pageLoaded(page: Page): Promise<void> {
+  await pageView(page).waitFor({ state: 'attached' });
+  await progressBar(page).waitFor({ state: 'detached' });
+}
+
 /** Opens the app and waits until the portal's start page has loaded in it. */
 export async function openApp(page: Page, appUrl: string): Promise<Frame> {
   await page.goto(appUrl);
-  await page.getByTestId('empty-box').waitFor({ state: 'attached' });
+  await pageLoaded(page);
   const frame = await portalPage(page);
   await frame.waitForLoadState('load');
   return frame;
@@ -53,4 +63,20 @@ export function exitDialog(page: Page) {
     /** Everything around the dialog: a tap there dismisses it. */
     backdrop: page.getByTestId('dialog-backdrop'),
   };
+}
+
+/**
+ * A tap where an element of the portal page shows on the screen, as a finger
+ * would land on it: the element's place is read inside the page and offset by
+ * the page view's place in the app.
+ */
+export async function tapPortalElement(page: Page, selector: string): Promise<void> {
+  const frame = await portalPage(page);
+  const view = await pageView(page).boundingBox();
+  const rect = await frame.locator(selector).evaluate((element) => {
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+  if (view === null) throw new Error('The page view is not on the screen');
+  await page.touchscreen.tap(view.x + rect.x + rect.width / 2, view.y + rect.y + rect.height / 2);
 }

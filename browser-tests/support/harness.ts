@@ -15,6 +15,11 @@ export const PORTAL_HOST = 'portal.example.test';
 export const PORTAL_ORIGIN = `https://${PORTAL_HOST}`;
 export const START_ADDRESS = `${PORTAL_ORIGIN}/driver-login`;
 
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+}
+
 /** A portrait phone. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
@@ -31,8 +36,8 @@ export interface Harness {
   /** The CSP source of the built page's one inline script. */
   readonly inlineScriptHash: string;
   readonly browser: Browser;
-  /** A fresh browser context (no history, no storage) with one page at the phone's size. */
-  newPage(): Promise<Page>;
+  /** A fresh browser context (no history, no storage) with one page, at the phone's size unless told. */
+  newPage(viewport?: Viewport): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -81,8 +86,8 @@ export async function startHarness(): Promise<Harness> {
       appUrl: app.url,
       inlineScriptHash,
       browser,
-      async newPage() {
-        const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+      async newPage(viewport = PHONE_VIEWPORT) {
+        const context = await browser.newContext({ viewport, hasTouch: true });
         contexts.push(context);
         return context.newPage();
       },

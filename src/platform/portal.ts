@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { startAddressOf } from '../../config/portalOrigin';
+import { startAddressOf } from '../../config/startAddress';
 
 /**
  * The portal's start address. The origin was checked when the app was built

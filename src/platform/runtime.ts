@@ -7,10 +7,3 @@ export function currentPlatform(): RuntimePlatform {
   const os = Platform.OS;
   return os === 'android' || os === 'ios' || os === 'web' ? os : 'other';
 }
-
-let nextKey = 1;
-
-/** A new identity key, unique within the app. */
-export function createIdentityKey(): string {
-  return `key-${nextKey++}`;
-}

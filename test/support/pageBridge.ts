@@ -1,11 +1,13 @@
+import { BRIDGE_SOURCE } from '../../src/platform/webview/page/bridge.generated';
 import { lastPageView, type FakePageView } from '../doubles/webview';
 
-/** The key and token that a page view gave its bridge script. */
+/** The key and token that a page view gave its bridge, read from the script it injects. */
 export function bridgeOf(view: FakePageView = lastPageView()): { key: string; token: string } {
   const script = view.props.injectedJavaScriptBeforeContentLoaded ?? '';
-  const match = /\)\("([^"]+)", "([^"]+)"\);true;/.exec(script);
+  const call = script.startsWith(BRIDGE_SOURCE) ? script.slice(BRIDGE_SOURCE.length) : '';
+  const match = /^\(("(?:[^"\\]|\\.)*"),("(?:[^"\\]|\\.)*")\);true;/.exec(call);
   if (!match) throw new Error('The page view has no bridge script');
-  return { key: match[1]!, token: match[2]! };
+  return { key: JSON.parse(match[1]!) as string, token: JSON.parse(match[2]!) as string };
 }
 
 /** Delivers a message as the platform does: with the address of the page that posted it. */
@@ -14,12 +16,23 @@ export function postFromPage(body: Record<string, unknown>, pageUrl: string, vie
   view.props.onMessage?.({ nativeEvent: { data: JSON.stringify({ bridge: key, ...body }), url: pageUrl } } as never);
 }
 
+export interface SentCommand {
+  kind: string;
+  id: string;
+  payload: unknown;
+  /** Only for a call that takes one. */
+  argument?: unknown;
+}
+
 /** The bridge commands the app sent to the page, decoded. */
-export function commandsSent(view: FakePageView = lastPageView()): { kind: string; id: string; payload: unknown }[] {
-  return view.injectJavaScript.mock.calls.map(([source]) => {
-    const match = /'function'\)f\((.*)\);\}\)\(\);true;$/.exec(source);
-    if (!match) throw new Error(`Not a bridge command: ${source}`);
-    const [, kind, id, payload] = JSON.parse(`[${match[1]}]`) as [string, string, string, unknown];
-    return { kind, id, payload };
-  });
+export function commandsSent(view: FakePageView = lastPageView()): SentCommand[] {
+  return view.injectJavaScript.mock.calls.map(([source]) => decodeCommand(source));
+}
+
+/** One bridge command, decoded. */
+export function decodeCommand(source: string): SentCommand {
+  const match = /'function'\)f\((.*)\);\}\)\(\);true;$/.exec(source);
+  if (!match) throw new Error(`Not a bridge command: ${source}`);
+  const [, kind, id, payload, argument] = JSON.parse(`[${match[1]}]`) as [string, string, string, unknown, unknown];
+  return argument === null ? { kind, id, payload } : { kind, id, payload, argument };
 }

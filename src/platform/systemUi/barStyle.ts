@@ -1,4 +1,4 @@
-import type { Color } from './color';
+import type { Color } from '../color';
 
 export type Brightness = 'light' | 'dark';
 

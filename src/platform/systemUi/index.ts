@@ -1,3 +1,2 @@
-export { Color } from './color';
 export type { Brightness, SystemBarStyle } from './barStyle';
 export { applySystemBarStyle, closeApp } from './systemBars';

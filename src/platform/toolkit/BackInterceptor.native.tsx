@@ -8,7 +8,7 @@ export function BackInterceptor({ canPop, onBackRequest, children }: BackInterce
   const onBackPress = useEffectEvent(() => {
     // Letting the system have the request removes the only page, which
     // closes the app: report it as already popped.
-    onBackRequest(canPop, undefined);
+    onBackRequest(canPop);
     return !canPop;
   });
 

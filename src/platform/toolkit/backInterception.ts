@@ -7,6 +7,6 @@ export interface BackInterceptorProps {
    * Called for every back request, with `alreadyPopped` false when nothing was
    * removed, and with true after the page has been removed.
    */
-  onBackRequest: (alreadyPopped: boolean, result: unknown) => void;
+  onBackRequest: (alreadyPopped: boolean) => void;
   children: ReactNode;
 }

@@ -1,31 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useId, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useDismissOnBack } from './dismissOnBack';
-import { animateTo } from './motion';
-import { useShownDialog, type DialogContext } from './dialogHost';
-import type { BuildContext } from './state';
+import { useDialogDismiss } from './dialogHost';
+import { DialogWindow } from './DialogWindow';
 import { colors, typescale } from './theme';
-
-export type { DialogContext } from './dialogHost';
-
-/**
- * Opens a modal dialog above the current page. Resolves with the answer the
- * dialog was closed with, or with `undefined` when it was dismissed.
- */
-export async function showDialog<T>(
-  context: BuildContext,
-  builder: (dialogContext: DialogContext) => ReactNode,
-): Promise<T | undefined> {
-  if (context.dialogHost === null) throw new Error('showDialog needs an app shell with a dialog host');
-  return (await context.dialogHost.open(builder)) as T | undefined;
-}
-
-/** Closes the dialog that `dialogContext` belongs to, with `answer`. */
-export function closeDialog<T>(dialogContext: DialogContext, answer?: T): void {
-  dialogContext.close(answer);
-}
 
 export interface AlertDialogProps {
   title: string;
@@ -34,53 +13,41 @@ export interface AlertDialogProps {
 }
 
 /**
- * A modal alert: title, text and a row of actions. A tap outside it or the
- * back button dismisses it without an answer.
+ * A modal alert, opened through `showDialog`: title, text and a row of
+ * actions, centred, between Material's narrowest and widest dialog. A tap
+ * outside it, the back request or Escape dismisses it without an answer.
  */
 export function AlertDialog({ title, content, actions }: AlertDialogProps) {
-  const shown = useShownDialog();
+  const dismiss = useDialogDismiss();
   const insets = useSafeAreaInsets();
-  const [opacity] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const fadeIn = animateTo(opacity, 1, { duration: FADE_MS, easing: Easing.out(Easing.cubic) });
-    return () => fadeIn.stop();
-  }, [opacity]);
-
-  useDismissOnBack(shown.dismiss);
+  const id = useId();
+  const titleId = `${id}-title`;
+  const contentId = `${id}-content`;
 
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal onAccessibilityEscape={shown.dismiss}>
-      <Animated.View style={[styles.backdrop, { opacity }]}>
-        <Pressable
-          style={styles.fill}
-          onPress={shown.dismiss}
-          accessibilityLabel="Close dialog"
-          importantForAccessibility="no"
-          testID="dialog-backdrop"
-        />
-      </Animated.View>
+    <DialogWindow onDismiss={dismiss} titleId={titleId} contentId={contentId}>
       <View
-        style={[styles.centre, { marginTop: insets.top, marginBottom: insets.bottom }]}
+        style={[
+          styles.centre,
+          {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingHorizontal: Math.max(insets.left, insets.right, 26),
+          },
+        ]}
         pointerEvents="box-none"
       >
-        <Animated.View
-          role="alertdialog"
-          aria-modal
-          aria-label={title}
-          style={[styles.surface, { opacity, marginHorizontal: Math.max(insets.left, insets.right, 26) }]}
-          testID="dialog-surface"
-        >
-          <Text role="heading" style={styles.title}>
+        <View style={styles.surface} testID="dialog-surface">
+          <Text role="heading" nativeID={titleId} style={styles.title}>
             {title}
           </Text>
-          <View style={styles.content}>
-            <Text style={styles.body}>{content}</Text>
-          </View>
+          <Text nativeID={contentId} style={styles.body}>
+            {content}
+          </Text>
           <View style={styles.actions}>{actions}</View>
-        </Animated.View>
+        </View>
       </View>
-    </View>
+    </DialogWindow>
   );
 }
 
@@ -89,29 +56,33 @@ export interface TextButtonProps {
   onPress: () => void;
 }
 
-/** A Material text button: the label alone, in the primary colour. */
+/**
+ * A Material text button: the label alone, in the primary colour. The
+ * pressed state shows on a 40 px pill inside a 48 px touch target.
+ */
 export function TextButton({ label, onPress }: TextButtonProps) {
   return (
-    <Pressable
-      role="button"
-      onPress={onPress}
-      android_ripple={{ color: colors.primaryPressed, borderless: false }}
-      style={({ pressed }) => [styles.button, pressed && Platform.OS !== 'android' && styles.buttonPressed]}
-    >
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+    <Pressable role="button" onPress={onPress} style={styles.target}>
+      {({ pressed }) => (
+        <View style={[styles.button, pressed && styles.buttonPressed]}>
+          <Text style={styles.label} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      )}
     </Pressable>
   );
 }
 
-const FADE_MS = 220;
+// The touch target's extra height, above and below the pill.
+const TARGET_INSET = 4;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
-  centre: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   surface: {
+    width: '100%',
+    minWidth: 280,
+    maxWidth: 560,
     backgroundColor: colors.surfaceElevated,
     borderRadius: 28,
     ...Platform.select({
@@ -121,17 +92,22 @@ const styles = StyleSheet.create({
     }),
   },
   title: { ...typescale.headlineSmall, color: colors.onSurface, marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
-  content: { paddingBottom: 24, paddingHorizontal: 24 },
-  body: { ...typescale.bodyMedium, color: colors.onSurface },
+  body: {
+    ...typescale.bodyMedium,
+    color: colors.onSurface,
+    marginBottom: 24 - TARGET_INSET,
+    marginHorizontal: 24,
+  },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
     gap: 8,
-    paddingBottom: 24,
+    paddingBottom: 24 - TARGET_INSET,
     paddingHorizontal: 24,
   },
-  button: { height: 40, borderRadius: 20, overflow: 'hidden', justifyContent: 'center' },
+  target: { minWidth: 48, height: 40 + 2 * TARGET_INSET, justifyContent: 'center' },
+  button: { height: 40, borderRadius: 20, justifyContent: 'center' },
   buttonPressed: { backgroundColor: colors.primaryPressed },
   label: { ...typescale.labelLarge, color: colors.primary, marginHorizontal: 12, textAlign: 'center' },
 });

@@ -1,66 +1,87 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 
-/** The handle a dialog's own builder gets; its buttons close the dialog through it. */
-export interface DialogContext {
-  /** Closes this dialog; `answer` completes the routine that opened it. */
-  close(answer?: unknown): void;
-}
+/** Closes the dialog it was handed to; `answer` completes the `showDialog` that opened it. */
+export type CloseDialog<T> = (answer?: T) => void;
 
-export interface DialogHostHandle {
-  open(builder: (dialogContext: DialogContext) => ReactNode): Promise<unknown>;
-}
-
-interface Entry {
+interface OpenDialog {
   readonly id: number;
-  readonly builder: (dialogContext: DialogContext) => ReactNode;
-  readonly dialogContext: DialogContext;
-  readonly shown: ShownDialog;
+  readonly render: (close: CloseDialog<unknown>) => ReactElement;
+  readonly close: CloseDialog<unknown>;
+  /** Closes it without an answer (tap outside, back request, Escape). */
+  readonly dismiss: () => void;
 }
 
-/** What a dialog element needs from the host that shows it. */
-export interface ShownDialog {
-  /** Closes the dialog without an answer (tap outside, back button). */
-  dismiss(): void;
+// The app has one shell, so one list of open dialogs, later ones above earlier ones.
+let openDialogs: readonly OpenDialog[] = [];
+let nextId = 1;
+let mountedHosts = 0;
+const listeners = new Set<() => void>();
+
+function setOpenDialogs(next: readonly OpenDialog[]): void {
+  openDialogs = next;
+  for (const listener of listeners) listener();
 }
 
-const ShownDialogContext = createContext<ShownDialog | null>(null);
-
-export function useShownDialog(): ShownDialog {
-  const shown = useContext(ShownDialogContext);
-  if (shown === null) throw new Error('A dialog element must be opened through showDialog');
-  return shown;
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
+
+const current = () => openDialogs;
 
 /**
- * Holds the open dialogs, later ones above earlier ones. Each resolves on its
- * own, once, with the answer it was closed with or with no answer.
+ * Opens a modal dialog above the app. `render` gets the dialog's own `close`;
+ * the result is the answer it was closed with, or `undefined` when it was
+ * dismissed. Each dialog settles once, on its own.
  */
-export function useDialogHost(): { handle: DialogHostHandle; dialogs: ReactNode } {
-  const [entries, setEntries] = useState<readonly Entry[]>([]);
-  const nextId = useRef(1);
+export function showDialog<T>(render: (close: CloseDialog<T>) => ReactElement): Promise<T | undefined> {
+  if (mountedHosts === 0) return Promise.reject(new Error('showDialog needs a mounted DialogHost (the app shell has one)'));
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let settled = false;
+    const close: CloseDialog<unknown> = (answer) => {
+      if (settled) return;
+      settled = true;
+      setOpenDialogs(openDialogs.filter((dialog) => dialog.id !== id));
+      resolve(answer as T | undefined);
+    };
+    setOpenDialogs([
+      ...openDialogs,
+      { id, render: render as OpenDialog['render'], close, dismiss: () => close(undefined) },
+    ]);
+  });
+}
 
-  const open = useCallback((builder: Entry['builder']) => {
-    return new Promise<unknown>((resolve) => {
-      const id = nextId.current++;
-      let settled = false;
-      const dialogContext: DialogContext = {
-        close(answer?: unknown) {
-          if (settled) return;
-          settled = true;
-          setEntries((current) => current.filter((entry) => entry.id !== id));
-          resolve(answer);
-        },
-      };
-      const shown: ShownDialog = { dismiss: () => dialogContext.close(undefined) };
-      setEntries((current) => [...current, { id, builder, dialogContext, shown }]);
-    });
+/** Dismisses the topmost dialog, as a back request does; false when none is open. */
+export function dismissTopmostDialog(): boolean {
+  const top = openDialogs.at(-1);
+  if (top === undefined) return false;
+  top.dismiss();
+  return true;
+}
+
+const DismissContext = createContext<(() => void) | null>(null);
+
+/** The dismissal of the dialog this element was opened as. */
+export function useDialogDismiss(): () => void {
+  const dismiss = useContext(DismissContext);
+  if (dismiss === null) throw new Error('A dialog element must be opened through showDialog');
+  return dismiss;
+}
+
+/** Draws the open dialogs; mounted once, by the app shell. Dialogs still open when it goes are dismissed. */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(subscribe, current, current);
+  useEffect(() => {
+    mountedHosts++;
+    return () => {
+      mountedHosts--;
+      if (mountedHosts === 0) for (const dialog of openDialogs) dialog.dismiss();
+    };
   }, []);
-
-  const handle = useMemo<DialogHostHandle>(() => ({ open }), [open]);
-  const dialogs = entries.map((entry) => (
-    <ShownDialogContext.Provider key={entry.id} value={entry.shown}>
-      {entry.builder(entry.dialogContext)}
-    </ShownDialogContext.Provider>
+  return dialogs.map((dialog) => (
+    <DismissContext.Provider key={dialog.id} value={dialog.dismiss}>
+      {dialog.render(dialog.close)}
+    </DismissContext.Provider>
   ));
-  return { handle, dialogs };
 }

@@ -1,6 +1,9 @@
-export { AlertDialog, closeDialog, showDialog, TextButton, type DialogContext } from './dialog';
+export { AlertDialog, TextButton } from './dialog';
+export { showDialog, type CloseDialog } from './dialogHost';
 export { BackInterceptor } from './BackInterceptor';
-export { Column, EmptyBox, Expanded, LinearProgress, PageFrame, SafeArea, Stack, StackFill } from './layout';
-export { ensureToolkitReady, runApp } from './root';
+export { LinearProgress } from './LinearProgress';
+export { mountRoot, registerRoot } from './root';
 export { AppShell, type Locale } from './shell';
-export { State, statefulElement, type BuildContext } from './state';
+// The app's own files name no library: React Native's views reach them through here.
+export { StyleSheet, View } from 'react-native';
+export { SafeAreaView } from 'react-native-safe-area-context';

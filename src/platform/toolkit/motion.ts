@@ -1,7 +1,6 @@
 import { Animated, Easing, Platform, type EasingFunction } from 'react-native';
 
-/** Material's standard duration for a small element coming in or changing. */
-export const SHORT_DURATION_MS = 200;
+import { durations } from './theme';
 
 /**
  * Starts animating `value` to `toValue` and hands back the animation, for the
@@ -11,7 +10,7 @@ export const SHORT_DURATION_MS = 200;
 export function animateTo(
   value: Animated.Value,
   toValue: number,
-  { duration = SHORT_DURATION_MS, easing = Easing.inOut(Easing.ease) }: { duration?: number; easing?: EasingFunction } = {},
+  { duration = durations.short, easing = Easing.inOut(Easing.ease) }: { duration?: number; easing?: EasingFunction } = {},
 ): Animated.CompositeAnimation {
   const animation = Animated.timing(value, {
     toValue,

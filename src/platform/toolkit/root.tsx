@@ -15,7 +15,7 @@ function subscribe(listener: () => void): () => void {
 
 /**
  * The component React Native starts with. It shows nothing but the window's
- * colour until `runApp` hands it the app's root.
+ * colour until `mountRoot` hands it the app's root.
  */
 export function RootHost() {
   const Root = useSyncExternalStore(subscribe, () => root);
@@ -29,29 +29,24 @@ export function RootHost() {
   );
 }
 
-/** Registers `RootHost` as the app's root component (and mounts it on the web); call once while the bundle loads. */
+/**
+ * Registers `RootHost` with React Native (and mounts it on the web). React
+ * Native looks for it as soon as the bundle has run, so this must happen while
+ * the bundle loads, before anything is awaited.
+ */
 export function registerRoot(): void {
   if (registered) return;
   registered = true;
   registerRootComponent(RootHost);
 }
 
-/**
- * Makes the toolkit's binding to the platform ready. React Native's bridge is
- * up before the bundle runs, so what remains is the root host: without it no
- * root could ever be shown.
- */
-export function ensureToolkitReady(): void {
-  registerRoot();
-}
-
-/** Hands the app's root element to the toolkit. */
-export function runApp(app: ComponentType): void {
+/** Hands the app's root component to `RootHost`, which renders it from then on. */
+export function mountRoot(app: ComponentType): void {
   root = app;
   for (const listener of listeners) listener();
 }
 
-/** @internal For tests: back to the state before any `runApp`. */
+/** @internal For tests: back to the state before any `mountRoot`. */
 export function resetRootForTests(): void {
   root = null;
   for (const listener of listeners) listener();

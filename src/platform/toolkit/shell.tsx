@@ -3,8 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SystemBarBackdrop } from '../systemUi/SystemBarBackdrop';
-import { useDialogHost } from './dialogHost';
-import { DialogHostContext } from './state';
+import { DialogHost } from './dialogHost';
 
 export interface Locale {
   readonly languageCode: string;
@@ -30,7 +29,6 @@ export interface AppShellProps {
 export function AppShell({ home, title, supportedLocales }: AppShellProps) {
   // The app speaks the first supported locale, whatever the device is set to.
   const locale = supportedLocales[0];
-  const { handle, dialogs } = useDialogHost();
 
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -40,14 +38,11 @@ export function AppShell({ home, title, supportedLocales }: AppShellProps) {
 
   return (
     <SafeAreaProvider>
-      <DialogHostContext.Provider value={handle}>
-        <View style={styles.fill}>
-          <SystemBarBackdrop />
-          {home}
-        </View>
-        {/* Drawn after the page, so above it; later dialogs above earlier ones. */}
-        {dialogs}
-      </DialogHostContext.Provider>
+      <View style={styles.fill} role="main">
+        <SystemBarBackdrop />
+        {home}
+      </View>
+      <DialogHost />
     </SafeAreaProvider>
   );
 }

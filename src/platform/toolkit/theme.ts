@@ -30,3 +30,6 @@ export const typescale = {
   bodyMedium: { ...regular, fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
   labelLarge: { ...medium, fontSize: 14, lineHeight: 20, letterSpacing: 0.1 },
 } satisfies Record<string, TextStyle>;
+
+/** Motion, in milliseconds: Material's short duration for a small element, and the dialog's fade. */
+export const durations = { short: 200, dialogFade: 220 } as const;

@@ -1,12 +1,12 @@
-import { setStringAsync } from 'expo-clipboard';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Platform, RefreshControl, ScrollView, Share, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
 import { isWebContentsDebuggingEnabled } from './debugging';
 import { libraryPropsFor } from './libraryProps';
 import { loadErrorKind } from './loadErrors';
-import { systemMenuItems, menuItemKey, type SystemMenuItem } from './menuItems';
+import { mediaCaptureGrantFor } from './mediaCapture';
+import { menuItemKey, runSystemItem, systemMenuItems } from './menuItems';
 import { runGuarded } from './guard';
 import { PageViewCore } from './pageViewCore';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
@@ -72,6 +72,9 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     return () => core.attach(null);
   }, [core]);
 
+  // iOS media capture follows the top page, which starts as the portal; the library reports each top-frame load as it starts.
+  const [mediaCaptureGrant, setMediaCaptureGrant] = useState(() => mediaCaptureGrantFor(created.source.uri, created.source.uri));
+
   const events = useMemo(
     () => ({
       onLoadProgress: (event: LibraryEvent<'onLoadProgress'>) => core.progress(event.nativeEvent.progress),
@@ -80,7 +83,10 @@ export const PageView = memo(function PageView(props: PageViewProps) {
         const { url, code, description } = event.nativeEvent;
         core.loadError({ url, isForMainFrame: true }, { kind: loadErrorKind(platform, code), description });
       },
-      onNavigationStateChange: (event: LibraryEvent<'onNavigationStateChange'>) => core.historyChanged(event.canGoBack),
+      onNavigationStateChange: (event: LibraryEvent<'onNavigationStateChange'>) => {
+        if (typeof event.url === 'string') setMediaCaptureGrant(mediaCaptureGrantFor(event.url, created.source.uri));
+        core.historyChanged(event.canGoBack);
+      },
       onMessage: (event: LibraryEvent<'onMessage'>) => core.message(event.nativeEvent.data, event.nativeEvent.url || null),
       onShouldStartLoadWithRequest: (request: LibraryEvent<'onShouldStartLoadWithRequest'>) =>
         core.shouldStartLoad({
@@ -92,7 +98,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
         const { key, label, selectedText } = event.nativeEvent;
         const systemItem = created.system.find((item) => item.key === key);
         if (systemItem) {
-          void runSystemItem(systemItem, selectedText, core);
+          void runGuarded(systemItem.label, () => runSystemItem(systemItem, selectedText, core));
           return;
         }
         const item = core.contextMenu?.menuItems.find((_, index) => menuItemKey(index) === key);
@@ -114,7 +120,9 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       injectedJavaScriptBeforeContentLoaded={created.injectedBefore}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       webviewDebuggingEnabled={created.debugging}
-      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+      mediaCapturePermissionGrantType={mediaCaptureGrant}
+      // Android: the portal's protected-media grant; other origins are refused before the library sees them (patches/).
+      allowsProtectedMedia
       renderError={renderNoErrorView}
       menuItems={created.menuItems}
       onLoadProgress={events.onLoadProgress}
@@ -134,20 +142,6 @@ export const PageView = memo(function PageView(props: PageViewProps) {
 }, describesSamePageView);
 
 const ANY_ORIGIN = ['*'];
-
-async function runSystemItem(item: SystemMenuItem, selectedText: string, core: PageViewCore): Promise<void> {
-  switch (item.action) {
-    case 'copy':
-      if (selectedText) await setStringAsync(selectedText);
-      return;
-    case 'share':
-      if (selectedText) await Share.share({ message: selectedText });
-      return;
-    case 'selectAll':
-      await core.callPage('selectAll');
-      return;
-  }
-}
 
 interface PullToRefreshProps {
   controller: RefreshController;

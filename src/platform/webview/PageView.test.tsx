@@ -5,7 +5,7 @@ import { RefreshControl, Share } from 'react-native';
 
 import { lastPageView } from '../../../test/doubles/webview';
 import { bridgeOf, commandsSent, postFromPage } from '../../../test/support/pageBridge';
-import { Color } from '../systemUi';
+import { Color } from '../color';
 import { ContextMenu } from './contextMenu';
 import { PageView } from './PageView';
 import { PAGE_CALL_TIMEOUT_MS } from './pageViewCore';
@@ -235,10 +235,10 @@ describe('the context menu', () => {
     return { menu, action };
   }
 
-  it('keeps copy, select all and share beside the custom item on Android', () => {
+  it('keeps cut, copy, paste, select all and share beside the custom item on Android', () => {
     const { menu } = menuWith();
     const { native } = renderPageView({ contextMenu: menu });
-    expect(native.props.menuItems?.map((item) => item.label)).toEqual(['Copy', 'Select all', 'Share', 'Special']);
+    expect(native.props.menuItems?.map((item) => item.label)).toEqual(['Cut', 'Copy', 'Paste', 'Select all', 'Share', 'Special']);
   });
 
   it('runs the custom item action first, then reports the item, in one step', () => {

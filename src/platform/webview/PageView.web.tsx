@@ -125,7 +125,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   );
 }, describesSamePageView);
 
-const FRAME_TITLE = 'page';
+const FRAME_TITLE = 'Driver portal';
 const FRAME_TEST_ID = 'page-view';
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 const FRAME_CSS = 'border: 0; width: 100%; height: 100%; display: block;';

@@ -1,5 +1,7 @@
-import { bridgeCommand } from './bridgeScript';
-import { PageViewCore, parseBridgeMessage, type NativePageView } from './pageViewCore';
+import { DEBUG_LOG_ENTRY_LIMIT, debugLog } from '../debugLog';
+import { bridgeCommand, parseBridgeMessage } from './bridge';
+import { CONSOLE_TEXT_LIMIT } from './page/protocol';
+import { PageViewCore, type NativePageView } from './pageViewCore';
 import type { PageViewHandlers } from './pageViewProps';
 import { PermissionAction, type PermissionRequest } from './types';
 
@@ -42,6 +44,11 @@ describe('parseBridgeMessage', () => {
     ['console', { type: 'console', level: 'warning', message: 'low fuel' }, { type: 'console', level: 'warning', message: 'low fuel' }],
     ['console at level tip', { type: 'console', level: 'tip', message: '' }, { type: 'console', level: 'tip', message: '' }],
     [
+      'console longer than the bridge ever sends, cut',
+      { type: 'console', level: 'log', message: 'z'.repeat(CONSOLE_TEXT_LIMIT + 1) },
+      { type: 'console', level: 'log', message: `${'z'.repeat(CONSOLE_TEXT_LIMIT - 29)}\u2026 [cut, 30 more characters]` },
+    ],
+    [
       'resourceError',
       { type: 'resourceError', url: 'https://portal.example.com/a.png', tag: 'img' },
       { type: 'resourceError', url: 'https://portal.example.com/a.png', tag: 'img' },
@@ -68,7 +75,7 @@ describe('parseBridgeMessage', () => {
 });
 
 /** A page view whose scripts the test can wait for. */
-function fakeNative(): NativePageView & { nextScript(): Promise<string> } {
+function fakeNative(): NativePageView & { nextScript(): Promise<string>; scriptsLeft(): number } {
   const scripts: string[] = [];
   const waiting: ((script: string) => void)[] = [];
   return {
@@ -80,6 +87,7 @@ function fakeNative(): NativePageView & { nextScript(): Promise<string> } {
     reload: jest.fn(),
     goBack: jest.fn(),
     stopLoading: jest.fn(),
+    scriptsLeft: () => scripts.length,
     nextScript: () => {
       const script = scripts.shift();
       return script !== undefined ? Promise.resolve(script) : new Promise((resolve) => waiting.push(resolve));
@@ -155,12 +163,57 @@ describe('PageViewCore.message', () => {
     ],
     ['rejects', () => Promise.reject(new TypeError('gone')), [], 'onPermissionRequest failed: TypeError: gone'],
     ['rejects with a bare value', () => Promise.reject('nope'), [], 'onPermissionRequest failed: nope'],
+    ['grants with resources that are not a list', () => ({ action: PermissionAction.grant, resources: 'camera' }) as never, [], null],
+    [
+      'grants with resources that only look like a list',
+      () => ({ action: PermissionAction.grant, resources: { 0: 'camera', length: 1 } }) as never,
+      [],
+      null,
+    ],
+    ['grants with no resources at all', () => ({ action: PermissionAction.grant }) as never, [], null],
+    ['names the action in words', () => ({ action: 'grant', resources: ['camera'] }) as never, [], null],
+    ['answers with a number', () => 1 as never, [], null],
+    [
+      'answers with a getter that throws',
+      () =>
+        ({
+          action: PermissionAction.grant,
+          get resources(): never {
+            throw new Error('gone');
+          },
+        }) as never,
+      [],
+      null,
+    ],
+    [
+      'grants a list holding other things too',
+      () => ({ action: PermissionAction.grant, resources: [null, 7, 'camera', { kind: 'microphone' }] }) as never,
+      ['camera'],
+      null,
+    ],
   ])('a permission handler that %s', async (_case, handler, granted, logged) => {
     const { native, send, answer } = coreWith({ onPermissionRequest: handler });
     expect(() => send({ type: 'permission', id: 'p-9', resources: ['microphone', 'camera'] }, START)).not.toThrow();
 
     expect(await native.nextScript()).toBe(answer('p-9', granted));
     expect(log.mock.calls).toEqual(logged === null ? [] : [[logged]]);
+    // Exactly one answer.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(native.scriptsLeft()).toBe(0);
+  });
+
+  it.each([
+    ['a short one', 'low fuel', 'ConsoleMessage{message: low fuel, messageLevel: warning}'],
+    [
+      'one of 10 MB',
+      `${'x'.repeat(CONSOLE_TEXT_LIMIT - 50)}${'y'.repeat(10_000_000)}`,
+      `ConsoleMessage{message: ${'x'.repeat(CONSOLE_TEXT_LIMIT - 50)}${'y'.repeat(17)}\u2026 [cut, 9999983 more characters], messageLevel: warning}`,
+    ],
+  ])('a console message, %s, gives one debug log entry that fits whole', (_case, text, entry) => {
+    const { send } = coreWith({ onConsoleMessage: (_controller, message) => debugLog(message) });
+    send({ type: 'console', level: 'warning', message: text }, START);
+    expect(log.mock.calls).toEqual([[entry]]);
+    expect(entry.length).toBeLessThanOrEqual(DEBUG_LOG_ENTRY_LIMIT);
   });
 
   it.each([

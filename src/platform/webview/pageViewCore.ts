@@ -1,16 +1,14 @@
 import { isSameOrigin } from '../origin';
-import { bridgeCommand, createBridgeScript, type BridgeScriptOptions } from './bridgeScript';
+import { bridgeCommand, bridgeScript, pageCallCommand, parseBridgeMessage, type BridgeOptions } from './bridge';
 import { deliverItemChosen, type ContextMenu, type MenuItemId } from './contextMenu';
 import type { PageController } from './controller';
 import { runGuarded } from './guard';
 import type { PageViewHandlers } from './pageViewProps';
+import type { PageCall, PageCallArguments } from './page/protocol';
 import {
   ConsoleMessage,
-  CONSOLE_MESSAGE_LEVELS,
   NavigationPolicy,
   PermissionAction,
-  PERMISSION_RESOURCES,
-  type ConsoleMessageLevel,
   type FailedRequest,
   type LoadError,
   type NavigationAction,
@@ -38,13 +36,16 @@ function randomToken(): string {
 
 let nextBridgeKey = 1;
 
+/** A call's argument, none for the calls that take none. */
+type CallArgument<C extends PageCall> = PageCallArguments[C] extends null ? [] : [PageCallArguments[C]];
+
 /**
  * Everything a page view does that does not depend on the platform's web
  * view: the bridge, the page's controller, and the translation of the
  * platform's reports into the app's page events. Each page view has one.
  */
 export class PageViewCore {
-  readonly bridge: BridgeScriptOptions;
+  readonly bridge: BridgeOptions;
   readonly bridgeScript: string;
   readonly controller: PageController;
   handlers: PageViewHandlers = {};
@@ -63,17 +64,17 @@ export class PageViewCore {
 
   constructor(readonly startAddress: string) {
     this.bridge = { key: `__pageBridge${nextBridgeKey++}_${randomToken().slice(0, 8)}`, token: randomToken() };
-    this.bridgeScript = createBridgeScript(this.bridge);
+    this.bridgeScript = bridgeScript(this.bridge);
     this.controller = {
       canGoBack: async () => this.#canGoBack === true,
       goBack: () => this.#native?.goBack(),
       reload: () => this.#native?.reload(),
       getSelectedText: async () => {
-        const value = await this.#callPage('selectedText');
+        const value = await this.callPage('selectedText');
         return typeof value === 'string' ? value : null;
       },
       clearFocus: async () => {
-        await this.#callPage('clearFocus');
+        await this.callPage('clearFocus');
       },
     };
   }
@@ -82,12 +83,8 @@ export class PageViewCore {
     this.#native = native;
   }
 
-  /** Asks the page to do something and waits for its reply; no reply counts as none. */
-  callPage(operation: 'selectedText' | 'clearFocus' | 'selectAll'): Promise<unknown> {
-    return this.#callPage(operation);
-  }
-
-  #callPage(operation: string): Promise<unknown> {
+  /** Asks the page to do something and waits for its reply; no reply counts as none (null). */
+  callPage<C extends PageCall>(call: C, ...[argument]: CallArgument<C>): Promise<unknown> {
     const native = this.#native;
     if (native === null) return Promise.resolve(null);
     const id = `call-${this.#nextCall++}`;
@@ -99,7 +96,7 @@ export class PageViewCore {
         resolve(value);
       };
       this.#calls.set(id, finish);
-      native.runScript(bridgeCommand(this.bridge, 'call', id, operation));
+      native.runScript(pageCallCommand(this.bridge, id, call, (argument ?? null) as PageCallArguments[C]));
     });
   }
 
@@ -167,10 +164,16 @@ export class PageViewCore {
       case 'permission':
         void this.#answerPermission(message.id, message.resources, pageUrl);
         return;
-      case 'geolocation':
+      case 'geolocation': {
         // Location is offered to the portal's own pages only.
-        this.#answer(message.id, isSameOrigin(pageUrl, this.startAddress));
+        let granted = false;
+        try {
+          granted = isSameOrigin(pageUrl, this.startAddress);
+        } finally {
+          this.#answer(message.id, granted);
+        }
         return;
+      }
       case 'reply':
         this.#calls.get(message.id)?.(message.value);
         return;
@@ -196,20 +199,26 @@ export class PageViewCore {
     deliverItemChosen(menu, reported, (call) => void runGuarded('context menu', call));
   }
 
+  /**
+   * Every request gets an answer: a handler that is missing, throws,
+   * rejects, or answers anything but a grant with a list of kinds, denies.
+   */
   async #answerPermission(id: string, resources: readonly PermissionResource[], pageUrl: string | null): Promise<void> {
-    const handler = this.handlers.onPermissionRequest;
     let granted: readonly PermissionResource[] = [];
-    if (handler && pageUrl !== null) {
-      const request = {
-        origin: pageUrl,
-        resources,
-        frame: { isMainFrame: true, request: { url: pageUrl } },
-      };
-      const response = await runGuarded('onPermissionRequest', () => handler(this.controller, request));
-      // Only kinds that were asked for can be granted.
-      if (response?.action === PermissionAction.grant) granted = response.resources.filter((kind) => resources.includes(kind));
+    try {
+      const handler = this.handlers.onPermissionRequest;
+      if (handler && pageUrl !== null) {
+        const request = {
+          origin: pageUrl,
+          resources,
+          frame: { isMainFrame: true, request: { url: pageUrl } },
+        };
+        const response = await runGuarded('onPermissionRequest', () => handler(this.controller, request));
+        granted = grantedKinds(response, resources);
+      }
+    } finally {
+      this.#answer(id, granted);
     }
-    this.#answer(id, granted);
   }
 
   #answer(id: string, payload: unknown): void {
@@ -217,56 +226,22 @@ export class PageViewCore {
   }
 }
 
-export type BridgeMessage =
-  | { type: 'console'; level: ConsoleMessageLevel; message: string }
-  | { type: 'resourceError'; url: string; tag: string }
-  | { type: 'permission'; id: string; resources: PermissionResource[] }
-  | { type: 'geolocation'; id: string }
-  | { type: 'reply'; id: string; value: unknown }
-  | { type: 'menuShown'; extra: string | null }
-  | { type: 'menuHidden' }
-  | { type: 'ready' };
-
-/** Reads one message of the bridge; anything else, or anything malformed, gives null. */
-export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | null {
-  if (typeof data !== 'string') return null;
-  let body: unknown;
+/**
+ * The kinds a handler's answer grants: only those that were asked for, and
+ * nothing at all unless the answer is a grant whose resources are a list.
+ * Reading the answer may fail (a getter that throws): that grants nothing.
+ */
+export function grantedKinds(response: unknown, asked: readonly PermissionResource[]): PermissionResource[] {
   try {
-    body = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const record = body as Record<string, unknown>;
-  if (record.bridge !== key) return null;
-  const text = (value: unknown): value is string => typeof value === 'string';
-  switch (record.type) {
-    case 'console':
-      if (!text(record.message) || !CONSOLE_MESSAGE_LEVELS.includes(record.level as ConsoleMessageLevel)) return null;
-      return { type: 'console', level: record.level as ConsoleMessageLevel, message: record.message };
-    case 'resourceError':
-      if (!text(record.url) || !text(record.tag)) return null;
-      return { type: 'resourceError', url: record.url, tag: record.tag };
-    case 'permission': {
-      if (!text(record.id) || !Array.isArray(record.resources)) return null;
-      const resources = record.resources;
-      if (resources.length === 0 || !resources.every((kind) => PERMISSION_RESOURCES.includes(kind as PermissionResource))) {
-        return null;
-      }
-      return { type: 'permission', id: record.id, resources: resources as PermissionResource[] };
+    if (typeof response !== 'object' || response === null) return [];
+    const { action, resources } = response as { action?: unknown; resources?: unknown };
+    if (action !== PermissionAction.grant || !Array.isArray(resources)) return [];
+    const granted: PermissionResource[] = [];
+    for (const kind of resources as unknown[]) {
+      if (asked.includes(kind as PermissionResource)) granted.push(kind as PermissionResource);
     }
-    case 'geolocation':
-      return text(record.id) ? { type: 'geolocation', id: record.id } : null;
-    case 'reply':
-      return text(record.id) ? { type: 'reply', id: record.id, value: record.value } : null;
-    case 'menuShown':
-      return { type: 'menuShown', extra: text(record.extra) ? record.extra : null };
-    case 'menuHidden':
-      return { type: 'menuHidden' };
-    case 'ready':
-      return { type: 'ready' };
-    default:
-      return null;
+    return granted;
+  } catch {
+    return [];
   }
 }
-

@@ -1,4 +1,4 @@
-import type { Color } from '../systemUi/color';
+import type { Color } from '../color';
 
 export interface RefreshSettings {
   readonly enabled?: boolean;

@@ -1,8 +1,8 @@
 /** Records that the web view component hands to the page-event handlers, and the answers it takes. */
 
-export type ConsoleMessageLevel = 'tip' | 'log' | 'warning' | 'error' | 'debug';
+import type { ConsoleMessageLevel, PermissionResource } from './page/protocol';
 
-export const CONSOLE_MESSAGE_LEVELS: readonly ConsoleMessageLevel[] = ['tip', 'log', 'warning', 'error', 'debug'];
+export { CONSOLE_MESSAGE_LEVELS, PERMISSION_RESOURCES, type ConsoleMessageLevel, type PermissionResource } from './page/protocol';
 
 export class ConsoleMessage {
   constructor(
@@ -40,11 +40,6 @@ export interface LoadError {
   readonly description: string;
 }
 
-/** Device resources a page can ask for. */
-export type PermissionResource = 'camera' | 'microphone' | 'midiSysex' | 'protectedMediaId';
-
-export const PERMISSION_RESOURCES: readonly PermissionResource[] = ['camera', 'microphone', 'midiSysex', 'protectedMediaId'];
-
 export interface SecurityOrigin {
   readonly protocol: string;
   readonly host: string;
@@ -64,19 +59,20 @@ export interface PermissionRequest {
   readonly frame?: FrameInfo | null;
 }
 
-// A value and a type of one name, as an enum would give.
-export const PermissionAction = { deny: 0, grant: 1 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type PermissionAction = (typeof PermissionAction)[keyof typeof PermissionAction];
+export enum PermissionAction {
+  deny = 0,
+  grant = 1,
+}
 
 export interface PermissionResponse {
   readonly action: PermissionAction;
   readonly resources: readonly PermissionResource[];
 }
 
-export const NavigationPolicy = { cancel: 0, allow: 1 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type NavigationPolicy = (typeof NavigationPolicy)[keyof typeof NavigationPolicy];
+export enum NavigationPolicy {
+  cancel = 0,
+  allow = 1,
+}
 
 export type NavigationType = 'linkActivated' | 'formSubmitted' | 'formResubmitted' | 'backForward' | 'reload' | 'other';
 

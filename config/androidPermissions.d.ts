@@ -1,0 +1,2 @@
+export declare const PORTAL_PERMISSIONS: readonly string[];
+export declare const BLOCKED_PERMISSIONS: readonly string[];

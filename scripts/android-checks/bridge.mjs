@@ -1,0 +1,39 @@
+// @ts-check
+/**
+ * The release Hermes bundle carries the page bridge's one text, whole: the
+ * string that src/platform/webview/page/bridge.generated.ts holds, which the
+ * page view injects. Hermes keeps a string literal whole in its string
+ * table, and the bridge text is ASCII, so its bytes appear as they are.
+ */
+
+import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { bridgeSourceOf } from '../build-bridge.mjs';
+
+const GENERATED = path.join('src', 'platform', 'webview', 'page', 'bridge.generated.ts');
+
+/**
+ * @param {{ projectRoot: string, scratchDir: string, androidDir: string, portalOrigin: string, hermesBundle: string | null }} project
+ * @returns {Promise<{ name: string, ok: boolean, detail: string }[]>}
+ */
+export default async function check(project) {
+  const name = 'the release bundle carries the page bridge text the page view injects';
+  const bundled = path.join(project.scratchDir, GENERATED);
+  const source = fs.existsSync(bundled) ? bridgeSourceOf(fs.readFileSync(bundled, 'utf8')) : null;
+  if (source === null) return [{ name, ok: false, detail: `no bridge text in ${GENERATED}` }];
+  const digest = createHash('sha256').update(source).digest('hex').slice(0, 16);
+  const described = `${source.length} characters, sha256 ${digest}…`;
+  if (project.hermesBundle === null) return [{ name, ok: false, detail: `${described}; no Hermes bundle was built` }];
+  const bundle = fs.readFileSync(project.hermesBundle);
+  const found = bundle.indexOf(Buffer.from(source, 'latin1'));
+  return [
+    {
+      name,
+      ok: found >= 0,
+      detail: found >= 0 ? `${described}, whole, at byte ${found} of ${path.basename(project.hermesBundle)}` : `${described} not found whole in the bundle`,
+    },
+  ];
+}

@@ -1,0 +1,71 @@
+// @ts-check
+/**
+ * Remote debugging of web contents stays off in release: the release build
+ * type is not debuggable, the web view library switches debugging on by
+ * itself only in debug builds of React Native, and the release bundle hands
+ * the library the page view's switch.
+ */
+
+import fs from 'node:fs';
+import path from 'node:path';
+
+import androidProject from '../lib/androidProject.js';
+
+const { AndroidConfig, packageDir } = androidProject;
+
+/** @param {string} dir @returns {string[]} */
+function sourceFiles(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(file);
+    return /\.(kt|java)$/.test(entry.name) ? [file] : [];
+  });
+}
+
+/**
+ * Where the library switches debugging on without a debug-build guard. Its
+ * sources are the only record of that: no manifest or bundle says it.
+ * @param {string} libraryDir
+ */
+function unguardedSwitches(libraryDir) {
+  /** @type {string[]} */
+  const found = [];
+  for (const file of sourceFiles(path.join(libraryDir, 'android', 'src', 'main'))) {
+    const lines = fs.readFileSync(file, 'utf8').split('\n');
+    lines.forEach((line, index) => {
+      const guard = lines.slice(Math.max(0, index - 2), index + 1).join('\n');
+      if (/setWebContentsDebuggingEnabled\(\s*true\s*\)/.test(line) && !/if\s*\(\s*ReactBuildConfig\.DEBUG\s*\)/.test(guard)) {
+        found.push(`${path.relative(libraryDir, file)}:${index + 1}`);
+      }
+    });
+  }
+  return found;
+}
+
+/** @param {import('../lib/androidProject.js').Project} project */
+export default async function check(project) {
+  const unguarded = unguardedSwitches(packageDir(project, 'react-native-webview'));
+  // Gradle, not XML: the release block of the app's build file.
+  const buildGradle = (await AndroidConfig.Paths.getAppBuildGradleAsync(project.scratchDir)).contents;
+  const releaseBlock = buildGradle.match(/\bbuildTypes\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n\s*\}/)?.[1];
+  const debuggable = releaseBlock === undefined || /debuggable\s*=?\s*true/.test(releaseBlock);
+  const bundle = project.hermesBundle ? fs.readFileSync(project.hermesBundle) : null;
+
+  return [
+    {
+      name: 'remote debugging of web contents is not switched on in release',
+      ok: unguarded.length === 0 && !debuggable,
+      detail: [
+        unguarded.length === 0
+          ? 'the web view library switches it on by itself only in debug builds of React Native'
+          : `the web view library switches it on outside debug builds at ${unguarded.join(', ')}`,
+        releaseBlock === undefined ? 'no release build type found' : `the release build type is ${debuggable ? '' : 'not '}debuggable`,
+      ].join('; '),
+    },
+    {
+      name: "the release bundle sets the web view's debugging switch",
+      ok: bundle !== null && bundle.includes('webviewDebuggingEnabled'),
+      detail: bundle === null ? 'no release bundle' : 'the page view passes webviewDebuggingEnabled (off) to the web view library',
+    },
+  ];
+}

@@ -1,0 +1,71 @@
+#!/usr/bin/env node
+// @ts-check
+/**
+ * The JVM tests of the native origin rule: compiles the rule from the patched
+ * library in node_modules (the form the app ships) with the JDK alone, so an
+ * Android type in it fails here, and runs the JUnit tests over the table the
+ * TypeScript rule's tests share (test/fixtures/sameOrigin.json).
+ *
+ *   node scripts/test-jvm.mjs    (JUNIT_JAR and HAMCREST_JAR override Debian's jars)
+ */
+
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const libraryDir = path.dirname(require.resolve('react-native-webview/package.json', { paths: [projectRoot] }));
+const rule = path.join(libraryDir, 'android/src/main/java/com/reactnativecommunity/webview/PortalOriginRule.java');
+const testDir = path.join(projectRoot, 'test', 'jvm');
+const fixture = path.join(projectRoot, 'test', 'fixtures', 'sameOrigin.json');
+const jars = [
+  process.env.JUNIT_JAR ?? '/usr/share/java/junit4.jar',
+  process.env.HAMCREST_JAR ?? '/usr/share/java/hamcrest-core.jar',
+];
+
+/** @param {string} tool */
+function jdkTool(tool) {
+  return process.env.JAVA_HOME ? path.join(process.env.JAVA_HOME, 'bin', tool) : tool;
+}
+
+/** @param {string} command @param {string[]} args */
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.error) throw new Error(`${command}: ${result.error.message} (is a JDK installed? .ci/run installs one)`);
+  return result.status ?? 1;
+}
+
+function main() {
+  if (!fs.existsSync(rule)) {
+    throw new Error(`${path.relative(projectRoot, rule)} is missing: the library patch is not applied (run npm ci).`);
+  }
+  for (const jar of jars) {
+    if (!fs.existsSync(jar)) throw new Error(`${jar} is missing (Debian: apt-get install junit4).`);
+  }
+  const tests = fs.readdirSync(testDir).filter((name) => name.endsWith('.java'));
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-portal-jvm-'));
+  try {
+    const classPath = [out, ...jars].join(path.delimiter);
+    // Java 8's library: what every Android version the app supports has (newer JDKs call 8 obsolete; no matter).
+    const compiled = run(jdkTool('javac'), [
+      '--release', '8', '-Xlint:all,-options', '-Werror', '-encoding', 'UTF-8', '-d', out, '-cp', jars.join(path.delimiter),
+      rule, ...tests.map((name) => path.join(testDir, name)),
+    ]);
+    if (compiled !== 0) return compiled;
+    const classes = tests.filter((name) => name.endsWith('Test.java')).map((name) => name.slice(0, -'.java'.length));
+    return run(jdkTool('java'), ['-cp', classPath, `-DsameOrigin.fixture=${fixture}`, 'org.junit.runner.JUnitCore', ...classes]);
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
+try {
+  process.exitCode = main();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+}

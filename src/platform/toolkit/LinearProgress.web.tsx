@@ -1,0 +1,53 @@
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { DEFAULT_PROGRESS_LABEL, progressFraction, type LinearProgressProps } from './progressIndicator';
+import { colors, durations } from './theme';
+
+/**
+ * The linear progress indicator in a browser: the same bar, faded in and
+ * glided by the browser's own CSS animation and transition, so the web
+ * build carries no animation library.
+ */
+export function LinearProgress({ value, label = DEFAULT_PROGRESS_LABEL }: LinearProgressProps) {
+  const fraction = progressFraction(value);
+  return (
+    <View
+      style={styles.top}
+      pointerEvents="none"
+      testID="linear-progress"
+      role="progressbar"
+      aria-label={label}
+      aria-busy
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+    >
+      <View style={[styles.track, styles.fadeIn]}>
+        <View style={[styles.indicator, { transform: [{ scaleX: fraction }] }]} testID="linear-progress-fill" />
+      </View>
+    </View>
+  );
+}
+
+// The native Easing.inOut(Easing.ease) as a CSS curve, within 0.5 % of it.
+const EASE_IN_OUT = 'cubic-bezier(0.39, 0.06, 0.61, 0.94)';
+
+const styles = StyleSheet.create({
+  top: { position: 'absolute', top: 0, left: 0, right: 0 },
+  track: { height: 4, overflow: 'hidden', backgroundColor: colors.surfaceVariant },
+  // CSS properties that react-native-web passes on; React Native's types do not name them.
+  fadeIn: {
+    animationKeyframes: { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
+    animationDuration: `${durations.short}ms`,
+    animationTimingFunction: EASE_IN_OUT,
+  } as ViewStyle,
+  // Scaled from the start edge, so the fill grows without a layout pass.
+  indicator: {
+    flex: 1,
+    backgroundColor: colors.primary,
+    transformOrigin: 'left',
+    transitionProperty: 'transform',
+    transitionDuration: `${durations.short}ms`,
+    transitionTimingFunction: EASE_IN_OUT,
+  } as ViewStyle,
+});

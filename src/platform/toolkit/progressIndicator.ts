@@ -1,0 +1,13 @@
+export interface LinearProgressProps {
+  /** The fraction done, from 0 to 1. */
+  value: number;
+  /** What assistive technology calls the bar. */
+  label?: string;
+}
+
+export const DEFAULT_PROGRESS_LABEL = 'Loading page';
+
+/** `value` held between 0 and 1; anything not a number counts as 0. */
+export function progressFraction(value: number): number {
+  return Number.isFinite(value) ? Math.min(Math.max(value, 0), 1) : 0;
+}

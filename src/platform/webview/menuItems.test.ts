@@ -1,0 +1,94 @@
+import { getStringAsync, setStringAsync } from 'expo-clipboard';
+import { Share } from 'react-native';
+
+import { decodeCommand } from '../../../test/support/pageBridge';
+import { runSystemItem, systemMenuItems, type SystemMenuItem } from './menuItems';
+import { PageViewCore } from './pageViewCore';
+
+// expo-clipboard's own JavaScript runs; only its native module is stood in for, by a clipboard in memory.
+jest.unmock('expo-clipboard');
+jest.mock('expo-clipboard/build/ExpoClipboard', () => {
+  const clipboard = { text: '' };
+  return {
+    __esModule: true,
+    clipboardEventName: 'onClipboardChanged',
+    default: {
+      getStringAsync: async () => clipboard.text,
+      setStringAsync: async (text: string) => {
+        clipboard.text = text;
+        return true;
+      },
+    },
+  };
+});
+
+const START = 'https://portal.example.com/driver-login';
+
+/** A page view core whose page replies to each call from `replies`, and the calls it got. */
+function pageReplying(replies: Record<string, unknown>) {
+  const core = new PageViewCore(START);
+  const calls: { call: unknown; argument?: unknown }[] = [];
+  core.attach({
+    runScript: (source) => {
+      const { id, payload, argument } = decodeCommand(source);
+      calls.push(argument === undefined ? { call: payload } : { call: payload, argument });
+      core.message(JSON.stringify({ bridge: core.bridge.key, type: 'reply', id, value: replies[String(payload)] ?? null }), START);
+    },
+    reload: jest.fn(),
+    goBack: jest.fn(),
+    stopLoading: jest.fn(),
+  });
+  return { core, calls };
+}
+
+const item = (action: SystemMenuItem['action']) => systemMenuItems('android').find((candidate) => candidate.action === action)!;
+
+describe('the system items of the Android selection menu', () => {
+  beforeEach(async () => {
+    await setStringAsync('on the clipboard');
+  });
+
+  it('are Cut, Copy, Paste, Select all and Share; iOS keeps its own', () => {
+    expect(systemMenuItems('android').map((entry) => entry.label)).toEqual(['Cut', 'Copy', 'Paste', 'Select all', 'Share']);
+    expect(systemMenuItems('ios')).toEqual([]);
+  });
+
+  it.each<[string, SystemMenuItem['action'], string, Record<string, unknown>, { call: unknown; argument?: unknown }[], string]>([
+    [
+      'Cut in a field copies the field\'s selection, then has the page delete it',
+      'cut',
+      'Bay 12',
+      { editableSelection: '12', deleteSelection: true },
+      [{ call: 'editableSelection' }, { call: 'deleteSelection', argument: '12' }],
+      '12',
+    ],
+    ['Cut in text that is no field leaves the clipboard and the page alone', 'cut', 'Bay 12', { editableSelection: null }, [{ call: 'editableSelection' }], 'on the clipboard'],
+    ['Paste hands the page the clipboard\'s text', 'paste', '', { insertText: true }, [{ call: 'insertText', argument: 'on the clipboard' }], 'on the clipboard'],
+    ['Copy copies what the platform read of the selection', 'copy', 'Parcel 7', {}, [], 'Parcel 7'],
+    ['Copy with nothing selected leaves the clipboard alone', 'copy', '', {}, [], 'on the clipboard'],
+    ['Select all asks the page', 'selectAll', '', {}, [{ call: 'selectAll' }], 'on the clipboard'],
+  ])('%s', async (_case, action, selectedText, replies, calls, clipboard) => {
+    const page = pageReplying(replies);
+    await runSystemItem(item(action), selectedText, page.core);
+    expect(page.calls).toEqual(calls);
+    await expect(getStringAsync()).resolves.toBe(clipboard);
+  });
+
+  it('Paste with an empty clipboard asks nothing of the page', async () => {
+    await setStringAsync('');
+    const page = pageReplying({});
+    await runSystemItem(item('paste'), '', page.core);
+    expect(page.calls).toEqual([]);
+  });
+
+  it('Share shares the selection', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    try {
+      await runSystemItem(item('share'), 'Bay 12', pageReplying({}).core);
+      await runSystemItem(item('share'), '', pageReplying({}).core);
+      expect(share.mock.calls).toEqual([[{ message: 'Bay 12' }]]);
+    } finally {
+      share.mockRestore();
+    }
+  });
+});

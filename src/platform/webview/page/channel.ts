@@ -1,0 +1,115 @@
+/**
+ * The bridge's two ways: messages out through the web view's message
+ * channel, and the app's answers and calls in through a function fixed on
+ * the window under the page view's key. What comes in counts only with the
+ * token that the app gave this bridge, which no page script can read.
+ */
+import type { Intrinsics, PageWindow } from './intrinsics';
+import { CommandKind, KEY_FIELD, MessageType, TYPE_FIELD, type MessageFields } from './protocol';
+
+export interface Channel {
+  /** Sends one message; false when it could not go out. */
+  post<T extends MessageType>(type: T, fields: MessageFields[T]): boolean;
+  /** Sends a request and hands its answer to `onAnswer`, exactly once; a request that cannot go out is answered null. */
+  ask<T extends MessageType>(type: T, fields: Omit<MessageFields[T], 'id'>, onAnswer: (payload: unknown) => void): void;
+  /** Takes the app's calls: the handler's result is the reply. */
+  answerCalls(handler: (call: unknown, argument: unknown) => unknown): void;
+}
+
+interface MessageChannel {
+  postMessage?: (text: string) => void;
+}
+
+/**
+ * Fixes the receiving function on the window under `key`, whether or not
+ * the page has a message channel: the key is what marks a page as bridged.
+ * Gives null when there is no channel to send on.
+ */
+export function openChannel(w: PageWindow, key: string, token: string, x: Intrinsics): Channel | null {
+  const native = (w as unknown as { ReactNativeWebView?: MessageChannel }).ReactNativeWebView;
+  const postMessage = native && typeof native.postMessage === 'function' ? native.postMessage : null;
+  const pending = x.record<Record<string, (payload: unknown) => void>>();
+  const prefix = x.randomText();
+  let counter = 0;
+  let onCall: ((call: unknown, argument: unknown) => unknown) | null = null;
+
+  // Messages are written out here rather than with JSON.stringify, which
+  // would consult any toJSON the page puts on a prototype.
+  function encode(value: unknown): string {
+    if (typeof value === 'string') return x.quote(value);
+    if (typeof value === 'boolean') return value ? 'true' : 'false';
+    if (typeof value === 'number') return value === value && value !== 1 / 0 && value !== -1 / 0 ? String(value) : 'null';
+    if (value === null || typeof value !== 'object') return 'null';
+    if (x.isArray(value)) {
+      let text = '[';
+      for (let i = 0; i < value.length; i++) text += (i > 0 ? ',' : '') + encode(value[i]);
+      return text + ']';
+    }
+    const names = x.keys(value);
+    let text = '{';
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i] as string;
+      text += (i > 0 ? ',' : '') + x.quote(name) + ':' + encode((value as Record<string, unknown>)[name]);
+    }
+    return text + '}';
+  }
+
+  function post<T extends MessageType>(type: T, fields: MessageFields[T]): boolean {
+    if (postMessage === null) return false;
+    try {
+      let text = '{' + x.quote(KEY_FIELD) + ':' + x.quote(key) + ',' + x.quote(TYPE_FIELD) + ':' + x.quote(type);
+      const names = x.keys(fields);
+      for (let i = 0; i < names.length; i++) {
+        const name = names[i] as string;
+        text += ',' + x.quote(name) + ':' + encode((fields as Record<string, unknown>)[name]);
+      }
+      x.apply(postMessage, native, [text + '}']);
+      return true;
+    } catch (error) {
+      // A value that cannot be sent is dropped; the page goes on.
+      return false;
+    }
+  }
+
+  function ask<T extends MessageType>(type: T, fields: Omit<MessageFields[T], 'id'>, onAnswer: (payload: unknown) => void): void {
+    counter += 1;
+    const id = prefix + '-' + String(counter);
+    const message = x.record<Record<string, unknown>>();
+    message.id = id;
+    const names = x.keys(fields);
+    for (let i = 0; i < names.length; i++) message[names[i] as string] = (fields as Record<string, unknown>)[names[i] as string];
+    pending[id] = onAnswer;
+    if (!post(type, message as unknown as MessageFields[T])) {
+      delete pending[id];
+      onAnswer(null);
+    }
+  }
+
+  const receive = function (givenToken: unknown, kind: unknown, id: unknown, payload: unknown, argument: unknown): void {
+    if (givenToken !== token || typeof id !== 'string') return;
+    if (kind === CommandKind.answer) {
+      const onAnswer = pending[id];
+      if (!onAnswer) return;
+      delete pending[id];
+      onAnswer(payload);
+    } else if (kind === CommandKind.call) {
+      let value: unknown = null;
+      try {
+        if (onCall !== null) value = onCall(payload, argument);
+      } catch (error) {
+        value = null;
+      }
+      post(MessageType.reply, { id: id, value: value === undefined ? null : value });
+    }
+  };
+  x.define(w, key, { value: x.freeze(receive), writable: false, enumerable: false, configurable: false });
+
+  if (postMessage === null) return null;
+  return {
+    post: post,
+    ask: ask,
+    answerCalls: function (handler) {
+      onCall = handler;
+    },
+  };
+}

@@ -1,0 +1,298 @@
+/**
+ * Device resources: camera and microphone, MIDI system-exclusive access,
+ * protected media and location. The gates replace the platform's functions
+ * on the prototypes (MediaDevices, Navigator, Geolocation) of each realm the
+ * bridge reaches, so that the page holds no path to the originals; the
+ * originals live only in these closures. Each request waits for the app's
+ * answer, and only what was granted goes on to the platform.
+ *
+ * What is asked for is read once from the page's arguments into records of
+ * the bridge's own, and the answer is read into such a record too: the page
+ * cannot change either afterwards, through getters, setters on prototypes or
+ * replaced built-ins. The gates stay replaceable (writable, configurable, as
+ * the platform's own functions are), so a page that wraps them keeps working;
+ * a wrapper can only reach the gate.
+ */
+import type { Channel } from './channel';
+import type { Intrinsics, PageWindow } from './intrinsics';
+import { MessageType, type PermissionResource } from './protocol';
+
+/** The kinds the app granted for one request. */
+interface Grants {
+  camera: boolean;
+  microphone: boolean;
+  midiSysex: boolean;
+  protectedMediaId: boolean;
+}
+
+/** Asks the app; refuses everything until it is opened, which happens only once the bridge is installed completely. */
+export interface Gatekeeper {
+  askPermission(resources: PermissionResource[], onAnswer: (granted: Grants) => void): void;
+  askLocation(onAnswer: (granted: boolean) => void): void;
+  open(channel: Channel): void;
+}
+
+export function newGatekeeper(x: Intrinsics): Gatekeeper {
+  let channel: Channel | null = null;
+
+  function grantsOf(payload: unknown): Grants {
+    const granted = x.record<Grants>();
+    granted.camera = false;
+    granted.microphone = false;
+    granted.midiSysex = false;
+    granted.protectedMediaId = false;
+    if (!x.isArray(payload)) return granted;
+    for (let i = 0; i < payload.length; i++) {
+      const kind = payload[i];
+      if (kind === 'camera') granted.camera = true;
+      else if (kind === 'microphone') granted.microphone = true;
+      else if (kind === 'midiSysex') granted.midiSysex = true;
+      else if (kind === 'protectedMediaId') granted.protectedMediaId = true;
+    }
+    return granted;
+  }
+
+  return {
+    askPermission: function (resources, onAnswer) {
+      if (channel === null) {
+        x.later(function () {
+          onAnswer(grantsOf(null));
+        });
+        return;
+      }
+      channel.ask(MessageType.permission, { resources: resources }, function (payload) {
+        onAnswer(grantsOf(payload));
+      });
+    },
+    askLocation: function (onAnswer) {
+      if (channel === null) {
+        x.later(function () {
+          onAnswer(false);
+        });
+        return;
+      }
+      channel.ask(MessageType.geolocation, {}, function (payload) {
+        onAnswer(payload === true);
+      });
+    },
+    open: function (opened) {
+      if (channel === null) channel = opened;
+    },
+  };
+}
+
+type AnyFunction = (...args: unknown[]) => unknown;
+
+/**
+ * Puts the gates on the prototypes of one realm. Each gate is tried on its
+ * own; false when any of them could not be put in place.
+ */
+export function gateDevices(realm: PageWindow, keeper: Gatekeeper, x: Intrinsics): boolean {
+  const globals = realm as unknown as Record<string, { prototype?: object } | undefined>;
+  const prototypeOf = function (name: string): object | null {
+    const found = globals[name];
+    return found && found.prototype ? found.prototype : null;
+  };
+  const media = prototypeOf('MediaDevices');
+  const navigator = prototypeOf('Navigator');
+  const geolocation = prototypeOf('Geolocation');
+  let complete = true;
+
+  /** Replaces a function of a prototype with the gate made from it; the gate is what a later step builds on. */
+  function replace(target: object | null, name: string, make: (original: AnyFunction) => AnyFunction): AnyFunction | null {
+    if (target === null) return null;
+    try {
+      const found = x.describe(target, name);
+      if (!found || typeof found.value !== 'function') return null;
+      const gate = make(found.value as AnyFunction);
+      x.define(target, name, { value: gate, writable: true, enumerable: !!found.enumerable, configurable: true });
+      return gate;
+    } catch (error) {
+      complete = false;
+      return null;
+    }
+  }
+
+  const getUserMedia = replace(media, 'getUserMedia', function (original) {
+    return mediaGate(original, keeper, x);
+  });
+  const mediaDevices = navigator === null ? null : x.describe(navigator, 'mediaDevices');
+  const legacy = function () {
+    return legacyMediaGate(getUserMedia, mediaDevices && mediaDevices.get ? mediaDevices.get : null, x);
+  };
+  replace(navigator, 'getUserMedia', legacy);
+  replace(navigator, 'webkitGetUserMedia', legacy);
+  replace(navigator, 'requestMIDIAccess', function (original) {
+    return midiGate(original, keeper, x);
+  });
+  replace(navigator, 'requestMediaKeySystemAccess', function (original) {
+    return keySystemGate(original, keeper, x);
+  });
+
+  // Location: the page's watch ids are the bridge's own, mapped to the platform's once granted.
+  const watches = x.record<Record<string, { geolocation: unknown; real: unknown }>>();
+  let nextWatch = 1;
+  const clearWatch = geolocation === null ? null : x.describe(geolocation, 'clearWatch');
+  const originalClear = clearWatch && typeof clearWatch.value === 'function' ? (clearWatch.value as AnyFunction) : null;
+  replace(geolocation, 'getCurrentPosition', function (original) {
+    return function (this: unknown, onSuccess: unknown, onError?: unknown, options?: unknown) {
+      requireCallback(onSuccess, x);
+      const target = this;
+      keeper.askLocation(function (granted) {
+        if (granted) x.apply(original, target, [onSuccess, onError, options]);
+        else denyPosition(onError);
+      });
+    };
+  });
+  replace(geolocation, 'watchPosition', function (original) {
+    return function (this: unknown, onSuccess: unknown, onError?: unknown, options?: unknown) {
+      requireCallback(onSuccess, x);
+      const target = this;
+      const id = nextWatch++;
+      const entry = x.record<{ geolocation: unknown; real: unknown }>();
+      entry.geolocation = target;
+      entry.real = null;
+      watches[String(id)] = entry;
+      keeper.askLocation(function (granted) {
+        if (watches[String(id)] !== entry) return;
+        if (granted) entry.real = x.apply(original, target, [onSuccess, onError, options]);
+        else denyPosition(onError);
+      });
+      return id;
+    };
+  });
+  replace(geolocation, 'clearWatch', function () {
+    return function (id: unknown) {
+      const key = String(id);
+      const entry = watches[key];
+      if (!entry) return;
+      delete watches[key];
+      if (typeof entry.real === 'number' && originalClear !== null) x.apply(originalClear, entry.geolocation, [entry.real]);
+    };
+  });
+  return complete;
+}
+
+function describeMedia(camera: boolean, microphone: boolean): string {
+  return camera && microphone ? 'Access to camera and microphone' : camera ? 'Access to camera' : 'Access to microphone';
+}
+
+function mediaGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsics): AnyFunction {
+  return function getUserMedia(this: unknown, constraints?: unknown) {
+    const target = this;
+    // Each member is read once: what is asked for is what goes on, even
+    // when the page hands over getters that answer differently later.
+    const allowed = x.record<Record<string, unknown>>();
+    let video: unknown = false;
+    let audio: unknown = false;
+    if (constraints !== null && typeof constraints === 'object') {
+      const source = constraints as Record<string, unknown>;
+      for (const name in source) {
+        if (name !== 'video' && name !== 'audio') allowed[name] = source[name];
+      }
+      video = source.video;
+      audio = source.audio;
+    }
+    const camera = !!video;
+    const microphone = !!audio;
+    allowed.video = false;
+    allowed.audio = false;
+    // Asking for nothing: the platform itself refuses that.
+    if (!camera && !microphone) return x.apply(original, target, [allowed]);
+    return new x.Promise(function (resolve, reject) {
+      const resources: PermissionResource[] = camera && microphone ? ['camera', 'microphone'] : camera ? ['camera'] : ['microphone'];
+      keeper.askPermission(resources, function (granted) {
+        const withCamera = camera && granted.camera;
+        const withMicrophone = microphone && granted.microphone;
+        if (!withCamera && !withMicrophone) {
+          reject(x.refusal(describeMedia(camera, microphone)));
+          return;
+        }
+        allowed.video = withCamera ? video : false;
+        allowed.audio = withMicrophone ? audio : false;
+        try {
+          resolve(x.apply(original, target, [allowed]));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  };
+}
+
+/** The callback forms on Navigator go through the gate of MediaDevices; their own originals are never called. */
+function legacyMediaGate(gate: AnyFunction | null, mediaDevices: (() => unknown) | null, x: Intrinsics): AnyFunction {
+  return function getUserMedia(this: unknown, constraints: unknown, onSuccess: unknown, onError: unknown) {
+    let request: unknown;
+    try {
+      if (gate === null || mediaDevices === null) throw x.refusal(describeMedia(true, true));
+      request = x.apply(gate, x.apply(mediaDevices, this, []), [constraints]);
+    } catch (error) {
+      request = new x.Promise(function (resolve, reject) {
+        reject(error);
+      });
+    }
+    x.apply(x.promiseThen, request, [
+      function (stream: unknown) {
+        if (typeof onSuccess === 'function') onSuccess(stream);
+      },
+      function (error: unknown) {
+        if (typeof onError === 'function') onError(error);
+      },
+    ]);
+  };
+}
+
+function midiGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsics): AnyFunction {
+  return function requestMIDIAccess(this: unknown, options?: unknown) {
+    const target = this;
+    // Read once, and handed on as a record of the bridge's own, as for media.
+    const source = options !== null && typeof options === 'object' ? (options as Record<string, unknown>) : null;
+    const allowed = x.record<Record<string, boolean>>();
+    allowed.sysex = !!(source && source.sysex);
+    allowed.software = !!(source && source.software);
+    if (!allowed.sysex) return x.apply(original, target, [allowed]);
+    return new x.Promise(function (resolve, reject) {
+      keeper.askPermission(['midiSysex'], function (granted) {
+        if (!granted.midiSysex) {
+          reject(x.refusal('MIDI system-exclusive access'));
+          return;
+        }
+        try {
+          resolve(x.apply(original, target, [allowed]));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  };
+}
+
+function keySystemGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsics): AnyFunction {
+  return function requestMediaKeySystemAccess(this: unknown, keySystem: unknown, configurations: unknown) {
+    const target = this;
+    return new x.Promise(function (resolve, reject) {
+      keeper.askPermission(['protectedMediaId'], function (granted) {
+        if (!granted.protectedMediaId) {
+          reject(x.refusal('Protected media'));
+          return;
+        }
+        try {
+          resolve(x.apply(original, target, [keySystem, configurations]));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  };
+}
+
+/** As the platform does, a position request without a callback fails at once. */
+function requireCallback(callback: unknown, x: Intrinsics): void {
+  if (typeof callback !== 'function') throw x.typeError('The success callback of a position request must be a function');
+}
+
+function denyPosition(onError: unknown): void {
+  if (typeof onError !== 'function') return;
+  onError({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+}

@@ -1,0 +1,145 @@
+/**
+ * The built-ins the bridge relies on, taken once when it is installed, before
+ * the page's own scripts run. The page may later replace any built-in
+ * (Function.prototype.call, Promise.prototype.then, Array.prototype methods,
+ * setters on Object.prototype or Array.prototype); the bridge calls only
+ * what it took here, through `apply`, and builds its records without a
+ * prototype, so none of that reaches a decision of the bridge.
+ */
+
+export type PageWindow = Window & typeof globalThis;
+
+export interface RealmSet {
+  has(value: object): boolean;
+  add(value: object): void;
+}
+
+export interface Intrinsics {
+  readonly apply: typeof Reflect.apply;
+  readonly getPrototypeOf: typeof Object.getPrototypeOf;
+  readonly freeze: typeof Object.freeze;
+  readonly keys: typeof Object.keys;
+  readonly isArray: typeof Array.isArray;
+  readonly hasOwn: (target: object, key: PropertyKey) => boolean;
+  /**
+   * A property's own descriptor, as a record without a prototype holding
+   * only the fields the property has; null when there is none. (The
+   * platform's descriptor objects inherit from Object.prototype, where a page
+   * may put a `get` or a `value`.)
+   */
+  readonly describe: (target: object, name: PropertyKey) => PropertyDescriptor | null;
+  /** Defines a property from the fields given, through a record without a prototype. */
+  readonly define: (target: object, name: PropertyKey, fields: PropertyDescriptor) => void;
+  /** An empty record without a prototype. */
+  readonly record: <T extends object>() => T;
+  /** JSON text of a string (JSON.stringify consults no toJSON for a string). */
+  readonly quote: (text: string) => string;
+  /** The object's own text form, for values whose conversion fails. */
+  readonly objectText: (value: unknown) => string;
+  readonly Promise: PromiseConstructor;
+  readonly promiseThen: typeof Promise.prototype.then;
+  /** A rejection the page sees as the platform's own: a NotAllowedError. */
+  readonly refusal: (what: string) => Error;
+  readonly typeError: (message: string) => TypeError;
+  /** Runs the callback in a task of its own, as the platform calls back. */
+  readonly later: (callback: () => void) => void;
+  readonly newSet: () => RealmSet;
+  /** Random text for identifiers. */
+  readonly randomText: () => string;
+}
+
+export function captureIntrinsics(w: PageWindow): Intrinsics {
+  const apply = w.Reflect.apply;
+  const ObjectCtor = w.Object;
+  const create = ObjectCtor.create;
+  const hasOwnProperty = ObjectCtor.prototype.hasOwnProperty;
+  const toString = ObjectCtor.prototype.toString;
+  const stringify = w.JSON.stringify;
+  const DOMExceptionCtor = w.DOMException;
+  const ErrorCtor = w.Error;
+  const TypeErrorCtor = w.TypeError;
+  const setTimeoutOf = w.setTimeout;
+  const WeakSetCtor = w.WeakSet;
+  const setHas = WeakSetCtor.prototype.has;
+  const setAdd = WeakSetCtor.prototype.add;
+  const crypto = w.crypto;
+  const getRandomValues = crypto && crypto.getRandomValues;
+  const Uint32ArrayCtor = w.Uint32Array;
+  const random = w.Math.random;
+
+  const defineProperty = ObjectCtor.defineProperty;
+  const getOwnPropertyDescriptor = ObjectCtor.getOwnPropertyDescriptor;
+  const hasOwn = function (target: object, key: PropertyKey): boolean {
+    return apply(hasOwnProperty, target, [key]) as boolean;
+  };
+  const FIELDS: readonly (keyof PropertyDescriptor)[] = ['value', 'writable', 'get', 'set', 'enumerable', 'configurable'];
+  const copy = function (fields: PropertyDescriptor): PropertyDescriptor {
+    const descriptor = create(null) as Record<string, unknown>;
+    for (let i = 0; i < FIELDS.length; i++) {
+      const field = FIELDS[i] as string;
+      if (hasOwn(fields, field)) descriptor[field] = (fields as Record<string, unknown>)[field];
+    }
+    return descriptor as PropertyDescriptor;
+  };
+
+  return {
+    apply,
+    describe: function (target, name) {
+      const found = getOwnPropertyDescriptor(target, name);
+      return found === undefined ? null : copy(found);
+    },
+    define: function (target, name, fields) {
+      defineProperty(target, name, copy(fields));
+    },
+    getPrototypeOf: ObjectCtor.getPrototypeOf,
+    freeze: ObjectCtor.freeze,
+    keys: ObjectCtor.keys,
+    isArray: w.Array.isArray,
+    hasOwn: hasOwn,
+    record: function <T extends object>() {
+      return create(null) as T;
+    },
+    quote: function (text) {
+      return stringify(text);
+    },
+    objectText: function (value) {
+      return apply(toString, value, []) as string;
+    },
+    Promise: w.Promise,
+    promiseThen: w.Promise.prototype.then,
+    refusal: function (what) {
+      try {
+        return new DOMExceptionCtor(what + ' was refused', 'NotAllowedError');
+      } catch (error) {
+        const fallback = new ErrorCtor(what + ' was refused');
+        fallback.name = 'NotAllowedError';
+        return fallback;
+      }
+    },
+    typeError: function (message) {
+      return new TypeErrorCtor(message);
+    },
+    later: function (callback) {
+      apply(setTimeoutOf, w, [callback, 0]);
+    },
+    newSet: function () {
+      const set = new WeakSetCtor();
+      return {
+        has: function (value) {
+          return apply(setHas, set, [value]) as boolean;
+        },
+        add: function (value) {
+          apply(setAdd, set, [value]);
+        },
+      };
+    },
+    randomText: function () {
+      if (typeof getRandomValues === 'function') {
+        const words = new Uint32ArrayCtor(2);
+        apply(getRandomValues, crypto, [words]);
+        return String(words[0]) + '-' + String(words[1]);
+      }
+      return String(apply(random, w.Math, []) as number).slice(2);
+    },
+  };
+}

@@ -1,0 +1,53 @@
+/**
+ * The page bridge: the script the page view injects into every page before
+ * the page's own scripts, to report what the platform's web view does not
+ * (console messages, failed resources, selections) and to hold the page's
+ * requests for device resources until the app has answered them.
+ *
+ * The modules of this folder are made into one script text by
+ * scripts/build-bridge.mjs; that text, with the page view's key and token,
+ * is what the page view injects.
+ *
+ * It fails closed: the gates go on first and refuse every request; they ask
+ * the app only once everything is in place. Whatever stops the installing
+ * leaves them refusing.
+ */
+import { openChannel, type Channel } from './channel';
+import { copyConsole } from './console';
+import { watchFrames } from './frames';
+import { gateDevices, newGatekeeper } from './gates';
+import { captureIntrinsics, type PageWindow } from './intrinsics';
+import { pageCalls } from './pageCalls';
+import { MessageType } from './protocol';
+import { reportFailedResources } from './resources';
+import { reportSelections } from './selection';
+
+export function installBridge(key: string, token: string): void {
+  const w = window as PageWindow;
+  // Injected twice, the first one stands.
+  if (Object.prototype.hasOwnProperty.call(w, key)) return;
+  const x = captureIntrinsics(w);
+  let channel: Channel | null = null;
+  try {
+    channel = openChannel(w, key, token, x);
+  } catch (error) {
+    channel = null;
+  }
+  const keeper = newGatekeeper(x);
+  const gated = gateDevices(w, keeper, x);
+  try {
+    watchFrames(w, x, function (realm) {
+      gateDevices(realm, keeper, x);
+    });
+    if (channel === null) return;
+    channel.answerCalls(pageCalls(w));
+    copyConsole(w, channel, x);
+    reportFailedResources(w, channel, x);
+    reportSelections(w, channel);
+    if (!gated) return;
+    keeper.open(channel);
+    channel.post(MessageType.ready, {});
+  } catch (error) {
+    // Not installed completely: the gates keep refusing.
+  }
+}

@@ -1,0 +1,112 @@
+/**
+ * What the page bridge and the page view say to each other: the names of the
+ * messages, answers and calls, and the shape of each. The script in the page
+ * and the app both import this module, so that each name exists once.
+ *
+ * Page to app: one JSON text per message on the web view's message channel,
+ * carrying the page view's key (`bridge`) and a `type`.
+ * App to page: a call of the function that the bridge fixes on the window
+ * under the key, with the token, a command kind, an id, a payload and an
+ * argument.
+ */
+
+/** The kinds of device resource a page can ask for. */
+export const PERMISSION_RESOURCES = ['camera', 'microphone', 'midiSysex', 'protectedMediaId'] as const;
+export type PermissionResource = (typeof PERMISSION_RESOURCES)[number];
+
+/** Console levels, under the web view's own names. */
+export const CONSOLE_MESSAGE_LEVELS = ['tip', 'log', 'warning', 'error', 'debug'] as const;
+export type ConsoleMessageLevel = (typeof CONSOLE_MESSAGE_LEVELS)[number];
+
+/** The two fields every message of the page carries. */
+export const KEY_FIELD = 'bridge';
+export const TYPE_FIELD = 'type';
+
+export const MessageType = {
+  console: 'console',
+  resourceError: 'resourceError',
+  permission: 'permission',
+  geolocation: 'geolocation',
+  reply: 'reply',
+  menuShown: 'menuShown',
+  menuHidden: 'menuHidden',
+  ready: 'ready',
+} as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
+export type MessageType = (typeof MessageType)[keyof typeof MessageType];
+
+/** The fields of each message besides the key and the type. */
+export interface MessageFields {
+  console: { level: ConsoleMessageLevel; message: string };
+  resourceError: { url: string; tag: string };
+  permission: { id: string; resources: PermissionResource[] };
+  geolocation: { id: string };
+  reply: { id: string; value: unknown };
+  menuShown: { extra: string | null };
+  menuHidden: Record<never, never>;
+  ready: Record<never, never>;
+}
+
+export type BridgeMessage = { [T in MessageType]: { type: T } & MessageFields[T] }[MessageType];
+
+/** What the app sends into the page: an answer to one of its requests, or a call of its own. */
+export const CommandKind = { answer: 'answer', call: 'call' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
+export type CommandKind = (typeof CommandKind)[keyof typeof CommandKind];
+
+/**
+ * The app's calls of the page, each with its argument and its reply.
+ * - selectedText: the selected text, or null when nothing is selected.
+ * - clearFocus, selectAll: no argument; reply null.
+ * - insertText: the text to paste at the caret of the focused field; true when it went in.
+ * - editableSelection: the selected text when the selection lies in a field the page lets the user edit, else null.
+ * - deleteSelection: deletes that selection if it still holds the given text; true when it did.
+ */
+export const PageCall = {
+  selectedText: 'selectedText',
+  clearFocus: 'clearFocus',
+  selectAll: 'selectAll',
+  insertText: 'insertText',
+  editableSelection: 'editableSelection',
+  deleteSelection: 'deleteSelection',
+} as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
+export type PageCall = (typeof PageCall)[keyof typeof PageCall];
+
+export interface PageCallArguments {
+  selectedText: null;
+  clearFocus: null;
+  selectAll: null;
+  insertText: string;
+  editableSelection: null;
+  deleteSelection: string;
+}
+
+/**
+ * The longest console message text that crosses the bridge and reaches a
+ * debug log entry: the page cuts longer texts before sending them and the app
+ * cuts whatever still arrives longer, so that the entry, with its labels,
+ * stays within one debug log entry (see DEBUG_LOG_ENTRY_LIMIT).
+ */
+export const CONSOLE_TEXT_LIMIT = 3900;
+
+/**
+ * The text itself when it has at most `limit` characters; else its start and
+ * a marker naming how many characters were left out, `limit` characters in
+ * all. `length` is the length of the whole text when `text` is already only
+ * its start. A character of two code units is never split.
+ */
+export function cutText(text: string, limit: number, length?: number): string {
+  const total = length === undefined || length < text.length ? text.length : length;
+  if (total <= limit) return text;
+  // The count has at most as many digits as the whole length.
+  let kept = limit - cutMarker(total).length;
+  if (kept < 0) kept = 0;
+  const last = text.charCodeAt(kept - 1);
+  if (last >= 0xd800 && last <= 0xdbff) kept -= 1;
+  return text.slice(0, kept) + cutMarker(total - kept);
+}
+
+function cutMarker(left: number): string {
+  return '\u2026 [cut, ' + left + ' more characters]';
+}
