@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import { BLOCKED_PERMISSIONS, PORTAL_PERMISSIONS } from './config/androidPermissions';
 import { parseBuildVariant, parsePortalOrigin } from './config/portalOrigin';
@@ -14,7 +15,9 @@ const config: ExpoConfig = {
   name: 'Driver Portal',
   slug: 'driver-portal',
   version: '1.0.0',
-  orientation: 'portrait',
+  // Any orientation: a phone in a landscape car mount, a tablet side by side
+  // with another app. Turning the phone does not reload the page.
+  orientation: 'default',
   userInterfaceStyle: 'automatic',
   backgroundColor: BAR_COLOUR,
   ios: {
@@ -54,4 +57,29 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+// The app speaks English (United States) only, so a phone set to a
+// right-to-left language must not mirror it. React Native lays out right to
+// left on Android only when the app declares right-to-left support; iOS only
+// when the app has a right-to-left localization, and it has none.
+const withLeftToRightLayout: ConfigPlugin = (appConfig) =>
+  withAndroidManifest(appConfig, (mod) => {
+    for (const application of mod.modResults.manifest.application ?? []) {
+      application.$['android:supportsRtl'] = 'false';
+    }
+    return mod;
+  });
+
+// A portal's <input type="file" capture> opens the camera app through the web
+// view library, which looks the app up first; from Android 11 on an app sees
+// other apps only through the queries its manifest declares.
+const withCameraAppQuery: ConfigPlugin = (appConfig) =>
+  withAndroidManifest(appConfig, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const queries = (manifest.queries ??= [{}])[0]!;
+    const action = 'android.media.action.IMAGE_CAPTURE';
+    const declared = (queries.intent ?? []).some((intent) => intent.action?.some((a) => a.$['android:name'] === action));
+    if (!declared) queries.intent = [...(queries.intent ?? []), { action: [{ $: { 'android:name': action } }] }];
+    return mod;
+  });
+
+export default withCameraAppQuery(withLeftToRightLayout(config));

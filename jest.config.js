@@ -1,20 +1,45 @@
-/** Unit tests run under the Android preset (the first platform); files named *.web.test.tsx under the web preset. */
+/**
+ * Unit tests run under the Android preset (the first platform); files named
+ * *.ios.test.tsx under the iOS preset, *.web.test.tsx under the web preset.
+ */
 const shared = {
-  setupFilesAfterEnv: ['<rootDir>/test/setup.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/browser-tests/', '/.bench/', '/dist-'],
 };
 
+// The native libraries run their own JavaScript against doubles of what is
+// native (test/setup.tsx). Metro takes these two from their sources (their
+// "react-native" entry); so do the tests.
+const native = {
+  ...shared,
+  setupFilesAfterEnv: ['<rootDir>/test/setup.tsx'],
+  moduleNameMapper: {
+    '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
+    '^react-native-safe-area-context$': '<rootDir>/node_modules/react-native-safe-area-context/src/index.tsx',
+  },
+};
+
 module.exports = {
+  // The first test of a file that renders the app loads React Native's lazily
+  // required modules, and on a cold cache transforms them: up to 9 s measured
+  // on a machine running three cold suites at once (load 22 on 15 cores).
+  testTimeout: 60_000,
   projects: [
     {
-      ...shared,
+      ...native,
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.(web|ios)\\.test\\.tsx?$'],
+    },
+    {
+      ...native,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.ios.test.ts?(x)'],
     },
     {
       ...shared,
+      setupFilesAfterEnv: ['<rootDir>/test/setup.web.tsx'],
       displayName: 'web',
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],

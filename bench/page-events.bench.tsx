@@ -8,18 +8,11 @@
 import { act, render } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import type { WebViewProps } from 'react-native-webview';
 
 import { MyApp } from '../src/main';
-import { lastPageView, webViewDouble } from '../test/doubles/webview';
-
-type ProgressEvent = Parameters<NonNullable<WebViewProps['onLoadProgress']>>[0];
+import { emit, lastPageView, webViewDouble } from '../test/doubles/webview';
 
 const REPORTS = 1000;
-
-function progressEvent(progress: number): ProgressEvent {
-  return { nativeEvent: { progress } } as ProgressEvent;
-}
 
 test(`${REPORTS} progress reports`, async () => {
   let measuring = false;
@@ -46,8 +39,8 @@ test(`${REPORTS} progress reports`, async () => {
   measuring = true;
   const started = performance.now();
   for (let report = 1; report <= REPORTS; report++) {
-    // The latest handler the web view was given, as the platform would call it.
-    act(() => view.props.onLoadProgress?.(progressEvent(report / REPORTS)));
+    // The native web view's progress event, through the library's JavaScript.
+    emit(view, 'onLoadingProgress', { progress: report / REPORTS });
   }
   const wallMs = performance.now() - started;
   measuring = false;

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { exitDialog, openApp, pageLoaded, pageView, portalPage, pressBack, progressBar } from './support/app';
+import { exitDialog, openApp, pageLoaded, pageView, portalPage, pressBack, progressBar, tapPortalElement } from './support/app';
 import { HARNESS_TIMEOUT_MS, PHONE_VIEWPORT, START_ADDRESS, startHarness, type Harness } from './support/harness';
 
 let harness: Harness;
@@ -20,22 +20,6 @@ async function openedApp(): Promise<Page> {
   const page = await harness.newPage();
   await openApp(page, harness.appUrl);
   return page;
-}
-
-/**
- * A tap where an element of the portal page shows on the screen, as a finger
- * would land on it. The element's place is read inside the page and offset by
- * the page view's place in the app.
- */
-async function tapPortalElement(page: Page, selector: string): Promise<void> {
-  const frame = await portalPage(page);
-  const view = await pageView(page).boundingBox();
-  const rect = await frame.locator(selector).evaluate((element) => {
-    const { x, y, width, height } = element.getBoundingClientRect();
-    return { x, y, width, height };
-  });
-  if (view === null) throw new Error('The page view is not on the screen');
-  await page.touchscreen.tap(view.x + rect.x + rect.width / 2, view.y + rect.y + rect.height / 2);
 }
 
 /** Marks the portal page's document, to tell later whether it is still the same document. */

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { AxeResults } from 'axe-core';
 import type { Frame, Page } from 'playwright-core';
 
-import { exitDialog, openApp, pageView, portalPage, pressBack, progressBar, tapPortalElement } from './support/app';
+import { exitDialog, openApp, pageLoaded, pageView, portalPage, pressBack, progressBar, tapPortalElement } from './support/app';
 import { HARNESS_TIMEOUT_MS, START_ADDRESS, startHarness, type Harness, type Viewport } from './support/harness';
 
 let harness: Harness;
@@ -20,20 +20,26 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
  * What axe-core finds wrong in the app's own page (not in the portal's
- * frame). The app asks for an empty document title, which axe reports; that
- * alone is left out.
+ * frame), with every rule set but two rules:
+ * - `document-title`: the app asks for an empty document title.
+ * - `page-has-heading-one` (a best practice, not a WCAG criterion): the app's
+ *   page is a shell around the portal's frame, and the page's headings are the
+ *   portal's own, in the frame this run leaves out. A hidden heading in the
+ *   shell would only give a screen reader a second top heading to wade through.
  */
 async function axeViolations(page: Page): Promise<string[]> {
   // Through the debugging protocol, which the page's script policy does not govern.
   await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(() =>
+  return page.evaluate(() =>
     (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe
-      .run(document, { iframes: false })
+      .run(document, {
+        iframes: false,
+        rules: { 'document-title': { enabled: false }, 'page-has-heading-one': { enabled: false } },
+      })
       .then((results) =>
         results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`),
       ),
   );
-  return violations.filter((violation) => !violation.startsWith('document-title:'));
 }
 
 interface TreeNode {
@@ -258,7 +264,7 @@ describe('Back after a reload of the tab', () => {
 
     const loads = harness.portal.requestCount('/driver-login');
     await page.reload();
-    await page.getByTestId('empty-box').waitFor({ state: 'attached' });
+    await pageLoaded(page);
     const reloaded = await portalPage(page);
     await reloaded.waitForLoadState('load');
     expect(reloaded.url()).toBe(START_ADDRESS);
@@ -294,7 +300,7 @@ describe('the progress bar and the page view for assistive technology', () => {
       expect(await axeViolations(page)).toEqual([]);
 
       held.release();
-      await page.getByTestId('empty-box').waitFor({ state: 'attached' });
+      await pageLoaded(page);
       expect(await pageView(page).getAttribute('title')).toBe('Driver portal');
     } finally {
       held.release();

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { lastPageView, webViewDouble } from '../test/doubles/webview';
+import { askToLoad, emit, lastPageView, webViewDouble } from '../test/doubles/webview';
 import { renderScreen, shellWithScreen, START_ADDRESS } from '../test/support/renderScreen';
 import type { InAppWebViewExampleScreenState } from './in_app_webiew_example.screen';
 
@@ -70,7 +70,7 @@ describe('the page view across rebuilds', () => {
     expect(view.props.source).toEqual({ uri: START_ADDRESS });
 
     for (let report = 0; report < 300; report++) {
-      act(() => view.props.onLoadProgress?.({ nativeEvent: { progress: (report % 100) / 100 } } as never));
+      emit(view, 'onLoadingProgress', { progress: (report % 100) / 100 });
     }
 
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 99 });
@@ -100,7 +100,8 @@ describe('the settings that reach react-native-webview', () => {
       showsVerticalScrollIndicator: true,
       showsHorizontalScrollIndicator: true,
       overScrollMode: 'content',
-      cacheEnabled: true,
+      // One cache mode: cacheEnabled would write the same Android setting.
+      cacheEnabled: undefined,
       cacheMode: 'LOAD_CACHE_ELSE_NETWORK',
       thirdPartyCookiesEnabled: true,
       allowFileAccess: true,
@@ -109,7 +110,6 @@ describe('the settings that reach react-native-webview', () => {
       forceDarkOn: false,
       androidLayerType: 'none',
       webviewDebuggingEnabled: false,
-      originWhitelist: ['*'],
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       mediaCapturePermissionGrantType: 'grantIfSameHostElseDeny',
     });
@@ -120,8 +120,7 @@ describe('the settings that reach react-native-webview', () => {
     const { props } = lastPageView();
     expect(props.userAgent).toBeUndefined();
     expect(props.applicationNameForUserAgent).toBeUndefined();
-    expect(props.onShouldStartLoadWithRequest).toEqual(expect.any(Function));
     // Other schemes stay in the page view instead of going to other apps.
-    expect(props.onShouldStartLoadWithRequest?.({ url: 'tel:+4912345', isTopFrame: true } as never)).toBe(true);
+    expect(askToLoad(lastPageView(), { url: 'tel:+4912345', isTopFrame: true })).toBe(true);
   });
 });

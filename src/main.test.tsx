@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { setStyle } from 'expo-navigation-bar';
 
+import { navigationBarDouble } from '../test/doubles/expoModules';
 import { deferred, type Deferred } from '../test/support/deferred';
 import { webViewDouble } from '../test/doubles/webview';
 import { main } from './main';
@@ -78,7 +78,7 @@ describe('system bars on Android', () => {
     const { applySystemBarStyle } = jest.requireActual<typeof systemBars>('./platform/systemUi/systemBars');
     const colour = Color.fromARGB32(0xff173347);
     applySystemBarStyle({ statusBarColor: colour, navigationBarColor: colour, navigationBarIconBrightness: 'light' });
-    expect(setStyle).toHaveBeenCalledWith('light');
+    expect(navigationBarDouble.setStyle).toHaveBeenCalledWith('light');
 
     const { AppShell } = jest.requireActual<typeof import('./platform/toolkit')>('./platform/toolkit');
     render(<AppShell home={null} title="" supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]} />);

@@ -177,10 +177,12 @@ describe('two back requests in quick succession', () => {
     answers[0]!.resolve(false);
     answers[1]!.resolve(false);
     await settle();
-    expect(dialogTitles()).toHaveLength(2);
+    // Two modal dialogs side by side each hide the other from accessibility queries.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryAllByText('Exit App', hidden)).toHaveLength(2);
 
     // The upper dialog is the later one: its "Yes" is the last in the tree.
-    fireEvent.press(screen.getAllByText('Yes')[1]!);
+    fireEvent.press(screen.getAllByText('Yes', hidden)[1]!);
     await act(() => second);
     expect(closeApp).toHaveBeenCalledTimes(1);
     expect(dialogTitles()).toHaveLength(1);

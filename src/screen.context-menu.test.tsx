@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { lastPageView } from '../test/doubles/webview';
+import { emit, lastPageView } from '../test/doubles/webview';
 import { commandsSent, postFromPage } from '../test/support/pageBridge';
 import { deferred } from '../test/support/deferred';
 import { makeState, renderScreen, START_ADDRESS } from '../test/support/renderScreen';
@@ -90,7 +90,7 @@ describe('choosing "Special"', () => {
     renderScreen();
     const view = lastPageView();
     const special = view.props.menuItems!.find((item) => item.label === 'Special')!;
-    act(() => view.props.onCustomMenuSelection?.({ nativeEvent: { key: special.key, label: 'Special', selectedText: 'x' } }));
+    emit(view, 'onCustomMenuSelection', { key: special.key, label: 'Special', selectedText: 'x' });
     await settle();
     const selectionCall = commandsSent().find((command) => command.payload === 'selectedText')!;
     postFromPage({ type: 'reply', id: selectionCall.id, value: 'Bay 12' }, START_ADDRESS);

@@ -1,22 +1,75 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their modules lazily */
+/**
+ * Only what is native is replaced: the libraries' own JavaScript runs in the
+ * tests and meets these doubles where it would meet the platform.
+ */
+import { clipboardDouble, nativeModuleDoubles, navigationBarDouble } from './doubles/expoModules';
+import { resetPermissionsDouble } from './doubles/permissions';
 import { resetWebViewDouble } from './doubles/webview';
-
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-
-jest.mock('react-native-webview', () => {
-  const { FakeWebView } = require('./doubles/webview');
-  return { __esModule: true, default: FakeWebView, WebView: FakeWebView };
-});
-
-jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
-
-jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: { portalOrigin: 'https://portal.example.com', variant: 'test' } } },
 }));
 
+// Each library's sources (what Metro bundles) and its compiled copy (what a
+// plain Jest resolution finds) load the same native modules.
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => ({
+  __esModule: true,
+  ...require('./doubles/webview').nativeComponentModule,
+}));
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
+  __esModule: true,
+  ...require('./doubles/webview').nativeComponentModule,
+}));
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: require('./doubles/webview').webViewModuleDouble,
+}));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: require('./doubles/webview').webViewModuleDouble,
+}));
+
+jest.mock('react-native-safe-area-context/src/specs/NativeSafeAreaProvider', () => ({
+  __esModule: true,
+  ...require('./doubles/safeArea').providerModule,
+}));
+jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaProvider', () => ({
+  __esModule: true,
+  ...require('./doubles/safeArea').providerModule,
+}));
+jest.mock('react-native-safe-area-context/src/specs/NativeSafeAreaView', () => ({
+  __esModule: true,
+  ...require('./doubles/safeArea').insetViewModule,
+}));
+jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaView', () => ({
+  __esModule: true,
+  ...require('./doubles/safeArea').insetViewModule,
+}));
+jest.mock('react-native-safe-area-context/src/specs/NativeSafeAreaContext', () => ({
+  __esModule: true,
+  default: require('./doubles/safeArea').safeAreaModuleDouble,
+}));
+jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaContext', () => ({
+  __esModule: true,
+  default: require('./doubles/safeArea').safeAreaModuleDouble,
+}));
+
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: require('./doubles/permissions').permissionsModuleDouble,
+}));
+
+// Expo's libraries ask expo-modules-core for their native modules by name.
+const modulesCore = jest.requireMock<{ requireNativeModule: (name: string) => unknown }>('expo-modules-core');
+const requireMockedNativeModule = modulesCore.requireNativeModule;
+modulesCore.requireNativeModule = (name) => nativeModuleDoubles[name] ?? requireMockedNativeModule(name);
+
 beforeEach(() => {
   resetWebViewDouble();
+  resetPermissionsDouble();
+  for (const double of [navigationBarDouble, clipboardDouble]) {
+    for (const member of Object.values(double)) if (jest.isMockFunction(member)) member.mockClear();
+  }
 });

@@ -1,5 +1,5 @@
 import { BRIDGE_SOURCE } from '../../src/platform/webview/page/bridge.generated';
-import { lastPageView, type FakePageView } from '../doubles/webview';
+import { emit, lastPageView, type FakePageView } from '../doubles/webview';
 
 /** The key and token that a page view gave its bridge, read from the script it injects. */
 export function bridgeOf(view: FakePageView = lastPageView()): { key: string; token: string } {
@@ -13,7 +13,7 @@ export function bridgeOf(view: FakePageView = lastPageView()): { key: string; to
 /** Delivers a message as the platform does: with the address of the page that posted it. */
 export function postFromPage(body: Record<string, unknown>, pageUrl: string, view: FakePageView = lastPageView()): void {
   const { key } = bridgeOf(view);
-  view.props.onMessage?.({ nativeEvent: { data: JSON.stringify({ bridge: key, ...body }), url: pageUrl } } as never);
+  emit(view, 'onMessage', { data: JSON.stringify({ bridge: key, ...body }), url: pageUrl });
 }
 
 export interface SentCommand {

@@ -2,16 +2,17 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
+import { askForCameraAccess } from './cameraAccess';
 import { isWebContentsDebuggingEnabled } from './debugging';
 import { libraryPropsFor } from './libraryProps';
 import { loadErrorKind } from './loadErrors';
 import { mediaCaptureGrantFor } from './mediaCapture';
-import { menuItemKey, runSystemItem, systemMenuItems } from './menuItems';
+import { menuItemKey, runSystemItem, systemMenuItems, type SystemMenuItem } from './menuItems';
 import { runGuarded } from './guard';
 import { PageViewCore } from './pageViewCore';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
 import type { RefreshController } from './refreshController';
-import { effectiveSettings } from './settings';
+import { effectiveSettings, type WebViewSettings } from './settings';
 import type { NavigationType } from './types';
 
 type LibraryEvent<K extends keyof WebViewProps> =
@@ -31,26 +32,31 @@ const NAVIGATION_TYPES: Readonly<Record<string, NavigationType>> = {
 // The platform web view shows its own error page; the library would cover it.
 const renderNoErrorView = (): ReactElement => <View pointerEvents="none" />;
 
+// The library covers the page while it loads, and from every reload until the
+// progress reaches 1; only the refresh indicator and the progress bar show that.
+const renderNoLoadingView = (): ReactElement => <View pointerEvents="none" />;
+
 /**
  * The page view on react-native-webview. It is created once per React key;
- * later descriptions that describe the same page view do not render it again.
+ * later descriptions that describe the same page view do not render it again,
+ * and one that differs only in its handlers hands them to the core without
+ * rendering the platform's web view again.
  */
 export const PageView = memo(function PageView(props: PageViewProps) {
-  const webView = useRef<WebView>(null);
   const [core] = useState(() => new PageViewCore(props.initialRequest.url));
   useLayoutEffect(() => {
     core.describe(props, props.contextMenu);
   });
 
   // Everything that takes effect only when the page view is created.
-  const [created] = useState(() => {
+  const [created] = useState((): CreatedPageView => {
     const { settings, contextMenu } = props;
     const scripts = props.initialUserScripts.map((script) => script.source).join('\n;\n');
     const custom = contextMenu?.menuItems ?? [];
     const system = contextMenu?.settings.hideDefaultSystemContextMenuItems ? [] : systemMenuItems(platform);
     return {
+      settings,
       source: { uri: props.initialRequest.url },
-      askBeforeNavigation: effectiveSettings(settings, props.decideNavigation !== undefined).useShouldOverrideUrlLoading === true,
       libraryProps: libraryPropsFor(settings, platform),
       injectedBefore: scripts === '' ? core.bridgeScript : `${core.bridgeScript}\n;\n${scripts}`,
       debugging: isWebContentsDebuggingEnabled(),
@@ -61,6 +67,29 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     };
   });
 
+  return <NativePageView core={core} created={created} refreshController={props.refreshController} />;
+}, describesSamePageView);
+
+interface CreatedPageView {
+  settings: WebViewSettings;
+  source: { uri: string };
+  libraryProps: ReturnType<typeof libraryPropsFor>;
+  injectedBefore: string;
+  debugging: boolean;
+  system: readonly SystemMenuItem[];
+  menuItems: { key: string; label: string }[] | undefined;
+}
+
+interface NativePageViewProps {
+  core: PageViewCore;
+  created: CreatedPageView;
+  refreshController: RefreshController | undefined;
+}
+
+// The platform's web view; the handlers read the latest description through the core.
+const NativePageView = memo(function NativePageView({ core, created, refreshController }: NativePageViewProps) {
+  const webView = useRef<WebView>(null);
+
   useEffect(() => {
     core.attach({
       runScript: (source) => webView.current?.injectJavaScript(source),
@@ -69,6 +98,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       stopLoading: () => webView.current?.stopLoading(),
     });
     core.pageCreated();
+    void runGuarded('camera access', askForCameraAccess);
     return () => core.attach(null);
   }, [core]);
 
@@ -78,22 +108,36 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   const events = useMemo(
     () => ({
       onLoadProgress: (event: LibraryEvent<'onLoadProgress'>) => core.progress(event.nativeEvent.progress),
-      onLoadEnd: (event: LibraryEvent<'onLoadEnd'>) => core.loadFinished(event.nativeEvent.url || null),
+      onLoadEnd: (event: LibraryEvent<'onLoadEnd'>) => {
+        // Android reports a failed load as finished before it reports the
+        // error, and the library ends the error with onLoadEnd once more.
+        if (platform === 'android' && 'code' in event.nativeEvent) return;
+        core.loadFinished(event.nativeEvent.url || null);
+      },
       onError: (event: LibraryEvent<'onError'>) => {
         const { url, code, description } = event.nativeEvent;
         core.loadError({ url, isForMainFrame: true }, { kind: loadErrorKind(platform, code), description });
+      },
+      // Android: a resource of the page refused for its certificate.
+      onLoadSubResourceError: (event: LibraryEvent<'onLoadSubResourceError'>) => {
+        const { url, code, description } = event.nativeEvent;
+        core.loadError({ url, isForMainFrame: false }, { kind: loadErrorKind(platform, code), description });
       },
       onNavigationStateChange: (event: LibraryEvent<'onNavigationStateChange'>) => {
         if (typeof event.url === 'string') setMediaCaptureGrant(mediaCaptureGrantFor(event.url, created.source.uri));
         core.historyChanged(event.canGoBack);
       },
       onMessage: (event: LibraryEvent<'onMessage'>) => core.message(event.nativeEvent.data, event.nativeEvent.url || null),
-      onShouldStartLoadWithRequest: (request: LibraryEvent<'onShouldStartLoadWithRequest'>) =>
-        core.shouldStartLoad({
+      onShouldStartLoadWithRequest: (request: LibraryEvent<'onShouldStartLoadWithRequest'>) => {
+        // Asked for every navigation; whether to ask follows the latest description.
+        const ask = effectiveSettings(created.settings, core.handlers.decideNavigation !== undefined).useShouldOverrideUrlLoading;
+        if (ask !== true) return true;
+        return core.shouldStartLoad({
           request: { url: request.url || null },
           isForMainFrame: request.isTopFrame ?? true,
           navigationType: request.navigationType ? (NAVIGATION_TYPES[request.navigationType] ?? 'other') : null,
-        }),
+        });
+      },
       onCustomMenuSelection: (event: LibraryEvent<'onCustomMenuSelection'>) => {
         const { key, label, selectedText } = event.nativeEvent;
         const systemItem = created.system.find((item) => item.key === key);
@@ -105,9 +149,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
         core.menuItemChosen({ id: item ? item.id : key, title: item?.title ?? label });
       },
     }),
-    // The handlers read the latest props through the core.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [core],
+    [core, created],
   );
 
   const page = (onScroll?: (event: LibraryEvent<'onScroll'>) => void) => (
@@ -124,22 +166,24 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       // Android: the portal's protected-media grant; other origins are refused before the library sees them (patches/).
       allowsProtectedMedia
       renderError={renderNoErrorView}
+      renderLoading={renderNoLoadingView}
       menuItems={created.menuItems}
       onLoadProgress={events.onLoadProgress}
       onLoadEnd={events.onLoadEnd}
       onError={events.onError}
+      onLoadSubResourceError={events.onLoadSubResourceError}
       onNavigationStateChange={events.onNavigationStateChange}
       onMessage={events.onMessage}
-      onShouldStartLoadWithRequest={created.askBeforeNavigation ? events.onShouldStartLoadWithRequest : undefined}
+      onShouldStartLoadWithRequest={events.onShouldStartLoadWithRequest}
       onCustomMenuSelection={created.menuItems ? events.onCustomMenuSelection : undefined}
       onScroll={onScroll}
       style={styles.fill}
     />
   );
 
-  if (!props.refreshController) return page();
-  return <PullToRefresh controller={props.refreshController}>{page}</PullToRefresh>;
-}, describesSamePageView);
+  if (!refreshController) return page();
+  return <PullToRefresh controller={refreshController}>{page}</PullToRefresh>;
+});
 
 const ANY_ORIGIN = ['*'];
 

@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { setStringAsync } from 'expo-clipboard';
 import type { ComponentProps } from 'react';
-import { RefreshControl, Share } from 'react-native';
+import { Linking, RefreshControl, Share } from 'react-native';
 
-import { lastPageView } from '../../../test/doubles/webview';
+import { clipboardDouble } from '../../../test/doubles/expoModules';
+import { permissionsDouble, permissionsModuleDouble } from '../../../test/doubles/permissions';
+import { askToLoad, drawnOverPage, emit, lastPageView, NOTHING_OVER_THE_PAGE } from '../../../test/doubles/webview';
 import { bridgeOf, commandsSent, postFromPage } from '../../../test/support/pageBridge';
 import { Color } from '../color';
 import { ContextMenu } from './contextMenu';
@@ -37,7 +38,7 @@ function renderPageView(props: Partial<PageViewProps> = {}) {
   const all: PageViewProps = { initialRequest: { url: PORTAL }, initialUserScripts: [], settings, ...handlers, ...props };
   const view = render(<PageView {...all} />);
   const controller = handlers.onPageCreated.mock.calls[0]?.[0] as PageController;
-  return { ...view, handlers, controller, native: lastPageView() };
+  return { ...view, props: all, handlers, controller, native: lastPageView() };
 }
 
 const flush = () => act(async () => {});
@@ -56,20 +57,20 @@ describe('page events from react-native-webview', () => {
     [1, 100],
   ])('turns the library fraction %p into %p per cent', (fraction, percent) => {
     const { handlers, native } = renderPageView();
-    native.props.onLoadProgress?.({ nativeEvent: { progress: fraction } } as never);
+    emit(native, 'onLoadingProgress', { progress: fraction });
     expect(handlers.onProgress).toHaveBeenCalledWith(expect.anything(), percent);
   });
 
   it('reports loading stopped with the page address, or null', () => {
     const { handlers, native } = renderPageView();
-    native.props.onLoadEnd?.({ nativeEvent: { url: 'https://portal.example.com/today' } } as never);
-    native.props.onLoadEnd?.({ nativeEvent: { url: '' } } as never);
+    emit(native, 'onLoadingFinish', { url: 'https://portal.example.com/today' });
+    emit(native, 'onLoadingFinish', { url: '' });
     expect(handlers.onLoadFinished.mock.calls.map((call: unknown[]) => call[1])).toEqual(['https://portal.example.com/today', null]);
   });
 
   it('reports a main-frame error with its kind and description', () => {
     const { handlers, native } = renderPageView();
-    native.props.onError?.({ nativeEvent: { url: PORTAL, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } } as never);
+    emit(native, 'onLoadingError', { url: PORTAL, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
     expect(handlers.onLoadError).toHaveBeenCalledWith(
       expect.anything(),
       { url: PORTAL, isForMainFrame: true },
@@ -96,7 +97,7 @@ describe('page events from react-native-webview', () => {
     ['a number', 42],
   ])('ignores a message that is %s', (_name, data) => {
     const { handlers, native } = renderPageView();
-    expect(() => native.props.onMessage?.({ nativeEvent: { data, url: PORTAL } } as never)).not.toThrow();
+    expect(() => emit(native, 'onMessage', { data: data as string, url: PORTAL })).not.toThrow();
     expect(handlers.onConsoleMessage).not.toHaveBeenCalled();
     expect(native.injectJavaScript).not.toHaveBeenCalled();
   });
@@ -110,8 +111,8 @@ describe('page events from react-native-webview', () => {
         throw new Error('later boom');
       },
     });
-    expect(() => native.props.onLoadProgress?.({ nativeEvent: { progress: 0.5 } } as never)).not.toThrow();
-    native.props.onLoadEnd?.({ nativeEvent: { url: PORTAL } } as never);
+    expect(() => emit(native, 'onLoadingProgress', { progress: 0.5 })).not.toThrow();
+    emit(native, 'onLoadingFinish', { url: PORTAL });
     await flush();
     expect(log.mock.calls).toEqual([['onProgress failed: Error: boom'], ['onLoadFinished failed: Error: later boom']]);
   });
@@ -168,10 +169,10 @@ describe('navigation decisions', () => {
       action.request.url?.includes('blocked') ? NavigationPolicy.cancel : NavigationPolicy.allow,
     );
     const { native } = renderPageView({ decideNavigation });
-    expect(native.props.onShouldStartLoadWithRequest?.({ url: 'https://elsewhere.example.org/', isTopFrame: true } as never)).toBe(true);
+    expect(askToLoad(native, { url: 'https://elsewhere.example.org/', isTopFrame: true })).toBe(true);
     await flush();
     expect(native.stopLoading).not.toHaveBeenCalled();
-    expect(native.props.onShouldStartLoadWithRequest?.({ url: 'https://blocked.example.org/', isTopFrame: false } as never)).toBe(true);
+    expect(askToLoad(native, { url: 'https://blocked.example.org/', isTopFrame: false })).toBe(true);
     await flush();
     expect(native.stopLoading).toHaveBeenCalledTimes(1);
     expect(decideNavigation.mock.calls.map((call) => call[1])).toEqual([
@@ -185,12 +186,12 @@ describe('the controller', () => {
   it('answers the history query from the last history state the library reported', async () => {
     const { controller, native } = renderPageView();
     await expect(controller.canGoBack()).resolves.toBe(false);
-    native.props.onNavigationStateChange?.({ canGoBack: true } as never);
+    emit(native, 'onLoadingStart', { url: 'https://portal.example.com/today', canGoBack: true });
     await expect(controller.canGoBack()).resolves.toBe(true);
-    native.props.onNavigationStateChange?.({ canGoBack: false } as never);
+    emit(native, 'onLoadingFinish', { url: PORTAL, canGoBack: false });
     await expect(controller.canGoBack()).resolves.toBe(false);
     controller.goBack();
-    controller.reload();
+    act(() => controller.reload());
     expect(native.goBack).toHaveBeenCalledTimes(1);
     expect(native.reload).toHaveBeenCalledTimes(1);
   });
@@ -247,16 +248,16 @@ describe('the context menu', () => {
     jest.mocked(menu.onContextMenuActionItemClicked!).mockImplementation((item) => order.push(`clicked ${item.id} ${item.title}`));
     const { native } = renderPageView({ contextMenu: menu });
     const special = native.props.menuItems!.find((item) => item.label === 'Special')!;
-    native.props.onCustomMenuSelection?.({ nativeEvent: { key: special.key, label: 'Special', selectedText: 'x' } });
+    emit(native, 'onCustomMenuSelection', { key: special.key, label: 'Special', selectedText: 'x' });
     expect(order).toEqual(['action', 'clicked 1 Special']);
   });
 
   it('copies the selection itself for the kept Copy item, without reporting it', async () => {
     const { menu } = menuWith();
     const { native } = renderPageView({ contextMenu: menu });
-    native.props.onCustomMenuSelection?.({ nativeEvent: { key: 'system:copy', label: 'Copy', selectedText: 'Bay 12' } });
+    emit(native, 'onCustomMenuSelection', { key: 'system:copy', label: 'Copy', selectedText: 'Bay 12' });
     await flush();
-    expect(setStringAsync).toHaveBeenCalledWith('Bay 12');
+    expect(clipboardDouble.setStringAsync).toHaveBeenCalledWith('Bay 12', expect.anything());
     expect(menu.onContextMenuActionItemClicked).not.toHaveBeenCalled();
   });
 
@@ -264,8 +265,8 @@ describe('the context menu', () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     const { menu } = menuWith();
     const { native } = renderPageView({ contextMenu: menu });
-    native.props.onCustomMenuSelection?.({ nativeEvent: { key: 'system:share', label: 'Share', selectedText: 'Bay 12' } });
-    native.props.onCustomMenuSelection?.({ nativeEvent: { key: 'system:selectAll', label: 'Select all', selectedText: '' } });
+    emit(native, 'onCustomMenuSelection', { key: 'system:share', label: 'Share', selectedText: 'Bay 12' });
+    emit(native, 'onCustomMenuSelection', { key: 'system:selectAll', label: 'Select all', selectedText: '' });
     await flush();
     expect(share).toHaveBeenCalledWith({ message: 'Bay 12' });
     expect(commandsSent().map((command) => command.payload)).toEqual(['selectAll']);
@@ -334,5 +335,119 @@ describe('pull-to-refresh', () => {
     expect(refreshControl().refreshing).toBe(false);
     act(() => controller.endRefreshing());
     expect(refreshControl().refreshing).toBe(false);
+  });
+});
+
+describe('what react-native-webview does around the page', () => {
+  it('keeps the page on screen and usable through a pull-to-refresh reload, until the load completes', async () => {
+    let controller: PageController | undefined;
+    const refresh = new RefreshController(() => controller?.reload(), { enabled: true });
+    const view = renderPageView({ refreshController: refresh });
+    controller = view.controller;
+
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await flush();
+    expect(view.native.reload).toHaveBeenCalledTimes(1);
+    emit(view.native, 'onLoadingProgress', { progress: 0.3 });
+
+    // The library would cover the page with a white sheet and a spinner that takes the touches.
+    for (const overlay of drawnOverPage()) expect(overlay).toEqual(NOTHING_OVER_THE_PAGE);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  });
+
+  it('leaves the platform web view\'s own error page in sight when the page fails to load', () => {
+    const { native } = renderPageView();
+    // The native side reports a failed load as finished first, then the error.
+    emit(native, 'onLoadingFinish', { url: PORTAL });
+    emit(native, 'onLoadingError', { url: PORTAL, code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    for (const overlay of drawnOverPage()) expect(overlay).toEqual(NOTHING_OVER_THE_PAGE);
+  });
+
+  it('reports a failed load as stopped once, and its error once', () => {
+    const { handlers, native } = renderPageView();
+    // Android: finished first, then the error; the library ends the error with onLoadEnd as well.
+    emit(native, 'onLoadingFinish', { url: PORTAL });
+    emit(native, 'onLoadingError', { url: PORTAL, code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
+    expect(handlers.onLoadFinished.mock.calls.map((call: unknown[]) => call[1])).toEqual([PORTAL]);
+    expect(handlers.onLoadError).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a certificate error of the page', 'onLoadingError', PORTAL, true],
+    ['a resource refused for its certificate', 'onLoadingSubResourceError', 'https://cdn.example.net/van.png', false],
+  ] as const)('reports %s as a secure-connection error', (_name, event, url, isForMainFrame) => {
+    const { handlers, native } = renderPageView();
+    emit(native, event, { url, code: 3, description: 'SSL error: The certificate authority is not trusted' });
+    expect(handlers.onLoadError).toHaveBeenCalledWith(
+      expect.anything(),
+      { url, isForMainFrame },
+      { kind: 'secureConnection', description: 'SSL error: The certificate authority is not trusted' },
+    );
+  });
+
+  it.each(['tel:+441234567', 'mailto:depot@example.com', 'intent://scan#Intent;end', 'geo:0,0?q=depot', 'about:blank'])(
+    'keeps a navigation to %s in the page view and asks the decision handler',
+    (url) => {
+      const decideNavigation = jest.fn(async () => NavigationPolicy.allow);
+      const { native } = renderPageView({ decideNavigation });
+      expect(askToLoad(native, { url, navigationType: 'click' })).toBe(true);
+      expect(decideNavigation).toHaveBeenCalledWith(
+        expect.anything(),
+        expect.objectContaining({ request: { url }, navigationType: 'linkActivated' }),
+      );
+      expect(Linking.canOpenURL).not.toHaveBeenCalled();
+      expect(Linking.openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['asks for it once when not yet granted', false, ['android.permission.CAMERA']],
+    ['does not ask again once granted', true, []],
+  ])('camera for file inputs: %s', async (_name, granted, asked) => {
+    if (granted) permissionsDouble.granted.add('android.permission.CAMERA');
+    renderPageView();
+    await flush();
+    expect(permissionsModuleDouble.requestPermission.mock.calls.map((call) => call[0])).toEqual(asked);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('sends the Android web view one cache mode, cache else network, and no cacheEnabled', () => {
+    const { native } = renderPageView({ settings: createWebViewSettings({ cacheEnabled: true, cacheMode: 'cacheElseNetwork' }) });
+    expect(native.props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    // The library sends cacheEnabled (true) unless the native view is told otherwise.
+    expect(native.props).toHaveProperty('cacheEnabled', undefined);
+  });
+});
+
+describe('handlers that change between descriptions', () => {
+  type Fire = (view: ReturnType<typeof renderPageView>) => unknown;
+  it.each<[keyof PageViewProps, Fire]>([
+    ['onProgress', ({ native }) => emit(native, 'onLoadingProgress', { progress: 0.4 })],
+    ['onLoadFinished', ({ native }) => emit(native, 'onLoadingFinish', { url: PORTAL })],
+    ['onLoadError', ({ native }) => emit(native, 'onLoadingError', { url: PORTAL, code: -2, description: 'gone' })],
+    ['onConsoleMessage', () => postFromPage({ type: 'console', level: 'log', message: 'hello' }, PORTAL)],
+    ['onPermissionRequest', () => postFromPage({ type: 'permission', id: 'p9', resources: ['camera'] }, PORTAL)],
+    ['decideNavigation', ({ native }) => askToLoad(native, { url: 'https://portal.example.com/today' })],
+  ])('%s: the newest one is called, and the native web view is not rendered again', async (name, fire) => {
+    const view = renderPageView();
+    const rendersBefore = view.native.renders;
+    const newer = jest.fn();
+    view.rerender(<PageView {...view.props} {...{ [name]: newer }} />);
+    expect(view.native.renders).toBe(rendersBefore);
+    fire(view);
+    await flush();
+    expect(newer).toHaveBeenCalledTimes(1);
+    expect(view.handlers[name as keyof typeof view.handlers]).not.toHaveBeenCalled();
+  });
+
+  it('asks a decision handler that was given only after the page view was created', async () => {
+    const view = renderPageView({ decideNavigation: undefined });
+    const decideNavigation = jest.fn(async () => NavigationPolicy.cancel);
+    view.rerender(<PageView {...view.props} decideNavigation={decideNavigation} />);
+    expect(askToLoad(view.native, { url: 'https://elsewhere.example.org/' })).toBe(true);
+    await flush();
+    expect(decideNavigation).toHaveBeenCalledTimes(1);
+    expect(view.native.stopLoading).toHaveBeenCalledTimes(1);
   });
 });

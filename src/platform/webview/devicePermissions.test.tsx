@@ -1,6 +1,6 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
-import { lastPageView } from '../../../test/doubles/webview';
+import { emit, lastPageView } from '../../../test/doubles/webview';
 import type { MediaCaptureGrant } from './mediaCapture';
 import { PageView } from './PageView';
 import type { PageViewProps } from './pageViewProps';
@@ -25,7 +25,7 @@ function renderPageView() {
 function topPages(urls: string[]) {
   const native = renderPageView();
   for (const url of urls) {
-    act(() => native.props.onNavigationStateChange?.({ url, canGoBack: false } as never));
+    emit(native, 'onLoadingStart', { url, canGoBack: false });
   }
   return native;
 }
@@ -47,7 +47,7 @@ describe("iOS media capture follows the top page's origin", () => {
 
   it('renders the web view again only when the answer changes', () => {
     const native = renderPageView();
-    const report = (url: string) => act(() => native.props.onNavigationStateChange?.({ url, canGoBack: true } as never));
+    const report = (url: string) => emit(native, 'onLoadingStart', { url, canGoBack: true });
     const renders = native.renders;
     report(PORTAL);
     report('https://portal.example.com/today');

@@ -40,6 +40,18 @@ describe('settings as react-native-webview props', () => {
     });
   });
 
+  it.each<[string, Parameters<typeof createWebViewSettings>[0], object]>([
+    ['cache on, cache else network', { cacheEnabled: true, cacheMode: 'cacheElseNetwork' }, { cacheMode: 'LOAD_CACHE_ELSE_NETWORK' }],
+    ['cache on, no mode', { cacheEnabled: true }, { cacheMode: 'LOAD_DEFAULT' }],
+    ['cache off, whatever the mode', { cacheEnabled: false, cacheMode: 'cacheElseNetwork' }, { cacheMode: 'LOAD_NO_CACHE' }],
+    ['a mode alone', { cacheMode: 'noCache' }, { cacheMode: 'LOAD_NO_CACHE' }],
+  ])('gives Android one cache mode for %s, and holds back cacheEnabled', (_name, values, expected) => {
+    expect(libraryPropsFor(createWebViewSettings(values), 'android')).toEqual({
+      ...expected,
+      nativeConfig: { props: { cacheEnabled: undefined } },
+    });
+  });
+
   it.each([
     [{ overScrollMode: 'never' as const }, { overScrollMode: 'never', bounces: false }],
     [{ disableVerticalScroll: true, disableHorizontalScroll: true }, { scrollEnabled: false }],
@@ -61,7 +73,10 @@ describe('load error kinds', () => {
     ['ios', -1001, 'timeout'],
     ['ios', -1200, 'secureConnection'],
     ['ios', -2, 'unknown'],
-    ['android', 0, 'unknown'],
+    ['android', -1, 'unknown'],
+    // Certificate errors come with SslError's codes.
+    ['android', 0, 'secureConnection'],
+    ['android', 3, 'secureConnection'],
   ] as const)('%s code %i is %s', (platform, code, kind) => {
     expect(loadErrorKind(platform, code)).toBe(kind);
   });

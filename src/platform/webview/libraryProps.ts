@@ -56,6 +56,18 @@ export function libraryPropsFor(settings: WebViewSettings, platform: 'android' |
   if (settings.userAgent) props.userAgent = settings.userAgent;
   if (settings.applicationNameForUserAgent) props.applicationNameForUserAgent = settings.applicationNameForUserAgent;
 
+  if (platform === 'android') {
+    // Both props write the web view's one cache mode, in whatever order the
+    // native side applies them; the library always sends cacheEnabled. So
+    // Android gets one mode, and cacheEnabled is held back from the native view.
+    delete props.cacheEnabled;
+    delete props.cacheMode;
+    if (settings.cacheEnabled !== undefined || settings.cacheMode !== undefined) {
+      props.cacheMode = settings.cacheEnabled === false ? 'LOAD_NO_CACHE' : CACHE_MODES[settings.cacheMode ?? 'default'];
+      props.nativeConfig = { props: { cacheEnabled: undefined } };
+    }
+  }
+
   if (platform === 'ios') {
     if (settings.preferredContentMode !== undefined) props.contentMode = settings.preferredContentMode;
     if (settings.disableVerticalScroll !== undefined || settings.disableHorizontalScroll !== undefined) {

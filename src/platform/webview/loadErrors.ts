@@ -18,6 +18,11 @@ const IOS: Readonly<Record<number, LoadErrorKind>> = {
   [-999]: 'cancelled',
 };
 
+// react-native-webview reports a certificate error on Android with SslError's
+// primary error as the code: SSL_NOTYETVALID (0) to SSL_INVALID (5).
+const ANDROID_CERTIFICATE_ERRORS = [0, 1, 2, 3, 4, 5];
+
 export function loadErrorKind(platform: 'android' | 'ios', code: number): LoadErrorKind {
+  if (platform === 'android' && ANDROID_CERTIFICATE_ERRORS.includes(code)) return 'secureConnection';
   return (platform === 'android' ? ANDROID : IOS)[code] ?? 'unknown';
 }

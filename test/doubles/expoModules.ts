@@ -1,0 +1,43 @@
+import type ClipboardModule from 'expo-clipboard/build/ExpoClipboard';
+import { NativeModule } from 'expo-modules-core';
+
+// The package's exports do not name its build folder; its declaration is this file.
+import type NavigationBarModule from '../../node_modules/expo-navigation-bar/build/ExpoNavigationBar';
+
+/**
+ * Stand-ins for the native modules of the Expo libraries the app uses. The
+ * libraries' own JavaScript asks expo-modules-core for them by name and runs
+ * in the tests.
+ */
+
+type Mocked<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? jest.Mock<R, A> & T[K] : T[K] };
+
+function fake<F extends (...args: never[]) => unknown>(implementation: F): jest.Mock<ReturnType<F>, Parameters<F>> & F {
+  return jest.fn(implementation) as jest.Mock<ReturnType<F>, Parameters<F>> & F;
+}
+
+type NavigationBar = typeof NavigationBarModule;
+
+export const navigationBarDouble: Mocked<NavigationBar> = {
+  addListener: fake<NavigationBar['addListener']>(() => ({ remove: () => undefined })),
+  setStyle: fake<NavigationBar['setStyle']>(async () => undefined),
+  setHidden: fake<NavigationBar['setHidden']>(async () => undefined),
+  getVisibilityAsync: fake<NavigationBar['getVisibilityAsync']>(async () => 'visible'),
+};
+
+type ClipboardEvents = typeof ClipboardModule extends NativeModule<infer Events> ? Events : never;
+
+export const clipboardDouble: typeof ClipboardModule = Object.assign(new NativeModule<ClipboardEvents>(), {
+  getStringAsync: jest.fn(async () => ''),
+  setStringAsync: jest.fn(async () => true),
+  hasStringAsync: jest.fn(async () => false),
+  getImageAsync: jest.fn(async () => null),
+  setImageAsync: jest.fn(async () => undefined),
+  hasImageAsync: jest.fn(async () => false),
+  isPasteButtonAvailable: false,
+});
+
+export const nativeModuleDoubles: Readonly<Record<string, object>> = {
+  ExpoNavigationBar: navigationBarDouble,
+  ExpoClipboard: clipboardDouble,
+};

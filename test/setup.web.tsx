@@ -1,0 +1,4 @@
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: { portalOrigin: 'https://portal.example.com', variant: 'test' } } },
+}));
