@@ -45,6 +45,6 @@ module.exports = defineConfig([
     settings: { 'import/resolver': { node: { extensions: resolvingFirst('.web') } } },
   },
   {
-    ignores: ['dist-web/*', 'dist-android/*', '.bench/*', '.demo/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', 'dist-web/*', 'dist-android/*', '.bench/*', '.demo/*', 'android/*', 'ios/*'],
   },
 ]);

@@ -40,7 +40,7 @@ const HEADER = `// Made by scripts/build-bridge.mjs (npm run build:bridge) from 
 
 /**
  * The page bridge as script text: a function of the page view's key and
- * token. The page view injects it called with both (see ../bridge.ts).
+ * token. The page view injects it called with both (see ../bridge/scripts.ts).
  */
 export const BRIDGE_SOURCE =
 `;
@@ -253,7 +253,10 @@ export function generatedModule(source = buildBridgeSource()) {
   return `${HEADER}  ${JSON.stringify(source)};\n`;
 }
 
-/** The bridge text that a generated module holds. */
+/**
+ * The bridge text that a generated module holds.
+ * @param {string} moduleText
+ */
 export function bridgeSourceOf(moduleText) {
   const match = /^export const BRIDGE_SOURCE =\s*("(?:[^"\\\n]|\\.)*");$/m.exec(moduleText);
   return match ? /** @type {string} */ (JSON.parse(match[1] ?? '""')) : null;
