@@ -17,7 +17,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
-import { bridgeCommand, bridgeScript, type BridgeOptions } from '../src/platform/webview/bridge/scripts';
+import { bridgeCommand, bridgeScript, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
 import { CONSOLE_TEXT_LIMIT, type BridgeMessage, type PageCall, type PermissionResource } from '../src/platform/webview/page/protocol';
 import { launchChromium } from './chromium';
 

@@ -40,7 +40,7 @@ const HEADER = `// Made by scripts/build-bridge.mjs (npm run build:bridge) from 
 
 /**
  * The page bridge as script text: a function of the page view's key and
- * token. The page view injects it called with both (see ../bridge/scripts.ts).
+ * token. The page view injects it called with both (see ../bridge/pageCalls.ts).
  */
 export const BRIDGE_SOURCE =
 `;

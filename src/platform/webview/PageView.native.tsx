@@ -3,22 +3,19 @@ import { Platform, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
 import { handleBridgeMessage } from './bridge/messages';
-import { PageCalls } from './bridge/pageCalls';
-import { bridgeScript, newBridgeOptions } from './bridge/scripts';
+import { bridgeScript, newBridgeOptions, PageCalls } from './bridge/pageCalls';
 import { askForCameraAccess } from './devices/cameraAccess';
 import { mediaCaptureGrantFor } from './devices/mediaCapture';
 import { runGuarded } from './events/guard';
-import { loadErrorKind } from './events/loadErrors';
-import { navigationActionOf } from './events/navigation';
+import { loadErrorKind, navigationActionOf } from './events/libraryReports';
 import { PageEvents } from './events/pageEvents';
 import { menuItemKey, runSystemItem, systemMenuItems, type SystemMenuItem } from './menu/menuItems';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
 import type { PageController } from './records/controller';
 import { PullToRefresh, type ScrollEvent } from './refresh/PullToRefresh';
 import type { RefreshController } from './refresh/refreshController';
-import { isWebContentsDebuggingEnabled } from './settings/debugging';
 import { libraryPropsFor } from './settings/libraryProps';
-import { effectiveSettings, type WebViewSettings } from './settings/settings';
+import { effectiveSettings, isWebContentsDebuggingEnabled, type WebViewSettings } from './settings/settings';
 
 type LibraryEvent<K extends keyof WebViewProps> =
   NonNullable<WebViewProps[K]> extends (event: infer E, ...rest: never[]) => unknown ? E : never;

@@ -7,5 +7,4 @@ export type { PageViewHandlers, PageViewProps } from './pageViewProps';
 export type { PageController } from './records/controller';
 export * from './records/types';
 export { RefreshController, type RefreshSettings } from './refresh/refreshController';
-export { setWebContentsDebuggingEnabled } from './settings/debugging';
-export { createWebViewSettings, type WebViewSettings } from './settings/settings';
+export { createWebViewSettings, setWebContentsDebuggingEnabled, type WebViewSettings } from './settings/settings';

@@ -5,8 +5,7 @@ import type { PageViewHandlers } from '../pageViewProps';
 import type { PageController } from '../records/controller';
 import { PermissionAction, type PermissionRequest } from '../records/types';
 import { handleBridgeMessage, parseBridgeMessage } from './messages';
-import { PageCalls, type ScriptTarget } from './pageCalls';
-import { bridgeCommand, newBridgeOptions } from './scripts';
+import { bridgeCommand, newBridgeOptions, PageCalls, type ScriptTarget } from './pageCalls';
 
 const KEY = '__bridgeKey';
 const START = 'https://portal.example.com/driver-login';

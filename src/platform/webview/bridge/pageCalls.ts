@@ -1,5 +1,60 @@
-import type { PageCall, PageCallArguments } from '../page/protocol';
-import { bridgeCommand, pageCallCommand, type BridgeOptions } from './scripts';
+/**
+ * What the app sends into the page: the bridge text it injects into every
+ * page, its calls of the page, each settled by the page's reply or by a
+ * timeout, and its answers to the page's own requests. The page's side is in
+ * ../page; ../page/protocol.ts holds the names and shapes both sides use.
+ */
+import { BRIDGE_SOURCE } from '../page/bridge.generated';
+import type { CommandKind, PageCall, PageCallArguments } from '../page/protocol';
+
+export interface BridgeOptions {
+  /** Name of the window property through which answers arrive; also marks the bridge's own messages. */
+  readonly key: string;
+  /** A secret per page view. */
+  readonly token: string;
+}
+
+function randomToken(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+let nextBridgeKey = 1;
+
+/** A key and a token of its own for one page view's bridge. */
+export function newBridgeOptions(): BridgeOptions {
+  return { key: `__pageBridge${nextBridgeKey++}_${randomToken().slice(0, 8)}`, token: randomToken() };
+}
+
+/** JSON text that is also safe inside a script for engines before ES2019 (line and paragraph separators escaped). */
+function scriptValue(value: unknown): string {
+  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/** The script the page view injects: the bridge text called with this page view's key and token. */
+export function bridgeScript({ key, token }: BridgeOptions): string {
+  return `${BRIDGE_SOURCE}(${scriptValue(key)},${scriptValue(token)});true;`;
+}
+
+/** The script that hands the page an answer, or a call of the app with its argument. */
+export function bridgeCommand(
+  { key, token }: BridgeOptions,
+  kind: CommandKind,
+  id: string,
+  payload: unknown,
+  argument: unknown = null,
+): string {
+  const args = [token, kind, id, payload ?? null, argument ?? null].map(scriptValue).join(',');
+  return `(function(){var f=window[${scriptValue(key)}];if(typeof f==='function')f(${args});})();true;`;
+}
+
+/** The script of one call of the page. */
+function pageCallCommand<C extends PageCall>(options: BridgeOptions, id: string, call: C, argument: PageCallArguments[C]): string {
+  return bridgeCommand(options, 'call', id, call, argument);
+}
 
 /** How long a request to the page waits for the bridge before it counts as unanswered. */
 export const PAGE_CALL_TIMEOUT_MS = 2000;
@@ -12,23 +67,22 @@ export interface ScriptTarget {
 /** A call's argument, none for the calls that take none. */
 type CallArgument<C extends PageCall> = PageCallArguments[C] extends null ? [] : [PageCallArguments[C]];
 
-/**
- * Requests and replies across the bridge: the app's calls of the page, each
- * settled by the page's reply or by its timeout, and the app's answers to the
- * page's own requests. `target` gives the web view while one is on screen.
- */
+/** One page view's calls of its page; `target` gives the web view while one is on screen. */
 export class PageCalls {
+  readonly #target: () => ScriptTarget | null;
   #waiting = new Map<string, (value: unknown) => void>();
   #nextCall = 1;
 
   constructor(
     readonly bridge: BridgeOptions,
-    private readonly target: () => ScriptTarget | null,
-  ) {}
+    target: () => ScriptTarget | null,
+  ) {
+    this.#target = target;
+  }
 
   /** Asks the page to do something and waits for its reply; no reply counts as none (null). */
   call<C extends PageCall>(call: C, ...[argument]: CallArgument<C>): Promise<unknown> {
-    const target = this.target();
+    const target = this.#target();
     if (target === null) return Promise.resolve(null);
     const id = `call-${this.#nextCall++}`;
     return new Promise((resolve) => {
@@ -50,6 +104,6 @@ export class PageCalls {
 
   /** Hands the page the app's answer to one of its requests. */
   answer(id: string, payload: unknown): void {
-    this.target()?.injectJavaScript(bridgeCommand(this.bridge, 'answer', id, payload));
+    this.#target()?.injectJavaScript(bridgeCommand(this.bridge, 'answer', id, payload));
   }
 }

@@ -13,6 +13,12 @@ import {
 } from '../records/types';
 import { runGuarded } from './guard';
 
+type ReportedEvent = 'onPageCreated' | 'onProgress' | 'onLoadFinished' | 'onLoadError' | 'onConsoleMessage';
+
+/** What a handler gets after the controller. */
+type EventArguments<K extends ReportedEvent> =
+  Parameters<NonNullable<PageViewHandlers[K]>> extends [PageController, ...infer Rest] ? Rest : never;
+
 /**
  * The platform's reports as the app's page events: each goes to the handler
  * of the latest description, with the page's controller, and nothing a
@@ -31,32 +37,23 @@ export class PageEvents {
   }
 
   pageCreated(): void {
-    const handler = this.handlers.onPageCreated;
-    if (handler) void runGuarded('onPageCreated', () => handler(this.controller));
+    this.#report('onPageCreated');
   }
 
   progress(fraction: number): void {
-    const handler = this.handlers.onProgress;
-    if (!handler || !Number.isFinite(fraction)) return;
-    const percent = Math.min(100, Math.max(0, Math.round(fraction * 100)));
-    void runGuarded('onProgress', () => handler(this.controller, percent));
+    if (Number.isFinite(fraction)) this.#report('onProgress', Math.min(100, Math.max(0, Math.round(fraction * 100))));
   }
 
   loadFinished(url: string | null): void {
-    const handler = this.handlers.onLoadFinished;
-    if (handler) void runGuarded('onLoadFinished', () => handler(this.controller, url));
+    this.#report('onLoadFinished', url);
   }
 
   loadError(request: FailedRequest, error: LoadError): void {
-    const handler = this.handlers.onLoadError;
-    if (handler) void runGuarded('onLoadError', () => handler(this.controller, request, error));
+    this.#report('onLoadError', request, error);
   }
 
   consoleMessage(level: ConsoleMessageLevel, text: string): void {
-    const handler = this.handlers.onConsoleMessage;
-    if (!handler) return;
-    const message = new ConsoleMessage(text, level);
-    void runGuarded('onConsoleMessage', () => handler(this.controller, message));
+    this.#report('onConsoleMessage', new ConsoleMessage(text, level));
   }
 
   /**
@@ -115,6 +112,12 @@ export class PageEvents {
     const menu = this.contextMenu;
     if (!menu) return;
     deliverItemChosen(menu, reported, (call) => void runGuarded('context menu', call));
+  }
+
+  /** Hands an event to its handler in the latest description, if there is one. */
+  #report<K extends ReportedEvent>(name: K, ...args: EventArguments<K>): void {
+    const handler = this.handlers[name] as ((controller: PageController, ...rest: EventArguments<K>) => unknown) | undefined;
+    if (handler) void runGuarded(name, () => handler(this.controller, ...args));
   }
 }
 

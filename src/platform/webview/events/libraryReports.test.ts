@@ -1,4 +1,4 @@
-import { loadErrorKind } from './loadErrors';
+import { loadErrorKind } from './libraryReports';
 
 describe('load error kinds', () => {
   it.each([

@@ -7,7 +7,7 @@ import { bridgeOf } from '../../../../test/support/pageBridge';
 import { BRIDGE_SOURCE } from '../page/bridge.generated';
 import { PageView } from '../PageView';
 import { createWebViewSettings } from '../settings/settings';
-import { bridgeScript } from './scripts';
+import { bridgeScript } from './pageCalls';
 
 const PORTAL = 'https://portal.example.com/driver-login';
 const projectRoot = path.resolve(__dirname, '../../../..');
