@@ -1,11 +1,11 @@
 import { act } from '@testing-library/react-native';
 
-import { emit, lastPageView } from '../test/doubles/webview';
-import { commandsSent, postFromPage } from '../test/support/pageBridge';
-import { deferred } from '../test/support/deferred';
-import { makeState, renderScreen, START_ADDRESS } from '../test/support/renderScreen';
-import { ContextMenu, deliverItemChosen } from './platform/webview/contextMenu';
-import type { PageController } from './platform/webview';
+import { emit, lastPageView } from '../../../test/doubles/webview';
+import { commandsSent, postFromPage } from '../../../test/support/pageBridge';
+import { deferred } from '../../../test/support/deferred';
+import { makeState, renderScreen, START_ADDRESS } from '../../../test/support/renderScreen';
+import { ContextMenu, deliverItemChosen } from '../../platform/webview/contextMenu';
+import type { PageController } from '../../platform/webview';
 
 let log: jest.SpyInstance;
 let lines: string[];

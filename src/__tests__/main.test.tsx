@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { navigationBarDouble } from '../test/doubles/expoModules';
-import { deferred, type Deferred } from '../test/support/deferred';
-import { webViewDouble } from '../test/doubles/webview';
-import { main } from './main';
-import { Color } from './platform/color';
-import { RootHost, resetRootForTests } from './platform/toolkit/root';
-import * as debugging from './platform/webview/debugging';
-import * as systemBars from './platform/systemUi/systemBars';
+import { navigationBarDouble } from '../../test/doubles/expoModules';
+import { deferred, type Deferred } from '../../test/support/deferred';
+import { webViewDouble } from '../../test/doubles/webview';
+import { main } from '../main';
+import { Color } from '../platform/color';
+import { RootHost, resetRootForTests } from '../platform/toolkit/root';
+import * as debugging from '../platform/webview/debugging';
+import * as systemBars from '../platform/systemUi/systemBars';
 
 const calls: string[] = [];
 let switchCall: Deferred<void>;
@@ -75,12 +75,12 @@ describe('system bars on Android', () => {
   beforeEach(() => jest.restoreAllMocks());
 
   it('paints the bar colour behind both bars and asks for light navigation icons', async () => {
-    const { applySystemBarStyle } = jest.requireActual<typeof systemBars>('./platform/systemUi/systemBars');
+    const { applySystemBarStyle } = jest.requireActual<typeof systemBars>('../platform/systemUi/systemBars');
     const colour = Color.fromARGB32(0xff173347);
     applySystemBarStyle({ statusBarColor: colour, navigationBarColor: colour, navigationBarIconBrightness: 'light' });
     expect(navigationBarDouble.setStyle).toHaveBeenCalledWith('light');
 
-    const { AppShell } = jest.requireActual<typeof import('./platform/toolkit')>('./platform/toolkit');
+    const { AppShell } = jest.requireActual<typeof import('../platform/toolkit')>('../platform/toolkit');
     render(<AppShell home={null} title="" supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]} />);
     for (const id of ['status-bar-backdrop', 'navigation-bar-backdrop']) {
       expect(screen.getByTestId(id)).toHaveStyle({ backgroundColor: '#173347ff' });

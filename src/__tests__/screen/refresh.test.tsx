@@ -1,5 +1,5 @@
-import { makeState } from '../test/support/renderScreen';
-import type { PageController } from './platform/webview';
+import { makeState } from '../../../test/support/renderScreen';
+import type { PageController } from '../../platform/webview';
 
 describe('pull-to-refresh on a phone', () => {
   it('is offered, enabled, in 0xFF2196F3 and nothing else set', () => {

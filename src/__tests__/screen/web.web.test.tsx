@@ -1,9 +1,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { headStartScript, type HeadStartFrame } from '../config/pageViewHeadStart';
-import { PORTAL_FRAME } from '../scripts/lib/webBuild';
-import { START_ADDRESS as START, withScreenState } from '../test/support/renderScreen';
+import { headStartScript, type HeadStartFrame } from '../../../config/pageViewHeadStart';
+import { PORTAL_FRAME } from '../../../scripts/lib/webBuild';
+import { START_ADDRESS as START, withScreenState } from '../../../test/support/renderScreen';
 
 function renderOnWeb() {
   return withScreenState((shell) => {

@@ -2,9 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { askToLoad, emit, lastPageView, webViewDouble } from '../test/doubles/webview';
-import { renderScreen, shellWithScreen, START_ADDRESS } from '../test/support/renderScreen';
-import type { InAppWebViewExampleScreenState } from './in_app_webiew_example.screen';
+import { askToLoad, emit, lastPageView, webViewDouble } from '../../../test/doubles/webview';
+import { renderScreen, shellWithScreen, START_ADDRESS } from '../../../test/support/renderScreen';
+import type { InAppWebViewExampleScreenState } from '../../in_app_webiew_example.screen';
 
 describe('the screen as first shown', () => {
   it('loads the start page under an empty bar, offers "Special" once, and reloads on a pull', async () => {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { deferred, type Deferred } from '../test/support/deferred';
-import { renderScreen } from '../test/support/renderScreen';
-import * as systemBars from './platform/systemUi/systemBars';
-import type { PageController } from './platform/webview';
+import { deferred, type Deferred } from '../../../test/support/deferred';
+import { renderScreen } from '../../../test/support/renderScreen';
+import * as systemBars from '../../platform/systemUi/systemBars';
+import type { PageController } from '../../platform/webview';
 
 let closeApp: jest.SpyInstance;
 let exitApp: jest.SpyInstance;

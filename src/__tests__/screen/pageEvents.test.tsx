@@ -1,5 +1,5 @@
-import sameOrigin from '../test/fixtures/sameOrigin.json';
-import { makeState } from '../test/support/renderScreen';
+import sameOrigin from '../../../test/fixtures/sameOrigin.json';
+import { makeState } from '../../../test/support/renderScreen';
 import {
   ConsoleMessage,
   NavigationPolicy,
@@ -8,7 +8,7 @@ import {
   type NavigationAction,
   type PageController,
   type PermissionResource,
-} from './platform/webview';
+} from '../../platform/webview';
 
 const controller: PageController = {
   canGoBack: async () => false,
