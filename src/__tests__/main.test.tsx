@@ -4,10 +4,12 @@ import { navigationBarDouble } from '../../test/doubles/expoModules';
 import { deferred, type Deferred } from '../../test/support/deferred';
 import { webViewDouble } from '../../test/doubles/webview';
 import { main } from '../main';
-import { Color } from '../platform/color';
 import { RootHost, resetRootForTests } from '../platform/toolkit/root';
 import * as debugging from '../platform/webview/debugging';
 import * as systemBars from '../platform/systemUi/systemBars';
+
+// The platform layer's own bar styling, for the test that lets it reach the bars.
+const applyStyle = systemBars.applySystemBarStyle;
 
 const calls: string[] = [];
 let switchCall: Deferred<void>;
@@ -57,33 +59,20 @@ describe('start-up', () => {
     expect(webViewDouble.created).toHaveLength(0);
   });
 
-  it('asks for the bar colour 0xFF173347 on both bars, light navigation icons, and nothing else', async () => {
+  it('paints 0xFF173347 behind both bars, asks for light navigation icons, and for nothing else', async () => {
+    jest.mocked(systemBars.applySystemBarStyle).mockImplementation(applyStyle);
+    render(<RootHost />);
     const started = main();
     switchCall.resolve();
     await act(async () => {
       await started;
     });
-    const style = jest.mocked(systemBars.applySystemBarStyle).mock.calls[0]?.[0];
-    expect(Object.keys(style ?? {}).sort()).toEqual(['navigationBarColor', 'navigationBarIconBrightness', 'statusBarColor']);
-    expect(style?.statusBarColor?.toARGB32()).toBe(0xff173347);
-    expect(style?.navigationBarColor?.toARGB32()).toBe(0xff173347);
-    expect(style?.navigationBarIconBrightness).toBe('light');
-  });
-});
 
-describe('system bars on Android', () => {
-  beforeEach(() => jest.restoreAllMocks());
-
-  it('paints the bar colour behind both bars and asks for light navigation icons', async () => {
-    const { applySystemBarStyle } = jest.requireActual<typeof systemBars>('../platform/systemUi/systemBars');
-    const colour = Color.fromARGB32(0xff173347);
-    applySystemBarStyle({ statusBarColor: colour, navigationBarColor: colour, navigationBarIconBrightness: 'light' });
-    expect(navigationBarDouble.setStyle).toHaveBeenCalledWith('light');
-
-    const { AppShell } = jest.requireActual<typeof import('../platform/toolkit')>('../platform/toolkit');
-    render(<AppShell home={null} title="" supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]} />);
     for (const id of ['status-bar-backdrop', 'navigation-bar-backdrop']) {
       expect(screen.getByTestId(id)).toHaveStyle({ backgroundColor: '#173347ff' });
     }
+    expect(navigationBarDouble.setStyle.mock.calls).toEqual([['light']]);
+    const style = jest.mocked(systemBars.applySystemBarStyle).mock.calls[0]?.[0];
+    expect(Object.keys(style ?? {}).sort()).toEqual(['navigationBarColor', 'navigationBarIconBrightness', 'statusBarColor']);
   });
 });

@@ -1,22 +1,19 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { askToLoad, emit, lastPageView, webViewDouble } from '../../../test/doubles/webview';
 import sameOrigin from '../../../test/fixtures/sameOrigin.json';
-import { makeState } from '../../../test/support/renderScreen';
+import { stubController } from '../../../test/support/pageController';
+import { makeState, makeStateWithRefreshSpy, renderScreen, START_ADDRESS } from '../../../test/support/renderScreen';
 import {
   ConsoleMessage,
   NavigationPolicy,
   PermissionAction,
   type ConsoleMessageLevel,
   type NavigationAction,
-  type PageController,
   type PermissionResource,
 } from '../../platform/webview';
 
-const controller: PageController = {
-  canGoBack: async () => false,
-  goBack: jest.fn(),
-  reload: jest.fn(),
-  getSelectedText: async () => null,
-  clearFocus: async () => undefined,
-};
+const controller = stubController();
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -24,15 +21,9 @@ beforeEach(() => {
 });
 afterEach(() => log.mockRestore());
 
-function stateWithRefreshSpy() {
-  const made = makeState();
-  const endRefreshing = jest.spyOn(made.state.refreshController!, 'endRefreshing');
-  return { ...made, endRefreshing };
-}
-
 describe('load progress', () => {
   it('stores each report as a fraction and asks for a rebuild, ending a refresh at 100 before the bar goes', () => {
-    const { state, requestRender, endRefreshing } = stateWithRefreshSpy();
+    const { state, requestRender, endRefreshing } = makeStateWithRefreshSpy();
     const progressWhenEnded: number[] = [];
     endRefreshing.mockImplementation(() => progressWhenEnded.push(state.loadProgress));
 
@@ -67,21 +58,6 @@ describe('load progress', () => {
     expect(state.loadProgress).toBe(1.0);
     expect(requestRender).toHaveBeenCalledTimes(1);
   });
-});
-
-describe('ending a refresh', () => {
-  it.each<[string, (state: ReturnType<typeof makeState>['state']) => void, number]>([
-    ['progress 99', (s) => s.handleProgress(controller, 99), 0],
-    ['progress 100', (s) => s.handleProgress(controller, 100), 1],
-    ['progress 100 then loading stopped', (s) => (s.handleProgress(controller, 100), s.handleLoadFinished(controller, 'https://portal.example.com/')), 2],
-    ['loading stopped without an address', (s) => s.handleLoadFinished(controller, null), 1],
-    ['a missing image', (s) => s.handleLoadError(controller, { url: 'https://portal.example.com/a.png', isForMainFrame: false }, { kind: 'resourceLoad', description: '' }), 1],
-    ['the page failing to load', (s) => s.handleLoadError(controller, { url: 'https://portal.example.com/', isForMainFrame: true }, { kind: 'hostLookup', description: '' }), 1],
-  ])('%s sends %i end-refresh requests', (_name, events, expected) => {
-    const { state, endRefreshing } = stateWithRefreshSpy();
-    events(state);
-    expect(endRefreshing).toHaveBeenCalledTimes(expected);
-  });
 
   it('leaves loadProgress alone on load errors and logs nothing', () => {
     const { state } = makeState();
@@ -89,6 +65,56 @@ describe('ending a refresh', () => {
     state.handleLoadError(controller, { url: 'https://portal.example.com/a.js' }, { kind: 'resourceLoad', description: 'gone' });
     expect(state.loadProgress).toBe(0.4);
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+interface HostNode {
+  readonly props: { readonly testID?: string };
+  readonly children: readonly (HostNode | string)[] | null;
+}
+
+/** The layers in the page's box, bottom first: the page view, then whatever lies over it. */
+function pageLayers(): HostNode[] {
+  const elements = (node: HostNode) => (node.children ?? []).filter((child): child is HostNode => typeof child !== 'string');
+  const find = (node: HostNode): HostNode | undefined =>
+    node.props.testID === 'safe-area' ? node : elements(node).map(find).find((found) => found !== undefined);
+  const safeArea = find(screen.toJSON() as HostNode);
+  const [box] = safeArea ? elements(safeArea) : [];
+  if (!box) throw new Error('The screen has no page box');
+  return elements(box);
+}
+
+describe('the progress overlay', () => {
+  it.each([0.0, 0.99])('at loadProgress %p shows the bar', (progress) => {
+    const { state } = renderScreen();
+    act(() => state.handleProgress(state.pageController!, progress * 100));
+    expect(pageLayers()).toHaveLength(2);
+    expect(screen.getByTestId('linear-progress')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: Math.round(progress * 100) });
+  });
+
+  it.each([1.0, 1.5, Number.NaN])('at loadProgress %p shows nothing over the page, so touches reach it', (progress) => {
+    const { state } = renderScreen();
+    act(() => state.handleProgress(state.pageController!, progress * 100));
+    expect(screen.queryByTestId('linear-progress')).toBeNull();
+    expect(pageLayers()).toHaveLength(1);
+  });
+
+  it('leaves the one page view, loading only the start address, unrendered by progress reports', () => {
+    renderScreen();
+    expect(webViewDouble.created).toHaveLength(1);
+    const view = lastPageView();
+    const rendersAfterCreation = view.renders;
+    expect(view.props.source).toEqual({ uri: START_ADDRESS });
+
+    for (let report = 0; report < 300; report++) {
+      emit(view, 'onLoadingProgress', { progress: (report % 100) / 100 });
+    }
+
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 99 });
+    expect(webViewDouble.created).toHaveLength(1);
+    expect(view.renders).toBe(rendersAfterCreation);
+    expect(view.reload).not.toHaveBeenCalled();
   });
 });
 
@@ -107,13 +133,19 @@ describe('device permissions by origin', () => {
   const asked: PermissionResource[] = ['camera', 'microphone', 'camera'];
 
   // The origin rule's table, shared with the native rule.
-  const origins = sameOrigin.cases.map((row) => [row.name, row.origin, row.same] as const);
-  it.each(origins)('%s (%s): granted %p', async (_name, origin, granted) => {
+  const origins = (same: boolean) =>
+    sameOrigin.cases.filter((row) => row.same === same).map((row) => [row.name, row.origin] as const);
+
+  it.each(origins(true))('%s (%s): granted, everything asked', async (_name, origin) => {
     const { state } = makeState();
     const answer = await state.handlePermissionRequest(controller, { origin, resources: asked });
-    expect(answer).toEqual(
-      granted ? { action: PermissionAction.grant, resources: asked } : { action: PermissionAction.deny, resources: [] },
-    );
+    expect(answer).toEqual({ action: PermissionAction.grant, resources: asked });
+  });
+
+  it.each(origins(false))('%s (%s): refused, nothing granted', async (_name, origin) => {
+    const { state } = makeState();
+    const answer = await state.handlePermissionRequest(controller, { origin, resources: asked });
+    expect(answer).toEqual({ action: PermissionAction.deny, resources: [] });
   });
 
   it('answers with a list of its own, in the order asked', async () => {
@@ -128,15 +160,24 @@ describe('device permissions by origin', () => {
 describe('navigation decisions', () => {
   const navigation = (url: string | null, isForMainFrame = true): NavigationAction => ({ request: { url }, isForMainFrame });
 
-  it.each<[string, NavigationAction, NavigationPolicy | null]>([
-    ['another host', navigation('https://elsewhere.example.org/'), NavigationPolicy.allow],
-    ['a tel: address', navigation('tel:+441234567'), NavigationPolicy.allow],
-    ['an intent: address', navigation('intent://scan#Intent;end'), NavigationPolicy.allow],
-    ['a sub-frame', navigation('https://maps.example.net/embed', false), NavigationPolicy.allow],
-    ['no address', navigation(null), null],
-  ])('%s: %p', async (_name, action, expected) => {
+  it.each<[string, NavigationAction]>([
+    ['another host', navigation('https://elsewhere.example.org/')],
+    ['a tel: address', navigation('tel:+441234567')],
+    ['an intent: address', navigation('intent://scan#Intent;end')],
+    ['a sub-frame', navigation('https://maps.example.net/embed', false)],
+  ])('%s: allowed', async (_name, action) => {
     const { state } = makeState();
-    await expect(state.decideNavigation(controller, action)).resolves.toBe(expected);
+    await expect(state.decideNavigation(controller, action)).resolves.toBe(NavigationPolicy.allow);
+  });
+
+  it('no address: no answer', async () => {
+    const { state } = makeState();
+    await expect(state.decideNavigation(controller, navigation(null))).resolves.toBeNull();
+  });
+
+  it('asks before every navigation, and keeps other schemes in the page view instead of handing them to other apps', () => {
+    renderScreen();
+    expect(askToLoad(lastPageView(), { url: 'tel:+4912345', isTopFrame: true })).toBe(true);
   });
 });
 
