@@ -55,25 +55,38 @@ describe('the portal page', () => {
     await frame.waitForFunction(() => window.scrollY > 0);
   });
 
-  it('starts the portal loading before the app has arrived, and shows that same load', async () => {
+  it('shows the portal before the app has arrived, where the page view will stand, and the app takes that same load', async () => {
     const page = await harness.newPage();
     const startPageLoads = harness.portal.requestCount('/driver-login');
-    // The app's code is held back until the served page alone has loaded the start page.
-    let loadedBeforeApp = false;
+    // The app's code is held back until the served page alone shows the loaded start page.
+    let shownBeforeApp: unknown = null;
     await page.route('**/_expo/static/js/**', async (route) => {
       const deadline = Date.now() + 10_000;
-      while (!loadedBeforeApp && Date.now() < deadline) {
-        loadedBeforeApp = await page.evaluate(
-          () => Number(document.getElementById('page-view-head-start')?.getAttribute('data-head-start-loads')) > 0,
-        );
-        if (!loadedBeforeApp) await new Promise((resolve) => setTimeout(resolve, 20));
+      while (shownBeforeApp === null && Date.now() < deadline) {
+        shownBeforeApp = await page.evaluate(() => {
+          const frame = document.getElementById('page-view-head-start');
+          if (frame === null || !frame.hasAttribute('data-head-start-loaded')) return null;
+          const box = frame.getBoundingClientRect();
+          return {
+            box: { x: box.x, y: box.y, width: box.width, height: box.height },
+            visibility: getComputedStyle(frame).visibility,
+            onTop: document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === frame,
+            hiddenFromAssistiveTech: frame.getAttribute('aria-hidden'),
+          };
+        });
+        if (shownBeforeApp === null) await new Promise((resolve) => setTimeout(resolve, 20));
       }
       await route.continue();
     });
 
     const frame = await openApp(page, harness.appUrl);
 
-    expect(loadedBeforeApp).toBe(true);
+    expect(shownBeforeApp).toEqual({
+      box: { x: 0, y: 0, ...PHONE_VIEWPORT },
+      visibility: 'visible',
+      onTop: true,
+      hiddenFromAssistiveTech: null,
+    });
     expect(harness.portal.requestCount('/driver-login')).toBe(startPageLoads + 1);
     expect(frame.url()).toBe(START_ADDRESS);
     expect(await page.locator('iframe').count()).toBe(1);
@@ -83,8 +96,9 @@ describe('the portal page', () => {
         inApp: element.closest('#root') !== null,
         visibility: getComputedStyle(element).visibility,
         hiddenFromAssistiveTech: element.getAttribute('aria-hidden'),
+        marked: element.hasAttribute('data-head-start-loaded'),
       })),
-    ).toEqual({ inApp: true, visibility: 'visible', hiddenFromAssistiveTech: null });
+    ).toEqual({ inApp: true, visibility: 'visible', hiddenFromAssistiveTech: null, marked: false });
     expect(await pageView(page).boundingBox()).toEqual({ x: 0, y: 0, ...PHONE_VIEWPORT });
   });
 

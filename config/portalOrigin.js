@@ -35,7 +35,7 @@ function refuse(value, variant, why, instead) {
   const allowed =
     variant === 'release'
       ? 'an https origin such as https://portal.example.com'
-      : 'an https origin, or a loopback origin such as http://localhost:8080';
+      : 'an https origin, or a loopback origin such as http://localhost:8090, the demo portal';
   throw new PortalOriginError(
     `PORTAL_ORIGIN ${JSON.stringify(value)} is not usable for a ${variant} build: ${why}. ` +
       (instead ? `Set it to ${instead}.` : `Set it to ${allowed} (no path, query, fragment or user info).`),

@@ -2,18 +2,24 @@
 /**
  * The local demo portal: a small web server with a few pages that stand in
  * for the operator's portal. Plain HTTP for the quick demo; HTTPS when given
- * a key and a certificate. Node's standard library only.
+ * a key and a certificate, or with one made here (--https, by openssl).
  *
- *   node demo-portal/server.js [--port 8090] [--host 127.0.0.1] [--key key.pem --cert cert.pem]
+ *   node demo-portal/server.js --help
  */
 
 const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const http = require('node:http');
 const https = require('node:https');
+const path = require('node:path');
 const { parseArgs } = require('node:util');
 
+const { howToTrust, keptCertificate } = require('../scripts/lib/certificate');
+const { isAddressInUse, portTakenError } = require('../scripts/lib/ports');
 const pages = require('./pages');
+
+/** Where --https keeps the certificate it makes, so that a browser told to trust it goes on trusting it. */
+const CERTIFICATE_DIR = path.join(path.dirname(require.resolve('./pages')), '..', '.demo', 'certificate');
 
 const DEFAULT_SLOW_MS = 2000;
 const MAX_SLOW_MS = 30000;
@@ -218,35 +224,92 @@ function sendPage(response, status, html) {
   response.end(body);
 }
 
+const USAGE = `Usage: node demo-portal/server.js [options]
+
+The demo portal on its own: a stand-in for the operator's portal with the
+pages /driver-login, /today, /signed-in and /slow (?ms=). Ctrl-C stops it.
+
+Options:
+  --port <n>                 port to listen on (default 8090)
+  --host <address>           address to listen on (default 127.0.0.1)
+  --https                    speak HTTPS with a certificate made for this machine (by openssl)
+                             and say how to make a browser trust it
+  --certificate-dir <dir>    where --https keeps that certificate for the next run
+                             (default .demo/certificate)
+  --key <file> --cert <file> speak HTTPS with this PEM key and certificate
+  --help                     show this text
+`;
+
+class UsageError extends Error {}
+
+/**
+ * The key and certificate a command line asks for: its own files, one made
+ * here (`made`, to say how to trust it), or none.
+ * @param {{ https: boolean, key?: string, cert?: string, 'certificate-dir'?: string }} values
+ * @param {string} host
+ */
+function certificateFromCommandLine(values, host) {
+  const { key, cert } = values;
+  if ((key === undefined) !== (cert === undefined)) throw new UsageError('--key and --cert go together');
+  if (key !== undefined && cert !== undefined) return { key: fs.readFileSync(key), cert: fs.readFileSync(cert), made: null };
+  if (!values.https) return null;
+  const hosts = [...new Set([host, '127.0.0.1', 'localhost'])];
+  const made = keptCertificate(values['certificate-dir'] ?? CERTIFICATE_DIR, hosts, { name: 'portal' });
+  return { key: made.key, cert: made.cert, made };
+}
+
 async function runFromCommandLine() {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string', default: '8090' },
-      host: { type: 'string', default: '127.0.0.1' },
-      key: { type: 'string' },
-      cert: { type: 'string' },
-    },
-  });
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string', default: '8090' },
+        host: { type: 'string', default: '127.0.0.1' },
+        https: { type: 'boolean', default: false },
+        'certificate-dir': { type: 'string' },
+        key: { type: 'string' },
+        cert: { type: 'string' },
+        help: { type: 'boolean', default: false },
+      },
+    }));
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  if (values.help) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new UsageError(`--port must be a port number, not ${values.port}`);
+  const tls = certificateFromCommandLine(values, values.host);
   const portal = await startPortal({
-    port: Number(values.port),
+    port,
     host: values.host,
-    key: values.key !== undefined ? fs.readFileSync(values.key) : undefined,
-    cert: values.cert !== undefined ? fs.readFileSync(values.cert) : undefined,
+    key: tls?.key,
+    cert: tls?.cert,
     log: (line) => console.log(line),
+  }).catch(async (error) => {
+    throw isAddressInUse(error) ? await portTakenError({ port, host: values.host, what: 'demo portal', flag: '--port' }) : error;
   });
-  console.log(`Demo portal: ${portal.origin}/driver-login`);
+  // Stops cleanly from the moment it says it is there.
   const stop = () => {
     void portal.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  console.log(`Demo portal: ${portal.origin}/driver-login`);
+  if (tls?.made) {
+    const startUrl = `${portal.origin}/driver-login`;
+    for (const line of howToTrust({ origin: portal.origin, startUrl, appUrl: startUrl, certificate: tls.made })) console.log(line);
+  }
 }
 
 if (require.main === module) {
   runFromCommandLine().catch((error) => {
     console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
+    if (error instanceof UsageError) process.stderr.write('\n' + USAGE);
+    process.exit(error instanceof UsageError ? 2 : 1);
   });
 }
 
-module.exports = { startPortal, DEFAULT_SLOW_MS };
+module.exports = { certificateFromCommandLine, startPortal, DEFAULT_SLOW_MS, UsageError };

@@ -253,7 +253,10 @@ export function generatedModule(source = buildBridgeSource()) {
   return `${HEADER}  ${JSON.stringify(source)};\n`;
 }
 
-/** The bridge text that a generated module holds. */
+/**
+ * The bridge text that a generated module holds.
+ * @param {string} moduleText
+ */
 export function bridgeSourceOf(moduleText) {
   const match = /^export const BRIDGE_SOURCE =\s*("(?:[^"\\\n]|\\.)*");$/m.exec(moduleText);
   return match ? /** @type {string} */ (JSON.parse(match[1] ?? '""')) : null;

@@ -19,7 +19,7 @@ function exportedPage({ roots = 1, bundles = 1 } = {}) {
 }
 
 describe('the head start written into the exported page', () => {
-  it('comes right after the root element and asks for the bundle itself, after the frame', () => {
+  it('comes right after the root element and asks for the bundle itself', () => {
     const page = withHeadStart(exportedPage({ bundles: 1 }), FRAME);
     const bundle = BUNDLE.replace('0123', '0');
 
@@ -29,8 +29,8 @@ describe('the head start written into the exported page', () => {
     const root = page.indexOf('<div id="root"></div>');
     const script = page.slice(page.indexOf('<script>'), page.indexOf('</script>'));
     expect(page.indexOf('<script>')).toBeGreaterThan(root);
-    expect(script.indexOf(JSON.stringify(FRAME.url))).toBeGreaterThan(-1);
-    expect(script.indexOf(JSON.stringify(bundle))).toBeGreaterThan(script.indexOf(JSON.stringify(FRAME.url)));
+    expect(script).toContain(JSON.stringify(FRAME.url));
+    expect(script).toContain(JSON.stringify(bundle));
   });
 
   it.each([

@@ -23,7 +23,7 @@ describe('the portal origin setting', () => {
   // Each refusal names the fault and what to write instead: a value where one would be accepted, else the general form.
   const RELEASE_FORM = 'Set it to an https origin such as https://portal.example.com (no path, query, fragment or user info).';
   const LOOPBACK_FORM =
-    'Set it to an https origin, or a loopback origin such as http://localhost:8080 (no path, query, fragment or user info).';
+    'Set it to an https origin, or a loopback origin such as http://localhost:8090, the demo portal (no path, query, fragment or user info).';
   const NOT_SET = 'for example https://portal.example.com.';
   const to = (value: string) => `Set it to ${value}.`;
   it.each<[string | undefined, BuildVariant, string, string]>([

@@ -6,9 +6,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startPortal, type Portal } from '../../demo-portal/server';
 import { startStaticServer, type StaticServer } from '../../scripts/lib/staticServer';
+import { makeCertificate } from '../../scripts/lib/certificate';
 import { buildWeb } from '../../scripts/lib/webBuild';
 import { launchChromium } from '../chromium';
-import { makeCertificate } from './certificate';
 
 /** The portal host the app is built for: a release-shaped origin (https, no port). */
 export const PORTAL_HOST = 'portal.example.test';
@@ -62,7 +62,7 @@ export async function startHarness(): Promise<Harness> {
       variant: 'release',
     });
 
-    const certificate = makeCertificate(workDir, PORTAL_HOST);
+    const certificate = makeCertificate(workDir, [PORTAL_HOST], { name: 'portal' });
     const portal = await startPortal({ key: certificate.key, cert: certificate.cert });
     closers.push(portal.close);
     // Served the way an operator should serve it: no script but its own and the one inline script.

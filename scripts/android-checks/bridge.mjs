@@ -16,8 +16,8 @@ import { bridgeSourceOf } from '../build-bridge.mjs';
 const GENERATED = path.join('src', 'platform', 'webview', 'page', 'bridge.generated.ts');
 
 /**
- * @param {{ projectRoot: string, scratchDir: string, androidDir: string, portalOrigin: string, hermesBundle: string | null }} project
- * @returns {Promise<{ name: string, ok: boolean, detail: string }[]>}
+ * @param {import('../lib/androidProject.js').Project} project
+ * @returns {Promise<import('../lib/androidProject.js').CheckResult[]>}
  */
 export default async function check(project) {
   const name = 'the release bundle carries the page bridge text the page view injects';

@@ -9,7 +9,7 @@
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
-const { AndroidConfig } = require('expo/config-plugins');
+const { AndroidConfig, XML } = require('expo/config-plugins');
 
 /**
  * @typedef {object} Project
@@ -101,9 +101,16 @@ function appConfig(project) {
 }
 
 /**
+ * @typedef {object} LibraryManifest
+ * @property {string} name the package
+ * @property {string} dir its Android project folder
+ * @property {string} file the manifest its Gradle build merges
+ */
+
+/**
  * The Android manifests of the native libraries the build links in.
  * @param {Project} project
- * @returns {Promise<{ name: string, file: string }[]>}
+ * @returns {Promise<LibraryManifest[]>}
  */
 function libraryManifests(project) {
   return once(project, 'libraryManifests', async () => {
@@ -132,9 +139,23 @@ function libraryManifests(project) {
     }
     dirs.set('react-native', path.join(packageDir(project, 'react-native'), 'ReactAndroid'));
     return [...dirs]
-      .map(([name, dir]) => ({ name, file: path.join(dir, 'src', 'main', 'AndroidManifest.xml') }))
+      .map(([name, dir]) => ({ name, dir, file: mergedManifest(dir) }))
       .filter(({ file }) => fs.existsSync(file));
   });
+}
+
+/**
+ * The manifest a library's Gradle build merges: the one its build file names
+ * (a library may keep a second one for old Gradle plugins), else the default.
+ * @param {string} dir the library's Android project folder
+ */
+function mergedManifest(dir) {
+  const buildFile = path.join(dir, 'build.gradle');
+  // Gradle, not XML: one line of the library's build file.
+  const named = fs.existsSync(buildFile)
+    ? fs.readFileSync(buildFile, 'utf8').match(/^\s*manifest\.srcFile\s*\(?\s*["']([^"']+)["']/m)?.[1]
+    : undefined;
+  return path.join(dir, ...(named ?? 'src/main/AndroidManifest.xml').split('/'));
 }
 
 /**
@@ -156,6 +177,11 @@ function readResources(file) {
   return AndroidConfig.Resources.readResourcesXMLAsync({ path: file });
 }
 
+/** @param {string} file any other XML file, e.g. a res/xml one */
+function readXml(file) {
+  return XML.readXMLAsync({ path: file });
+}
+
 /** @param {Iterable<string>} names */
 function permissionList(names) {
   const sorted = [...names].map((name) => name.replace('android.permission.', '')).sort();
@@ -173,5 +199,6 @@ module.exports = {
   permissionList,
   readManifest,
   readResources,
+  readXml,
   resolveFromProject,
 };

@@ -6,6 +6,7 @@
 
 const fs = require('node:fs');
 const http = require('node:http');
+const https = require('node:https');
 const path = require('node:path');
 
 /** @type {Readonly<Record<string, string>>} */
@@ -28,22 +29,30 @@ const CONTENT_TYPES = {
 
 /**
  * @typedef {object} StaticServer
- * @property {string} url e.g. http://127.0.0.1:8080/
+ * @property {string} url e.g. http://127.0.0.1:8080/ (https with a key and a certificate)
  * @property {number} port
  * @property {() => Promise<void>} close
  */
 
 /**
- * @param {{ root: string, port?: number, host?: string, headers?: Record<string, string> }} options
- *   `headers` go with every answer (a Content-Security-Policy, say).
+ * @param {object} options
+ * @param {string} options.root
+ * @param {number} [options.port] 0 (the default) picks a free port.
+ * @param {string} [options.host]
+ * @param {Record<string, string>} [options.headers] go with every answer (a Content-Security-Policy, say).
+ * @param {string | Buffer} [options.key] PEM private key: with `cert`, the server speaks HTTPS.
+ * @param {string | Buffer} [options.cert] PEM certificate.
  * @returns {Promise<StaticServer>}
  */
-async function startStaticServer({ root, port = 0, host = '127.0.0.1', headers = {} }) {
+async function startStaticServer({ root, port = 0, host = '127.0.0.1', headers = {}, key, cert }) {
   const base = path.resolve(root);
   const indexFile = path.join(base, 'index.html');
   if (!fs.existsSync(indexFile)) throw new Error(`${indexFile} does not exist: build the web app first`);
+  if ((key === undefined) !== (cert === undefined)) throw new Error('HTTPS needs both a key and a certificate');
+  const secure = key !== undefined;
 
-  const server = http.createServer((request, response) => {
+  /** @type {http.RequestListener} */
+  const listener = (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -59,7 +68,8 @@ async function startStaticServer({ root, port = 0, host = '127.0.0.1', headers =
     const inside = file === base || file.startsWith(base + path.sep);
     const target = inside && isFile(file) ? file : indexFile;
     send(request, response, target, headers);
-  });
+  };
+  const server = secure ? https.createServer({ key, cert }, listener) : http.createServer(listener);
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -71,7 +81,7 @@ async function startStaticServer({ root, port = 0, host = '127.0.0.1', headers =
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('The app server has no TCP address');
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}/`,
+    url: `${secure ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${address.port}/`,
     port: address.port,
     close: () =>
       new Promise((resolve) => {

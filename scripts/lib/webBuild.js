@@ -1,7 +1,8 @@
 // @ts-check
 /**
  * Builds the app for the browser (expo export --platform web) for one portal
- * origin, and tells whether an earlier build is still current.
+ * origin, and tells what its sources are (a digest), so that a build can be
+ * found again for the same sources.
  *
  * Each build runs with a temp folder of its own, so with a bundler cache of
  * its own, started empty: what it writes depends on the sources and the
@@ -16,8 +17,6 @@ const path = require('node:path');
 
 const { withHeadStart } = require('../../config/pageViewHeadStart');
 const { parsePortalOrigin, startAddressOf } = require('../../config/portalOrigin');
-
-const STAMP_FILE = '.build-stamp.json';
 
 /**
  * How the portal screen makes its frame (its settings record); the head start
@@ -42,7 +41,6 @@ const IGNORED = /\.test\.[jt]sx?$|(^|\/)__tests__\//;
 
 /**
  * @typedef {'release' | 'development' | 'test'} BuildVariant
- * @typedef {{ portalOrigin: string, variant: BuildVariant, sources: string }} BuildStamp
  */
 
 /**
@@ -72,35 +70,9 @@ function sourceDigest(projectRoot) {
 }
 
 /**
- * @param {{ projectRoot: string, portalOrigin: string, variant: BuildVariant }} options
- * @returns {BuildStamp}
- */
-function buildStamp({ projectRoot, portalOrigin, variant }) {
-  return { portalOrigin, variant, sources: sourceDigest(projectRoot) };
-}
-
-/**
- * True when `outputDir` holds a finished build made from the same sources for the same origin.
- * @param {string} outputDir
- * @param {BuildStamp} stamp
- */
-function isBuildCurrent(outputDir, stamp) {
-  try {
-    const written = JSON.parse(fs.readFileSync(path.join(outputDir, STAMP_FILE), 'utf8'));
-    return (
-      written.portalOrigin === stamp.portalOrigin &&
-      written.variant === stamp.variant &&
-      written.sources === stamp.sources &&
-      fs.existsSync(path.join(outputDir, 'index.html'))
-    );
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Runs the web export. Resolves when the build is written (with its stamp);
- * rejects with the build's output when it fails or is aborted.
+ * Runs the web export. Resolves when the build is written; rejects with the
+ * build's output when it fails or is aborted. The folder holds the site to
+ * deploy and no bookkeeping of the build's own.
  * @param {object} options
  * @param {string} options.projectRoot
  * @param {string} options.outputDir
@@ -111,7 +83,6 @@ function isBuildCurrent(outputDir, stamp) {
  * @returns {Promise<{ inlineScriptHash: string }>} the hash a Content-Security-Policy needs to let the page's one inline script run
  */
 async function buildWeb({ projectRoot, outputDir, portalOrigin, variant, signal, onOutput }) {
-  const stamp = buildStamp({ projectRoot, portalOrigin, variant });
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-portal-build-'));
   /** @type {NodeJS.ProcessEnv} */
@@ -128,15 +99,12 @@ async function buildWeb({ projectRoot, outputDir, portalOrigin, variant, signal,
     EXPO_OFFLINE: '1',
   };
   try {
-    fs.rmSync(path.join(outputDir, STAMP_FILE), { force: true });
     await run(
       process.execPath,
       [cli, 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
       { cwd: projectRoot, env, signal, onOutput },
     );
-    const { inlineScriptHash } = addHeadStart({ outputDir, portalOrigin, variant });
-    fs.writeFileSync(path.join(outputDir, STAMP_FILE), JSON.stringify(stamp, null, 2) + '\n');
-    return { inlineScriptHash };
+    return addHeadStart({ outputDir, portalOrigin, variant });
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
@@ -215,4 +183,4 @@ function run(command, args, { cwd, env, signal, onOutput }) {
   });
 }
 
-module.exports = { addHeadStart, buildWeb, buildStamp, isBuildCurrent, sourceDigest, PORTAL_FRAME, STAMP_FILE };
+module.exports = { addHeadStart, buildWeb, sourceDigest, PORTAL_FRAME };

@@ -261,6 +261,26 @@ describe('the head start of the served page', () => {
     expect(state.loadProgress).toBe(1);
   });
 
+  it.each([
+    ['after it had loaded', true],
+    ['while it was still loading', false],
+  ])('stops watching the frame once the page view took it %s: later loads leave no mark', async (_case, loadedFirst) => {
+    letBrowserMoveFrames();
+    const headStart = serveHeadStart()!;
+    if (loadedFirst) headStart.dispatchEvent(new Event('load'));
+    const { state } = renderOnWeb();
+    await act(async () => {});
+    expect(headStart.hasAttribute('data-head-start-loaded')).toBe(false);
+
+    for (let load = 0; load < 3; load++) {
+      await act(async () => {
+        headStart.dispatchEvent(new Event('load'));
+      });
+    }
+    expect(headStart.hasAttribute('data-head-start-loaded')).toBe(false);
+    expect(state.loadProgress).toBe(1);
+  });
+
   it.each<[string, Partial<HeadStartFrame>]>([
     ['another address', { url: 'https://portal.example.com/other' }],
     ['another permission list', { allow: 'camera; microphone; geolocation' }],
@@ -286,18 +306,33 @@ describe('the head start of the served page', () => {
     expect(frames()).toHaveLength(1);
   });
 
-  it('asks for the app after the frame, and asks for it even when making the frame fails', () => {
-    letBrowserMoveFrames();
-    const order: string[] = [];
-    const append = jest.spyOn(document.body, 'appendChild').mockImplementation(function (this: HTMLElement, node) {
-      order.push((node as Element).tagName);
-      return HTMLElement.prototype.appendChild.call(this, node);
-    });
-    serveHeadStart();
-    expect(order).toEqual(['IFRAME', 'SCRIPT']);
+  it('asks for the app once the portal has loaded, or a second after the page at the latest, and only once', () => {
+    jest.useFakeTimers();
+    try {
+      letBrowserMoveFrames();
+      const loadedFirst = serveHeadStart()!;
+      expect(bundleScripts()).toEqual([]);
+      loadedFirst.dispatchEvent(new Event('load'));
+      expect(bundleScripts()).toEqual([BUNDLE]);
+      jest.advanceTimersByTime(1000);
+      loadedFirst.dispatchEvent(new Event('load'));
+      expect(bundleScripts()).toEqual([BUNDLE]);
 
-    document.body.innerHTML = '';
-    append.mockRestore();
+      document.body.innerHTML = '';
+      const slow = serveHeadStart()!;
+      jest.advanceTimersByTime(999);
+      expect(bundleScripts()).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(bundleScripts()).toEqual([BUNDLE]);
+      slow.dispatchEvent(new Event('load'));
+      expect(bundleScripts()).toEqual([BUNDLE]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('asks for the app at once when making the frame fails', () => {
+    letBrowserMoveFrames();
     jest.spyOn(document, 'createElement').mockImplementationOnce(() => {
       throw new Error('no frames here');
     });

@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SystemBarBackdrop } from '../systemUi/SystemBarBackdrop';
 import { DialogHost } from './dialogHost';
@@ -37,7 +37,8 @@ export function AppShell({ home, title, supportedLocales }: AppShellProps) {
   }, [title, locale]);
 
   return (
-    <SafeAreaProvider>
+    // With the metrics the platform already knows, the page view is created in the first render instead of after the first insets report.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.fill} role="main">
         <SystemBarBackdrop />
         {home}

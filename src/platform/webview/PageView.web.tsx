@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PageController } from './controller';
 import { runGuarded } from './guard';
-import { adoptHeadStart, discardHeadStart, findHeadStart, loadsBeforeAdoption } from './headStart';
+import { adoptHeadStart, discardHeadStart, findHeadStart, takeOverLoads } from './headStart';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
 
 /**
@@ -89,7 +89,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     const taken = adopted.current;
     if (taken === null) return;
     // The head start may have finished loading before the page view existed.
-    if (loadsBeforeAdoption(taken) > 0) onLoad();
+    if (takeOverLoads(taken)) onLoad();
     taken.addEventListener('load', onLoad);
     return () => taken.removeEventListener('load', onLoad);
     // Created once; the report function reads the latest handlers.

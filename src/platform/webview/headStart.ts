@@ -1,4 +1,4 @@
-import { HEAD_START_FRAME_ID, HEAD_START_LOADS_ATTRIBUTE } from '../../../config/pageViewHeadStart';
+import { HEAD_START_ADOPTED_EVENT, HEAD_START_FRAME_ID, HEAD_START_LOADED_ATTRIBUTE } from '../../../config/pageViewHeadStart';
 
 /** What a page view's frame is made with; a head-start frame must have been made the same way. */
 export interface FrameSpec {
@@ -45,8 +45,6 @@ export function adoptHeadStart(frame: HTMLIFrameElement, container: Element, fra
     frame.remove();
     return false;
   }
-  frame.removeAttribute('aria-hidden');
-  frame.removeAttribute('tabindex');
   frame.style.cssText = frameCss;
   return true;
 }
@@ -60,7 +58,14 @@ export function discardHeadStart(): void {
   headStartFrame()?.remove();
 }
 
-/** How many times the adopted frame finished loading before it was adopted. */
-export function loadsBeforeAdoption(frame: HTMLIFrameElement): number {
-  return Number(frame.getAttribute(HEAD_START_LOADS_ATTRIBUTE)) || 0;
+/**
+ * Stops the served page's watch on the adopted frame, from where the page
+ * view listens to its loads itself. True when the frame had finished loading
+ * before.
+ */
+export function takeOverLoads(frame: HTMLIFrameElement): boolean {
+  const loaded = frame.hasAttribute(HEAD_START_LOADED_ATTRIBUTE);
+  frame.removeAttribute(HEAD_START_LOADED_ATTRIBUTE);
+  frame.dispatchEvent(new Event(HEAD_START_ADOPTED_EVENT));
+  return loaded;
 }

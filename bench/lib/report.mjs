@@ -1,0 +1,117 @@
+// The bench's table: each figure beside its floor and its goal. Nothing here
+// passes or fails a run; "met" is for the reader.
+
+export const GOALS = {
+  portalShownRatio: 1.1,
+  webBundleBytes: 400_000,
+  hermesRatio: 1.08,
+  webViewRerenders: 0,
+  pageViewsCreated: 1,
+};
+
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
+const ms = (value) => (value === null ? '' : `${value.toFixed(1)} ms`);
+const times = (value) => `${value.toFixed(3)}×`;
+const met = (yes) => (yes ? 'yes' : 'no');
+
+export function reportRows({ android, web, pageEvents }) {
+  const hermesRatio = android.app.bytecodeBytes / android.floor.bytecodeBytes;
+  const rows = [['Figure', 'This app', 'Floor', 'Ratio', 'Goal', 'Met']];
+  for (const [name, label] of [
+    ['otherSite', 'other site'],
+    ['sameSite', 'same site'],
+  ]) {
+    const timing = web.timing[name];
+    rows.push(
+      [
+        `Web: portal shown, portal on the ${label}`,
+        ms(timing.app.medianShownMs),
+        ms(timing.floor.medianShownMs),
+        times(timing.shownRoundRatio),
+        `≤ ${GOALS.portalShownRatio}×`,
+        met(timing.shownRoundRatio <= GOALS.portalShownRatio),
+      ],
+      [
+        `  check: to the portal request, ${label}`,
+        ms(timing.app.medianRequestMs),
+        ms(timing.floor.medianRequestMs),
+        times(timing.requestRoundRatio),
+        '',
+        '',
+      ],
+      [
+        `  check: portal requests per load (most in any load), ${label}`,
+        String(timing.app.maxPortalRequests),
+        String(timing.floor.maxPortalRequests),
+        '',
+        '1',
+        met(timing.app.maxPortalRequests === 1),
+      ],
+      [`  app started (page view holds the frame), ${label}`, ms(timing.app.medianPageViewMs), '', '', '', ''],
+    );
+  }
+  rows.push(
+    [
+      'Web: JavaScript (before gzip; gzip)',
+      `${kb(web.bundle.bytes)}; ${kb(web.bundle.gzip)}`,
+      `none (page ${web.floorPageBytes} B)`,
+      '',
+      `≤ ${kb(GOALS.webBundleBytes)}`,
+      met(web.bundle.bytes <= GOALS.webBundleBytes),
+    ],
+    [
+      'Android: modules run before the web view exists',
+      String(android.app.modules.beforeWebView),
+      String(android.floor.modules.beforeWebView),
+      times(android.app.modules.beforeWebView / android.floor.modules.beforeWebView),
+      '≤ floor',
+      met(android.app.modules.beforeWebView <= android.floor.modules.beforeWebView),
+    ],
+    [
+      '  of these, while the bundle loads',
+      String(android.app.modules.atBundleLoad),
+      String(android.floor.modules.atBundleLoad),
+      '',
+      '',
+      '',
+    ],
+    [
+      'Android: release Hermes bytecode (hermesc -O)',
+      kb(android.app.bytecodeBytes),
+      kb(android.floor.bytecodeBytes),
+      times(hermesRatio),
+      `≤ ${GOALS.hermesRatio}×`,
+      met(hermesRatio <= GOALS.hermesRatio),
+    ],
+    [
+      `Page events: web view re-renders in ${pageEvents.reports} progress reports`,
+      String(pageEvents.webViewRerenders),
+      '',
+      '',
+      String(GOALS.webViewRerenders),
+      met(pageEvents.webViewRerenders === GOALS.webViewRerenders),
+    ],
+    [
+      'Page events: page views created',
+      String(pageEvents.pageViewsCreated),
+      '',
+      '',
+      String(GOALS.pageViewsCreated),
+      met(pageEvents.pageViewsCreated === GOALS.pageViewsCreated),
+    ],
+    ['  commits; mean commit time per report', `${pageEvents.commits}; ${pageEvents.meanCommitMsPerReport.toFixed(3)} ms`, '', '', '', ''],
+  );
+  return rows;
+}
+
+export function printReport(results) {
+  const rows = reportRows(results);
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  const line = (row) => `| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
+  console.log('');
+  console.log(line(rows[0]));
+  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const row of rows.slice(1)) console.log(line(row));
+  const { rounds } = results.web.timing.otherSite;
+  console.log(`Web timings: medians of ${rounds} loads of each page; ratios: the median of the per-round ratios.`);
+}
