@@ -62,10 +62,10 @@ describe('start-up', () => {
   it('paints 0xFF173347 behind both bars, asks for light navigation icons, and for nothing else', async () => {
     jest.mocked(systemBars.applySystemBarStyle).mockImplementation(applyStyle);
     render(<RootHost />);
-    const started = main();
     switchCall.resolve();
+    // The bar style reaches the root host's backdrop while main() runs.
     await act(async () => {
-      await started;
+      await main();
     });
 
     for (const id of ['status-bar-backdrop', 'navigation-bar-backdrop']) {
