@@ -5,6 +5,7 @@
  */
 import { clipboardDouble, nativeModuleDoubles, navigationBarDouble } from './doubles/expoModules';
 import { resetPermissionsDouble } from './doubles/permissions';
+import { resetSafeAreaDouble } from './doubles/safeArea';
 import { resetWebViewDouble } from './doubles/webview';
 
 jest.mock('expo-constants', () => ({
@@ -69,6 +70,7 @@ modulesCore.requireNativeModule = (name) => nativeModuleDoubles[name] ?? require
 beforeEach(() => {
   resetWebViewDouble();
   resetPermissionsDouble();
+  resetSafeAreaDouble();
   for (const double of [navigationBarDouble, clipboardDouble]) {
     for (const member of Object.values(double)) if (jest.isMockFunction(member)) member.mockClear();
   }

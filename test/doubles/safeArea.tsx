@@ -20,10 +20,41 @@ export const deviceMetrics = {
 
 type ProviderProps = NativeSafeAreaProvider.NativeProps & { children?: ReactNode };
 
+let holdingReports = false;
+const heldReports = new Set<() => void>();
+
+/**
+ * Holds the native provider's insets reports back, as on a device where the
+ * first one comes a frame after the first render; the function returned sends
+ * them (inside `act`).
+ */
+export function holdInsetsReports(): () => void {
+  holdingReports = true;
+  return () => {
+    holdingReports = false;
+    const reports = [...heldReports];
+    heldReports.clear();
+    for (const report of reports) report();
+  };
+}
+
+export function resetSafeAreaDouble(): void {
+  holdingReports = false;
+  heldReports.clear();
+}
+
 // The native provider reports the insets once it is laid out.
 function ProviderDouble({ onInsetsChange, children, ...props }: ProviderProps) {
   useLayoutEffect(() => {
-    onInsetsChange?.(syntheticEvent({ insets: { ...deviceMetrics.insets }, frame: { ...deviceMetrics.frame } }));
+    const report = () => onInsetsChange?.(syntheticEvent({ insets: { ...deviceMetrics.insets }, frame: { ...deviceMetrics.frame } }));
+    if (!holdingReports) {
+      report();
+      return;
+    }
+    heldReports.add(report);
+    return () => {
+      heldReports.delete(report);
+    };
   }, [onInsetsChange]);
   return <View {...props}>{children}</View>;
 }
@@ -42,7 +73,18 @@ export const insetViewModule: typeof NativeSafeAreaView = {
   default: InsetViewDouble as unknown as HostComponent<NativeSafeAreaView.NativeProps>,
 };
 
+type SafeAreaContextSpec = NonNullable<typeof SafeAreaContextModule>;
+
 /** The native module: no metrics before the first layout, as on a cold start. */
-export const safeAreaModuleDouble: NonNullable<typeof SafeAreaContextModule> = {
+export const safeAreaModuleDouble: SafeAreaContextSpec = {
   getConstants: () => ({}),
+};
+
+/**
+ * The native module when the platform already knows the window's metrics at
+ * start-up. The library reads them once, when it loads, so a test file that
+ * wants them mocks the module with this one for its whole module registry.
+ */
+export const windowKnownModuleDouble: SafeAreaContextSpec = {
+  getConstants: () => ({ initialWindowMetrics: { insets: { ...deviceMetrics.insets }, frame: { ...deviceMetrics.frame } } }),
 };

@@ -36,3 +36,10 @@ export function makeState(initialAddress = START_ADDRESS) {
   const state = new InAppWebViewExampleScreenState({ initialAddress }, { requestRender });
   return { state, requestRender };
 }
+
+/** A screen state as `makeState` makes it, with its refresh controller's end-refresh requests recorded. */
+export function makeStateWithRefreshSpy() {
+  const made = makeState();
+  const endRefreshing = jest.spyOn(made.state.refreshController!, 'endRefreshing');
+  return { ...made, endRefreshing };
+}

@@ -1,9 +1,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { headStartScript, type HeadStartFrame } from '../config/pageViewHeadStart';
-import { PORTAL_FRAME } from '../scripts/lib/webBuild';
-import { START_ADDRESS as START, withScreenState } from '../test/support/renderScreen';
+import { headStartScript, type HeadStartFrame } from '../../../config/pageViewHeadStart';
+import { PORTAL_FRAME } from '../../../scripts/lib/webBuild';
+import { START_ADDRESS as START, withScreenState } from '../../../test/support/renderScreen';
 
 function renderOnWeb() {
   return withScreenState((shell) => {
@@ -54,7 +54,7 @@ const bundleScripts = () => [...document.querySelectorAll('script')].map((script
 
 const frames = () => [...document.querySelectorAll('iframe')];
 
-describe('the screen in a browser', () => {
+describe('the screen in a browser as first shown', () => {
   it('offers no pull-to-refresh', () => {
     const { state } = renderOnWeb();
     expect(state.refreshController).toBeNull();
@@ -71,6 +71,13 @@ describe('the screen in a browser', () => {
     expect(frame.hasAttribute('allowfullscreen')).toBe(true);
   });
 
+  it('sets the page language to the only supported locale, whatever the browser prefers', () => {
+    renderOnWeb();
+    expect(document.documentElement.lang).toBe('en-US');
+  });
+});
+
+describe('page events in a browser', () => {
   it('reports the page created, progress at start and end, and loading stopped', async () => {
     const { state } = renderOnWeb();
     await act(async () => {});
@@ -110,12 +117,9 @@ describe('the screen in a browser', () => {
     expect(document.querySelectorAll('iframe')).toHaveLength(1);
     expect(document.querySelector('iframe')).toBe(frame);
   });
+});
 
-  it('sets the page language to the only supported locale, whatever the browser prefers', () => {
-    renderOnWeb();
-    expect(document.documentElement.lang).toBe('en-US');
-  });
-
+describe('back in a browser', () => {
   it('takes the browser going back past the app entry as a back request, and keeps the app entry', async () => {
     renderOnWeb();
     await act(async () => {});

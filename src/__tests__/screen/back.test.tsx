@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { deferred, type Deferred } from '../test/support/deferred';
-import { renderScreen } from '../test/support/renderScreen';
-import type { PageController } from './platform/webview';
+import { deferred, type Deferred } from '../../../test/support/deferred';
+import { stubController } from '../../../test/support/pageController';
+import { renderScreen } from '../../../test/support/renderScreen';
 
 // Closing the app is Android's BackHandler.exitApp.
 let exitApp: jest.SpyInstance;
@@ -15,17 +15,13 @@ afterEach(() => jest.restoreAllMocks());
 /** A page whose history answers are given by the test, one per query. */
 function pageWithHistory() {
   const answers: Deferred<boolean>[] = [];
-  const controller: PageController & { goBack: jest.Mock; canGoBack: jest.Mock } = {
+  const controller = stubController({
     canGoBack: jest.fn(() => {
       const answer = deferred<boolean>();
       answers.push(answer);
       return answer.promise;
     }),
-    goBack: jest.fn(),
-    reload: jest.fn(),
-    getSelectedText: async () => null,
-    clearFocus: async () => undefined,
-  };
+  });
   return { controller, answers };
 }
 

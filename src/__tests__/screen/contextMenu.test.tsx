@@ -1,10 +1,11 @@
 import { act } from '@testing-library/react-native';
 
-import { emit, lastPageView } from '../test/doubles/webview';
-import { commandsSent, postFromPage } from '../test/support/pageBridge';
-import { deferred } from '../test/support/deferred';
-import { makeState, renderScreen, START_ADDRESS } from '../test/support/renderScreen';
-import { ContextMenu, deliverItemChosen, type PageController } from './platform/webview';
+import { emit, lastPageView } from '../../../test/doubles/webview';
+import { commandsSent, postFromPage } from '../../../test/support/pageBridge';
+import { deferred } from '../../../test/support/deferred';
+import { stubController } from '../../../test/support/pageController';
+import { makeState, renderScreen, START_ADDRESS } from '../../../test/support/renderScreen';
+import { ContextMenu, deliverItemChosen } from '../../platform/webview';
 
 let log: jest.SpyInstance;
 let lines: string[];
@@ -16,15 +17,12 @@ afterEach(() => log.mockRestore());
 
 function fakeController(selectedText: string | null) {
   const events: string[] = [];
-  const controller: PageController = {
-    canGoBack: async () => false,
-    goBack: jest.fn(),
-    reload: jest.fn(),
+  const controller = stubController({
     getSelectedText: jest.fn(async () => selectedText),
     clearFocus: jest.fn(async () => {
       events.push(`focus cleared after ${lines.length} lines`);
     }),
-  };
+  });
   return { controller, events };
 }
 
@@ -32,14 +30,19 @@ const settle = () => act(async () => {});
 const guardNothing = (call: () => unknown) => void call();
 
 describe('the menu description', () => {
-  it('adds exactly one item, "Special" with identifier 1, and keeps the system items', () => {
-    const { state } = makeState();
-    const menu = state.contextMenu;
-    expect(menu.menuItems).toEqual([{ id: 1, title: 'Special', action: state.handleSpecialItem }]);
-    expect(menu.settings).toEqual({ hideDefaultSystemContextMenuItems: false });
-    expect(menu.onCreateContextMenu).toBe(state.handleMenuCreated);
-    expect(menu.onHideContextMenu).toBe(state.handleMenuHidden);
-    expect(menu.onContextMenuActionItemClicked).toBe(state.handleMenuItemClicked);
+  it('keeps the system items and adds exactly one, "Special"', () => {
+    renderScreen();
+    expect(lastPageView().props.menuItems?.map((item) => item.label)).toEqual(['Cut', 'Copy', 'Paste', 'Select all', 'Share', 'Special']);
+  });
+
+  it('tells the screen when the page shows its menu and when it hides it', async () => {
+    renderScreen();
+    postFromPage({ type: 'menuShown', extra: 'https://portal.example.com/parcel/7' }, START_ADDRESS);
+    postFromPage({ type: 'menuHidden' }, START_ADDRESS);
+    const selectionCall = commandsSent().find((command) => command.payload === 'selectedText')!;
+    postFromPage({ type: 'reply', id: selectionCall.id, value: 'Bay 12' }, START_ADDRESS);
+    await settle();
+    expect(lines).toEqual(['onCreateContextMenu', 'https://portal.example.com/parcel/7', 'onHideContextMenu', 'Bay 12']);
   });
 
   it('is the same on every build, so rebuilds neither add nor remove items', () => {
@@ -85,7 +88,7 @@ describe('choosing "Special"', () => {
     expect(controller.clearFocus).not.toHaveBeenCalled();
   });
 
-  it('works end to end through the page view: selection read and focus cleared over the bridge', async () => {
+  it('works end to end through the page view: item 1 reported, selection read and focus cleared over the bridge', async () => {
     renderScreen();
     const view = lastPageView();
     const special = view.props.menuItems!.find((item) => item.label === 'Special')!;
