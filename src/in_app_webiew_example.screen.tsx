@@ -2,6 +2,7 @@ import { useImperativeHandle, useReducer, useState, type Ref } from 'react';
 
 import { Color } from './platform/color';
 import { isSameOrigin } from './platform/origin';
+import { portalFrame } from './platform/portal';
 import { currentPlatform } from './platform/runtime';
 import { closeApp } from './platform/systemUi';
 import {
@@ -307,8 +308,8 @@ function createPortalSettings(): WebViewSettings {
     useShouldInterceptRequest: true,
     useOnDownloadStart: true,
     // The browser build's embedding frame
-    iframeAllow: 'camera; microphone',
-    iframeAllowFullscreen: true,
+    iframeAllow: portalFrame.allow,
+    iframeAllowFullscreen: portalFrame.allowFullScreen,
   });
 }
 

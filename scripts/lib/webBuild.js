@@ -15,19 +15,15 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { withHeadStart } = require('../../config/pageViewHeadStart');
+const { PORTAL_FRAME } = require('../../config/portalFrame');
 const { parsePortalOrigin, startAddressOf } = require('../../config/portalOrigin');
-
-/**
- * How the portal screen makes its frame (its settings record); the head start
- * must be made the same way or the page view will not take it.
- */
-const PORTAL_FRAME = { allow: 'camera; microphone', allowFullScreen: true };
+const { withHeadStart } = require('../../web/headStart');
 
 // What goes into the web bundle, apart from node_modules (covered by the lock file).
 const SOURCE_ENTRIES = [
   'src',
   'config',
+  'web',
   'assets',
   'index.ts',
   'app.config.ts',
@@ -183,4 +179,4 @@ function run(command, args, { cwd, env, signal, onOutput }) {
   });
 }
 
-module.exports = { addHeadStart, buildWeb, sourceDigest, PORTAL_FRAME };
+module.exports = { addHeadStart, buildWeb, sourceDigest };

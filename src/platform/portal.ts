@@ -1,6 +1,10 @@
 import Constants from 'expo-constants';
 
+import { PORTAL_FRAME } from '../../config/portalFrame';
 import { startAddressOf } from '../../config/startAddress';
+
+/** How the portal's frame is made in a browser; the web build's served page makes it the same way. */
+export const portalFrame = PORTAL_FRAME;
 
 /**
  * The portal's start address. The origin was checked when the app was built

@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { headStartScript, type HeadStartFrame } from '../../../config/pageViewHeadStart';
-import { PORTAL_FRAME } from '../../../scripts/lib/webBuild';
+import { PORTAL_FRAME } from '../../../config/portalFrame';
+import { headStartScript, type HeadStartFrame } from '../../../web/headStart';
 import { START_ADDRESS as START, withScreenState } from '../../../test/support/renderScreen';
 
 function renderOnWeb() {

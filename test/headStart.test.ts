@@ -1,4 +1,4 @@
-import { withHeadStart } from '../config/pageViewHeadStart';
+import { withHeadStart } from '../web/headStart';
 
 const FRAME = { url: 'https://portal.example.com/driver-login', allow: 'camera; microphone', allowFullScreen: true };
 const BUNDLE = '/_expo/static/js/web/index-0123abcd.js';

@@ -1,0 +1,1 @@
+export declare const PORTAL_FRAME: Readonly<{ allow: string; allowFullScreen: boolean }>;

@@ -1,0 +1,12 @@
+// @ts-check
+/**
+ * How the web build's page view makes the portal's frame: what the frame may
+ * ask the browser for, and whether it may go full screen. The portal screen's
+ * settings and the web build's head start both read it, so that the page view
+ * takes over the frame the served page made. Plain CommonJS: the web build
+ * step loads it in Node.
+ */
+
+const PORTAL_FRAME = Object.freeze({ allow: 'camera; microphone', allowFullScreen: true });
+
+module.exports = { PORTAL_FRAME };
