@@ -41,6 +41,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Tests may reach a folder's own modules, so that no index exports anything only for them.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-internal-modules': 'off' },
+  },
+  {
     files: ['src/**/*.web.{ts,tsx}'],
     settings: { 'import/resolver': { node: { extensions: resolvingFirst('.web') } } },
   },

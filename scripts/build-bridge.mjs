@@ -12,10 +12,11 @@
  * The modules are plain TypeScript with relative imports of named functions
  * and constants. They are put side by side in one function scope, in the
  * order of their imports (so every top-level name must be unique), with
- * their types, comments and layout dropped and nothing else changed (the
- * text ships in the Android bundle, which has a size budget). The text is
- * checked to be an ES2017 script: Android 7 (API 24, the app's minimum)
- * takes its web view from Chrome's updates, iOS 16.4 brings Safari 16.4.
+ * their types dropped, and the whole is minified (the text ships in the
+ * Android bundle, which has a size budget). Both the modules and the
+ * minified text are checked to be ES2017 scripts that never go through an
+ * iterator: Android 7 (API 24, the app's minimum) takes its web view from
+ * Chrome's updates, iOS 16.4 brings Safari 16.4.
  */
 
 import fs from 'node:fs';
@@ -26,6 +27,7 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 const babel = require('@babel/core');
 const acorn = require('acorn');
+const terser = require('terser');
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PAGE_DIR = path.join(projectRoot, 'src', 'platform', 'webview', 'page');
@@ -191,12 +193,14 @@ function collect() {
 }
 
 /**
- * Syntax that goes through the iterator of a built-in, which the page may
- * replace: spread, array destructuring, for-of.
- * @param {PageModule} mod
+ * The first piece of syntax that goes through the iterator of a built-in,
+ * which the page may replace: spread, array destructuring, for-of.
  * @param {import('@babel/types').File} ast
+ * @returns {import('@babel/types').Node | null}
  */
-function rejectIteration(mod, ast) {
+function iterationIn(ast) {
+  /** @type {import('@babel/types').Node | null} */
+  let found = null;
   babel.traverse(ast, {
     /** @param {import('@babel/core').NodePath} nodePath */
     enter(nodePath) {
@@ -205,9 +209,13 @@ function rejectIteration(mod, ast) {
         node.type === 'ForOfStatement' ||
         node.type === 'ArrayPattern' ||
         (node.type === 'SpreadElement' && nodePath.parent.type !== 'ObjectExpression');
-      if (iterates) fail(mod.file, node.loc?.start.line, `${node.type} runs the page's iterator: use an index loop`);
+      if (iterates && found === null) {
+        found = node;
+        nodePath.stop();
+      }
     },
   });
+  return found;
 }
 
 /** @param {PageModule} mod */
@@ -223,7 +231,8 @@ function transpile(mod) {
     presets: [require.resolve('@babel/preset-typescript')],
   });
   if (!result?.ast || typeof result.code !== 'string') fail(mod.file, undefined, 'could not be transformed');
-  rejectIteration(mod, /** @type {import('@babel/types').File} */ (result?.ast));
+  const iterating = iterationIn(/** @type {import('@babel/types').File} */ (result?.ast));
+  if (iterating) fail(mod.file, iterating.loc?.start.line, `${iterating.type} runs the page's iterator: use an index loop`);
   const code = /** @type {string} */ (result?.code);
   try {
     acorn.parse(code, { ecmaVersion: LANGUAGE_LEVEL, sourceType: 'script' });
@@ -233,19 +242,95 @@ function transpile(mod) {
   return code;
 }
 
+/** The gates carry the names of the platform functions they stand in for. */
+const KEPT_FUNCTION_NAMES = /^(getUserMedia|requestMIDIAccess|requestMediaKeySystemAccess)$/;
+
+/**
+ * Local names are mangled; compression is limited to rewrites within a
+ * statement or between neighbouring ones. Nothing is inlined, collapsed or
+ * hoisted (reduce_vars, collapse_vars, inline, hoist_*): the built-ins are
+ * read once at install and must stay read there. Nothing that assumes
+ * built-ins (unsafe_*), changes a function's kind or arity (arrows,
+ * arguments; parameters are kept) or takes property reads for free of
+ * effects (pure_getters).
+ * @type {import('terser').MinifyOptions}
+ */
+const MINIFY_OPTIONS = {
+  ecma: LANGUAGE_LEVEL,
+  module: false,
+  toplevel: false,
+  compress: {
+    defaults: false,
+    ecma: LANGUAGE_LEVEL,
+    // The text is one function expression, a statement whose value is its result.
+    expression: true,
+    booleans: true,
+    comparisons: true,
+    computed_props: true,
+    conditionals: true,
+    dead_code: true,
+    directives: true,
+    evaluate: true,
+    if_return: true,
+    join_vars: true,
+    lhs_constants: true,
+    loops: true,
+    properties: true,
+    sequences: true,
+    side_effects: true,
+    switches: true,
+    unused: true,
+    keep_fargs: true,
+    keep_fnames: KEPT_FUNCTION_NAMES,
+    pure_getters: false,
+    passes: 2,
+  },
+  mangle: { keep_fnames: KEPT_FUNCTION_NAMES },
+  format: { ecma: LANGUAGE_LEVEL, ascii_only: true, comments: false },
+};
+
+/**
+ * @param {string} message
+ * @returns {never}
+ */
+function failText(message) {
+  throw new BridgeBuildError(`the bridge text ${message}`);
+}
+
+/**
+ * The minified text, checked as the modules were: an ES2017 script, one
+ * strict function expression of two parameters, no iterator.
+ * @param {string} source
+ */
+export function minifyBridge(source) {
+  const code = terser.minify_sync(source, MINIFY_OPTIONS).code?.replace(/;$/, '') ?? '';
+  // ASCII only, so that the Hermes string table holds it byte for byte.
+  const foreign = /[^\x00-\x7f]/.exec(code);
+  if (foreign) failText(`holds "${foreign[0]}": write it as a \\u escape`);
+  /** @type {any} */
+  let program;
+  try {
+    program = acorn.parse(code, { ecmaVersion: LANGUAGE_LEVEL, sourceType: 'script' });
+    acorn.parse(`${code}("key", "token");true;`, { ecmaVersion: LANGUAGE_LEVEL, sourceType: 'script' });
+  } catch (error) {
+    failText(`is not an ES${LANGUAGE_LEVEL} script: ${error instanceof Error ? error.message : error}`);
+  }
+  const statement = program.body.length === 1 ? program.body[0] : null;
+  const fn = statement && statement.type === 'ExpressionStatement' ? statement.expression : null;
+  const strict = fn && fn.type === 'FunctionExpression' && fn.body.body[0]?.directive === 'use strict';
+  if (!strict || fn.params.length !== PARAMETERS.length || fn.params.some((/** @type {any} */ p) => p.type !== 'Identifier')) {
+    failText(`is not one strict function expression of ${PARAMETERS.join(' and ')}`);
+  }
+  const ast = babel.parseSync(code, { babelrc: false, configFile: false, sourceType: 'script' });
+  const iterating = ast && ast.type === 'File' ? iterationIn(ast) : null;
+  if (iterating) failText(`has ${iterating.type} at column ${iterating.loc?.start.column}, which runs the page's iterator`);
+  return code;
+}
+
 /** The bridge's script text: a function expression of the key and the token. */
 export function buildBridgeSource() {
   const body = [`'use strict';`, ...collect().map(transpile), `${ENTRY_FUNCTION}(${PARAMETERS.join(', ')});`].join('\n');
-  const source = `(function (${PARAMETERS.join(', ')}) {\n${body}\n})`;
-  // ASCII only, so that the Hermes string table holds it byte for byte.
-  const foreign = /[^\x00-\x7f]/.exec(source);
-  if (foreign) throw new BridgeBuildError(`the bridge text holds "${foreign[0]}": write it as a \\u escape`);
-  try {
-    acorn.parse(`${source}("key", "token");true;`, { ecmaVersion: LANGUAGE_LEVEL, sourceType: 'script' });
-  } catch (error) {
-    throw new BridgeBuildError(`the bridge text is not an ES${LANGUAGE_LEVEL} script: ${error instanceof Error ? error.message : error}`);
-  }
-  return source;
+  return minifyBridge(`(function (${PARAMETERS.join(', ')}) {\n${body}\n})`);
 }
 
 /** The generated module's text. */

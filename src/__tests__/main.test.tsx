@@ -5,7 +5,7 @@ import { deferred, type Deferred } from '../../test/support/deferred';
 import { webViewDouble } from '../../test/doubles/webview';
 import { main } from '../main';
 import { applySystemBarStyle } from '../platform/systemUi';
-import { RootHost, resetRootForTests } from '../platform/toolkit';
+import { resetRootForTests, RootHost } from '../platform/toolkit/root';
 import { setWebContentsDebuggingEnabled } from '../platform/webview';
 
 // The start-up steps are watched where main() takes them from.

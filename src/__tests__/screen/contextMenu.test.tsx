@@ -5,7 +5,8 @@ import { commandsSent, postFromPage } from '../../../test/support/pageBridge';
 import { deferred } from '../../../test/support/deferred';
 import { stubController } from '../../../test/support/pageController';
 import { makeState, renderScreen, START_ADDRESS } from '../../../test/support/renderScreen';
-import { ContextMenu, deliverItemChosen } from '../../platform/webview';
+import { ContextMenu } from '../../platform/webview';
+import { deliverItemChosen } from '../../platform/webview/menu/contextMenu';
 
 let log: jest.SpyInstance;
 let lines: string[];

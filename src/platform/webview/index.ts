@@ -1,6 +1,5 @@
 // The page view and what the app hands it or gets from it: the app's one way in.
-// deliverItemChosen is how the platform hands a menu its chosen item; tests play the platform with it.
-export { ContextMenu, deliverItemChosen, type ContextMenuItem, type ContextMenuSettings, type MenuItemId } from './menu/contextMenu';
+export { ContextMenu, type ContextMenuItem, type ContextMenuSettings, type MenuItemId } from './menu/contextMenu';
 export { debugLog, debugLogText } from './log/debugLog';
 export { PageView } from './PageView';
 export type { PageViewHandlers, PageViewProps } from './pageViewProps';

@@ -19,6 +19,25 @@ describe('the one bridge text', () => {
     expect(run.status).toBe(0);
   });
 
+  // Minifying must not bring in what the modules are refused for; whatever it
+  // gives is checked again.
+  it.each<[string, string, RegExp]>([
+    ['a spread call', "(function (k, t) { 'use strict'; k.f(...t); })", /SpreadElement at column \d+, which runs the page's iterator/],
+    ['a for-of loop', "(function (k, t) { 'use strict'; for (const v of t) k.f(v); })", /ForOfStatement/],
+    ['array destructuring', "(function (k, t) { 'use strict'; const [v] = t; k.f(v); })", /ArrayPattern/],
+    ['an object spread, beyond ES2017', "(function (k, t) { 'use strict'; k.f({ ...t }); })", /is not an ES2017 script/],
+    ['a sloppy function', '(function (k, t) { k.f(t); })', /is not one strict function expression of bridgeKey and bridgeToken/],
+    ['one parameter', "(function (k) { 'use strict'; k.f(); })", /is not one strict function expression/],
+  ])('refuses a minified text with %s', (_case, source, refusal) => {
+    const run = spawnSync(
+      process.execPath,
+      ['--input-type=module', '-e', `import { minifyBridge } from './scripts/build-bridge.mjs'; minifyBridge(${JSON.stringify(source)});`],
+      { cwd: projectRoot, encoding: 'utf8' },
+    );
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toMatch(refusal);
+  });
+
   it.each([
     ['no scripts of the app', [], ''],
     ['scripts of the app, which run after it', [{ source: 'window.a = 1' }, { source: 'window.b = 2' }], '\n;\nwindow.a = 1\n;\nwindow.b = 2'],
