@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { animateTo } from './motion';
-import { DEFAULT_PROGRESS_LABEL, progressFraction, type LinearProgressProps } from './progressIndicator';
+import { DEFAULT_PROGRESS_LABEL, progressBarAccessibility, progressFraction, type LinearProgressProps } from './progressIndicator';
 import { colors } from './theme';
 
 /**
@@ -30,12 +30,7 @@ export function LinearProgress({ value, label = DEFAULT_PROGRESS_LABEL }: Linear
       pointerEvents="none"
       testID="linear-progress"
       accessible
-      role="progressbar"
-      aria-label={label}
-      aria-busy
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(fraction * 100)}
+      {...progressBarAccessibility(fraction, label)}
     >
       <Animated.View style={[styles.track, { opacity: shown }]}>
         <Animated.View style={[styles.indicator, { transform: [{ scaleX: filled }] }]} testID="linear-progress-fill" />

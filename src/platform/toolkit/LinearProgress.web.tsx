@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { DEFAULT_PROGRESS_LABEL, progressFraction, type LinearProgressProps } from './progressIndicator';
+import { DEFAULT_PROGRESS_LABEL, progressBarAccessibility, progressFraction, type LinearProgressProps } from './progressIndicator';
 import { colors, durations } from './theme';
 
 /**
@@ -15,12 +15,7 @@ export function LinearProgress({ value, label = DEFAULT_PROGRESS_LABEL }: Linear
       style={styles.top}
       pointerEvents="none"
       testID="linear-progress"
-      role="progressbar"
-      aria-label={label}
-      aria-busy
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(fraction * 100)}
+      {...progressBarAccessibility(fraction, label)}
     >
       <View style={[styles.track, styles.fadeIn]}>
         <View style={[styles.indicator, { transform: [{ scaleX: fraction }] }]} testID="linear-progress-fill" />
