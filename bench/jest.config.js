@@ -5,6 +5,7 @@
 module.exports = {
   rootDir: '..',
   displayName: 'bench',
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest-bench',
   preset: 'jest-expo/android',
   setupFilesAfterEnv: ['<rootDir>/test/setup.tsx'],
   testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
