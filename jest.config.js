@@ -3,6 +3,10 @@
  * *.ios.test.tsx under the iOS preset, *.web.test.tsx under the web preset.
  */
 const shared = {
+  // Each checkout keeps its own transform cache, so clones side by side never
+  // share one, and one's --clearCache never empties another's. Jest reads it
+  // per project.
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   testPathIgnorePatterns: ['/node_modules/', '/browser-tests/', '/.bench/', '/dist-'],
 };
 
@@ -19,9 +23,6 @@ const native = {
 };
 
 module.exports = {
-  // Each checkout keeps its own transform cache, so clones side by side never
-  // share one, and one's --clearCache never empties another's.
-  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   // The first test of a file that renders the app loads React Native's lazily
   // required modules, and on a cold cache transforms them: up to 9 s measured
   // on a machine running three cold suites at once (load 22 on 15 cores).
