@@ -5,6 +5,8 @@ const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const { pageLanguageConfig } = require('./scripts/lib/pageLanguage.js');
+
 const SOURCE = path.join(__dirname, 'src');
 
 /**
@@ -31,6 +33,12 @@ module.exports = defineConfig([
     // The page bridge is ES2017, which has no catch without a binding.
     files: ['src/platform/webview/page/**/*.ts'],
     rules: { '@typescript-eslint/no-unused-vars': ['warn', { vars: 'all', args: 'none', ignoreRestSiblings: true, caughtErrors: 'none' }] },
+  },
+  {
+    // The page bridge's modules: the language level its pages run, which the
+    // bridge build checks again on the minified text.
+    ...pageLanguageConfig(['src/platform/webview/page/**/*.ts']),
+    ignores: ['src/platform/webview/page/**/*.test.ts', 'src/platform/webview/page/bridge.generated.ts'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
