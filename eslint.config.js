@@ -58,6 +58,11 @@ module.exports = defineConfig([
     settings: { 'import/resolver': { node: { extensions: resolvingFirst('.web') } } },
   },
   {
+    // The bench measures the app as it ships: the tests' stand-ins are the tests' own.
+    files: ['bench/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/test/**'], message: 'bench code imports nothing of the tests' }] }] },
+  },
+  {
     ignores: ['dist/*', 'dist-web/*', 'dist-android/*', '.bench/*', '.demo/*', 'android/*', 'ios/*'],
   },
 ]);

@@ -6,7 +6,7 @@ import { handleBridgeMessage } from './bridge/messages';
 import { bridgeScript, newBridgeOptions, PageCalls } from './bridge/pageCalls';
 import { askForCameraAccess } from './devices/cameraAccess';
 import { mediaCaptureGrantFor } from './devices/mediaCapture';
-import { runGuarded } from './events/guard';
+import { runGuarded } from './log/guard';
 import { loadErrorKind, navigationActionOf } from './events/libraryReports';
 import { PageEvents } from './events/pageEvents';
 import { menuItemKey, runSystemItem, systemMenuItems, type SystemMenuItem } from './menu/menuItems';

@@ -1,5 +1,4 @@
 import { deliverItemChosen, type ContextMenu, type MenuItemId } from '../menu/contextMenu';
-import type { PageViewHandlers } from '../pageViewProps';
 import type { PageController } from '../records/controller';
 import {
   ConsoleMessage,
@@ -11,7 +10,8 @@ import {
   type NavigationAction,
   type PermissionResource,
 } from '../records/types';
-import { runGuarded } from './guard';
+import { runGuarded } from '../log/guard';
+import type { PageViewHandlers } from './handlers';
 
 type ReportedEvent = 'onPageCreated' | 'onProgress' | 'onLoadFinished' | 'onLoadError' | 'onConsoleMessage';
 

@@ -1,7 +1,13 @@
 import { getStringAsync, setStringAsync } from 'expo-clipboard';
 import { Share } from 'react-native';
 
-import type { PageCalls } from '../bridge/pageCalls';
+import type { PageCall } from '../page/protocol';
+
+/** The page calls the items make: the page view's calls of its page. */
+export interface EditingCalls {
+  call(call: Extract<PageCall, 'editableSelection' | 'selectAll'>): Promise<unknown>;
+  call(call: Extract<PageCall, 'deleteSelection' | 'insertText'>, text: string): Promise<unknown>;
+}
 
 /**
  * On Android, custom menu items replace the system's selection menu, so the
@@ -37,7 +43,7 @@ export function menuItemKey(index: number): string {
  * change only a field the page lets the user edit, through the page's own
  * editing, so that its input events fire; elsewhere they do nothing.
  */
-export async function runSystemItem(item: SystemMenuItem, selectedText: string, calls: Pick<PageCalls, 'call'>): Promise<void> {
+export async function runSystemItem(item: SystemMenuItem, selectedText: string, calls: EditingCalls): Promise<void> {
   switch (item.action) {
     case 'copy':
       if (selectedText) await setStringAsync(selectedText);
