@@ -16,7 +16,7 @@ import androidProject from '../lib/androidProject.js';
 
 const require = createRequire(import.meta.url);
 const { PORTAL_ORIGIN_META_DATA } = require('../../config/withPortalOriginMetaData.js');
-const { AndroidConfig, appFile, readManifest } = androidProject;
+const { AndroidConfig, appFile, kotlinAndJavaSources, readManifest } = androidProject;
 
 const PACKAGE_PATH = path.join('android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview');
 const CHROME_CLIENT = 'RNCWebChromeClient.java';
@@ -67,7 +67,7 @@ export default async function check(project) {
  */
 function noOtherOverride(libraryDir) {
   const definitions = [];
-  for (const file of sourceFiles(path.join(libraryDir, 'android', 'src'))) {
+  for (const file of kotlinAndJavaSources(path.join(libraryDir, 'android', 'src'))) {
     const source = withoutComments(fs.readFileSync(file, 'utf8'));
     for (const { method } of GATES) {
       const name = method.match(/ (\w+)\(/)?.[1] ?? '';
@@ -83,15 +83,6 @@ function noOtherOverride(libraryDir) {
     ok,
     detail: definitions.join('; '),
   };
-}
-
-/** @param {string} dir @returns {string[]} */
-function sourceFiles(dir) {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(file);
-    return /\.(java|kt)$/.test(entry.name) ? [file] : [];
-  });
 }
 
 /** @param {string} rule the rule's source without comments */

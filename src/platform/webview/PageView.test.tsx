@@ -182,6 +182,45 @@ describe('navigation decisions', () => {
   });
 });
 
+describe.each<[string, boolean]>([
+  ['in development, said aloud', true],
+  ['in a release, quietly', false],
+])('a navigation decision that is no policy stops the navigation %s', (_build, development) => {
+  const global = globalThis as { __DEV__: boolean };
+  const wasDevelopment = global.__DEV__;
+  let error: jest.SpyInstance;
+  beforeEach(() => {
+    error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    global.__DEV__ = development;
+  });
+  afterEach(() => {
+    global.__DEV__ = wasDevelopment;
+    error.mockRestore();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the numeric allow of old', 1, '1'],
+    ['a word that is not a policy', 'proceed', '"proceed"'],
+    ['an object', { policy: 'allow' }, '[object Object]'],
+  ])('%s', async (_case, policy, shown) => {
+    const { native } = renderPageView({ decideNavigation: async () => policy as never });
+    expect(askToLoad(native, { url: 'https://elsewhere.example.org/' })).toBe(true);
+    await flush();
+    expect(native.stopLoading).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls).toEqual(
+      development ? [[`decideNavigation answered ${shown}, which is none of "cancel", "allow": the navigation stopped.`]] : [],
+    );
+  });
+
+  it.each([null, undefined])('lets it go ahead, without a word, when the answer is %p', async (policy) => {
+    const { native } = renderPageView({ decideNavigation: async () => policy });
+    askToLoad(native, { url: 'https://elsewhere.example.org/' });
+    await flush();
+    expect(native.stopLoading).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+  });
+});
+
 describe('the controller', () => {
   it('answers the history query from the last history state the library reported', async () => {
     const { controller, native } = renderPageView();

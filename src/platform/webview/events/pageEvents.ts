@@ -64,8 +64,11 @@ export class PageEvents {
   navigationStarting(action: NavigationAction, stop: () => void): void {
     const handler = this.handlers.decideNavigation;
     if (!handler) return;
-    void runGuarded('decideNavigation', () => handler(this.controller, action)).then((policy) => {
-      if (policy === NavigationPolicy.cancel) stop();
+    void runGuarded('decideNavigation', () => handler(this.controller, action)).then((policy: unknown) => {
+      if (policy === NavigationPolicy.allow || policy === null || policy === undefined) return;
+      // A cancel, or an answer that is no policy at all, which fails closed.
+      if (policy !== NavigationPolicy.cancel) refuseUnknown('decideNavigation', policy, NavigationPolicy, 'the navigation stopped');
+      stop();
     });
   }
 
@@ -128,8 +131,16 @@ export class PageEvents {
  */
 function grantedKinds(response: unknown, asked: readonly PermissionResource[]): PermissionResource[] {
   try {
-    if (typeof response !== 'object' || response === null) return [];
+    if (response === null || response === undefined) return [];
+    if (typeof response !== 'object') {
+      refuseUnknown('onPermissionRequest', response, PermissionAction, 'denied');
+      return [];
+    }
     const { action, resources } = response as { action?: unknown; resources?: unknown };
+    if (action !== PermissionAction.grant && action !== PermissionAction.deny) {
+      refuseUnknown('onPermissionRequest', action, PermissionAction, 'denied');
+      return [];
+    }
     if (action !== PermissionAction.grant || !Array.isArray(resources)) return [];
     const granted: PermissionResource[] = [];
     for (const kind of resources as unknown[]) {
@@ -139,4 +150,22 @@ function grantedKinds(response: unknown, asked: readonly PermissionResource[]): 
   } catch {
     return [];
   }
+}
+
+/**
+ * An answer that is none of the values a handler may give (a number from an
+ * older numeric form, a misspelt word) is a mistake in the app: it is refused
+ * the safe way on every build, and said aloud in development, where the red
+ * box shows it, rather than taken silently.
+ */
+function refuseUnknown(handler: string, answer: unknown, values: Record<string, string>, outcome: string): void {
+  if (!__DEV__) return;
+  let shown: string;
+  try {
+    shown = typeof answer === 'string' ? JSON.stringify(answer) : String(answer);
+  } catch {
+    shown = typeof answer;
+  }
+  const known = Object.values(values).map((value) => JSON.stringify(value));
+  console.error(`${handler} answered ${shown}, which is none of ${known.join(', ')}: ${outcome}.`);
 }
