@@ -5,6 +5,7 @@ import { Linking, RefreshControl, Share } from 'react-native';
 import { clipboardDouble } from '../../../test/doubles/expoModules';
 import { permissionsDouble, permissionsModuleDouble } from '../../../test/doubles/permissions';
 import { askToLoad, drawnOverPage, emit, lastPageView, NOTHING_OVER_THE_PAGE } from '../../../test/doubles/webview';
+import { runAsBuild } from '../../../test/support/build';
 import { bridgeOf, commandsSent, postFromPage } from '../../../test/support/pageBridge';
 import { Color } from '../color';
 import { PAGE_CALL_TIMEOUT_MS } from './bridge/pageCalls';
@@ -186,17 +187,12 @@ describe.each<[string, boolean]>([
   ['in development, said aloud', true],
   ['in a release, quietly', false],
 ])('a navigation decision that is no policy stops the navigation %s', (_build, development) => {
-  const global = globalThis as { __DEV__: boolean };
-  const wasDevelopment = global.__DEV__;
+  runAsBuild(development);
   let error: jest.SpyInstance;
   beforeEach(() => {
     error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    global.__DEV__ = development;
   });
-  afterEach(() => {
-    global.__DEV__ = wasDevelopment;
-    error.mockRestore();
-  });
+  afterEach(() => error.mockRestore());
 
   it.each<[string, unknown, string]>([
     ['the numeric allow of old', 1, '1'],

@@ -1,3 +1,4 @@
+import { runAsBuild } from '../../../../test/support/build';
 import { PageEvents } from '../events/pageEvents';
 import { DEBUG_LOG_ENTRY_LIMIT, debugLog } from '../log/debugLog';
 import { CONSOLE_TEXT_LIMIT } from '../page/protocol';
@@ -206,17 +207,12 @@ describe('handleBridgeMessage', () => {
     ['in development, said aloud', true],
     ['in a release, quietly', false],
   ])('an answer that is no permission action is denied %s', (_build, development) => {
-    const global = globalThis as { __DEV__: boolean };
-    const wasDevelopment = global.__DEV__;
+    runAsBuild(development);
     let error: jest.SpyInstance;
     beforeEach(() => {
       error = jest.spyOn(console, 'error').mockImplementation(() => {});
-      global.__DEV__ = development;
     });
-    afterEach(() => {
-      global.__DEV__ = wasDevelopment;
-      error.mockRestore();
-    });
+    afterEach(() => error.mockRestore());
 
     it.each<[string, unknown, string]>([
       ['the numeric grant of old', { action: 1, resources: ['camera'] }, '1'],
