@@ -12,6 +12,7 @@ const SOURCE = path.join(__dirname, 'src');
 /**
  * A folder under src/ with an index is entered only through that index: the
  * import paths, as written from anywhere under src/, that reach past one.
+ * @returns {string[]}
  */
 function pathsPastIndexes(folder = SOURCE) {
   const entries = fs.readdirSync(folder, { withFileTypes: true });
@@ -24,7 +25,7 @@ function pathsPastIndexes(folder = SOURCE) {
 
 // Imports resolved the way a build for that platform resolves them, so that
 // cycles are looked for in the phones' graph and, from web files, the browser's.
-const resolvingFirst = (platform) =>
+const resolvingFirst = (/** @type {string} */ platform) =>
   [platform, ''].flatMap((suffix) => ['.tsx', '.ts', '.jsx', '.js'].map((extension) => `${suffix}${extension}`));
 
 module.exports = defineConfig([

@@ -57,7 +57,13 @@ async function main() {
   console.log(`(bench took ${secondsSince(began)}; every load in .bench/results.json, tool logs in .bench/logs/)`);
 }
 
-/** Release bytecode size, and the modules its bundle runs before its web view exists. */
+/**
+ * Release bytecode size, and the modules its bundle runs before its web view exists.
+ * @param {string} name
+ * @param {string} projectRoot
+ * @param {NodeJS.ProcessEnv} env what the build passes in
+ * @returns {Promise<import('./lib/report.mjs').AndroidFigures>}
+ */
 async function measureAndroidApp(name, projectRoot, env) {
   const started = Date.now();
   const built = await buildAndroidRelease({ name: `android-${name}`, projectRoot, outDir: path.join(OUT, `android-${name}`), env });
@@ -77,7 +83,11 @@ function writtenAndroidFloor() {
   return dir;
 }
 
-/** The one-line form leaves out the single loads (they are in results.json). */
+/**
+ * The one-line form leaves out the single loads (they are in results.json).
+ * @param {import('./lib/report.mjs').BenchResults} results
+ * @returns {unknown}
+ */
 function withoutLoads(results) {
   return JSON.parse(JSON.stringify(results, (key, value) => (key === 'loads' ? undefined : value)));
 }

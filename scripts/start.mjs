@@ -21,6 +21,7 @@ const HOST = '127.0.0.1';
 const PORTAL_PORT = 8090;
 
 async function main() {
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, APP_VARIANT: process.env.APP_VARIANT || 'development' };
   /** @type {(() => Promise<void>) | null} */
   let closePortal = null;

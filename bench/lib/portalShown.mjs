@@ -24,6 +24,18 @@ export const PORTAL_ORIGIN = `https://${PORTAL_HOST}`;
 const START_PATH = '/driver-login';
 const PORTAL_URL = PORTAL_ORIGIN + START_PATH;
 
+/**
+ * What the watcher below notes in the top page, on the wall clock.
+ * @typedef {{ navigationStart: number, visibleAt: number | null, pageViewAt: number | null, frameLoadAt: number | null }} Marks
+ */
+/** @typedef {Window & { __benchLoadedAt?: number, __benchMarks?: Marks }} BenchWindow */
+/** @typedef {keyof typeof CASES} CaseName */
+/** @typedef {{ caseName: CaseName, page: 'app' | 'floor', url: string, startsApp: boolean }} PageToLoad */
+/**
+ * One load's figures, in ms (see the top of this file).
+ * @typedef {{ shownMs: number, pageViewMs: number | null, requestMs: number, portalRequests: number, frameLoadSeenLateMs: number }} Load
+ */
+
 /** Where each page is served from, per case: a host on the portal's site, or on another. */
 const CASES = {
   otherSite: { app: 'app.elsewhere.test', floor: 'floor.elsewhere.test' },
@@ -43,15 +55,17 @@ const SETTLE_MS = 100;
  */
 function watchPortalShown() {
   const now = () => performance.timeOrigin + performance.now();
+  const w = /** @type {BenchWindow} */ (window);
   if (window.top !== window) {
     window.addEventListener('load', () => {
-      window.__benchLoadedAt = now();
+      w.__benchLoadedAt = now();
     });
     return;
   }
+  /** @type {Marks} */
   const marks = { navigationStart: performance.timeOrigin, visibleAt: null, pageViewAt: null, frameLoadAt: null };
-  window.__benchMarks = marks;
-  const shows = (frame) => {
+  w.__benchMarks = marks;
+  const shows = (/** @type {Element} */ frame) => {
     if (!frame.isConnected) return false;
     const box = frame.getBoundingClientRect();
     if (box.width < window.innerWidth - 1 || box.height < window.innerHeight - 1) return false;
@@ -90,6 +104,7 @@ export async function measurePortalShown({ appDir, appHeaders, floorDir, rounds,
     const floor = await startStaticServer({ root: floorDir, ...tls });
     closers.push(floor.close);
 
+    /** @type {Record<string, number>} */
     const portOf = { [PORTAL_HOST]: portal.port };
     for (const hostsOf of Object.values(CASES)) {
       portOf[hostsOf.app] = app.port;
@@ -105,7 +120,8 @@ export async function measurePortalShown({ appDir, appHeaders, floorDir, rounds,
     });
     closers.push(() => browser.close());
 
-    const pages = Object.entries(CASES).flatMap(([name, hostsOf]) => [
+    /** @type {PageToLoad[]} */
+    const pages = typedEntries(CASES).flatMap(([name, hostsOf]) => [
       { caseName: name, page: 'app', url: `https://${hostsOf.app}/`, startsApp: true },
       { caseName: name, page: 'floor', url: `https://${hostsOf.floor}/`, startsApp: false },
     ]);
@@ -113,23 +129,42 @@ export async function measurePortalShown({ appDir, appHeaders, floorDir, rounds,
     // would otherwise land on whichever page goes first.
     for (const page of pages) await loadOnce(browser, portal, page);
 
-    const loads = Object.fromEntries(Object.keys(CASES).map((name) => [name, { app: [], floor: [] }]));
+    const loads = /** @type {Record<CaseName, { app: Load[], floor: Load[] }>} */ (
+      Object.fromEntries(Object.keys(CASES).map((name) => [name, { app: /** @type {Load[]} */ ([]), floor: /** @type {Load[]} */ ([]) }]))
+    );
     for (let round = 0; round < rounds; round++) {
       // Each round flips the order, so neither page always goes first.
       const order = round % 2 === 0 ? pages : [...pages].reverse();
       for (const page of order) loads[page.caseName][page.page].push(await loadOnce(browser, portal, page));
     }
-    return Object.fromEntries(Object.entries(loads).map(([name, { app, floor }]) => [name, summarise(app, floor)]));
+    return /** @type {Record<CaseName, ReturnType<typeof summarise>>} */ (
+      Object.fromEntries(typedEntries(loads).map(([name, { app, floor }]) => [name, summarise(app, floor)]))
+    );
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
   }
 }
 
+/**
+ * @template {string} K
+ * @template V
+ * @param {Record<K, V>} record
+ * @returns {[K, V][]}
+ */
+function typedEntries(record) {
+  return /** @type {[K, V][]} */ (Object.entries(record));
+}
+
+/**
+ * @param {Load[]} app
+ * @param {Load[]} floor the floor's loads, round by round beside the app's
+ */
 function summarise(app, floor) {
-  const of = (loads) => ({
+  const floorOf = (/** @type {number} */ round) => /** @type {Load} */ (floor[round]);
+  const of = (/** @type {Load[]} */ loads) => ({
     medianShownMs: median(loads.map((load) => load.shownMs)),
     medianRequestMs: median(loads.map((load) => load.requestMs)),
-    medianPageViewMs: loads[0].pageViewMs === null ? null : median(loads.map((load) => load.pageViewMs)),
+    medianPageViewMs: (loads[0]?.pageViewMs ?? null) === null ? null : median(loads.flatMap((load) => load.pageViewMs ?? [])),
     medianFrameLoadSeenLateMs: median(loads.map((load) => load.frameLoadSeenLateMs)),
     maxPortalRequests: Math.max(...loads.map((load) => load.portalRequests)),
     loads,
@@ -138,19 +173,27 @@ function summarise(app, floor) {
     rounds: app.length,
     app: of(app),
     floor: of(floor),
-    shownRoundRatio: median(app.map((load, round) => load.shownMs / floor[round].shownMs)),
-    requestRoundRatio: median(app.map((load, round) => load.requestMs / floor[round].requestMs)),
+    shownRoundRatio: median(app.map((load, round) => load.shownMs / floorOf(round).shownMs)),
+    requestRoundRatio: median(app.map((load, round) => load.requestMs / floorOf(round).requestMs)),
   };
 }
 
-/** One load in a fresh browser context: nothing cached, nothing shared. */
+/**
+ * One load in a fresh browser context: nothing cached, nothing shared.
+ * @param {import('playwright-core').Browser} browser
+ * @param {Awaited<ReturnType<typeof startPortal>>} portal
+ * @param {PageToLoad} page
+ * @returns {Promise<Load>}
+ */
 async function loadOnce(browser, portal, { url, startsApp }) {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     await context.addInitScript(watchPortalShown);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    /** @type {number | null} */
     let documentRequest = null;
+    /** @type {number | null} */
     let portalRequest = null;
     cdp.on('Network.requestWillBeSent', (event) => {
       if (documentRequest === null && event.type === 'Document' && event.request.url === url) documentRequest = event.timestamp;
@@ -161,30 +204,33 @@ async function loadOnce(browser, portal, { url, startsApp }) {
     const requestsBefore = portal.requestCount(START_PATH);
 
     await page.goto(url, { waitUntil: 'commit' });
-    const marks = await (
+    const marks = /** @type {Marks} */ (
+      await (
       await page.waitForFunction(
-        (waitForPageView) => {
-          const found = window.__benchMarks;
+        (/** @type {boolean} */ waitForPageView) => {
+          const found = /** @type {BenchWindow} */ (window).__benchMarks;
           const ready = found && found.visibleAt !== null && found.frameLoadAt !== null && (!waitForPageView || found.pageViewAt !== null);
           return ready ? found : null;
         },
         startsApp,
         { timeout: LOAD_TIMEOUT_MS, polling: 10 },
       )
-    ).jsonValue();
+      ).jsonValue()
+    );
     const portalFrame = page.frames().find((frame) => frame.url() === PORTAL_URL);
-    const portalLoadedAt = await portalFrame?.evaluate(() => window.__benchLoadedAt ?? null);
+    const portalLoadedAt = await portalFrame?.evaluate(() => /** @type {BenchWindow} */ (window).__benchLoadedAt ?? null);
     if (!portalLoadedAt) throw new Error(`${url}: no portal page loaded in it`);
     await page.waitForTimeout(SETTLE_MS);
     if (documentRequest === null || portalRequest === null) throw new Error(`${url}: the network layer did not report the portal's request`);
-    const since = (at) => at - marks.navigationStart;
+    // Waited for above: the frame seen and loaded, and the page view when the app starts.
+    const since = (/** @type {number | null} */ at) => Number(at) - marks.navigationStart;
     return {
-      shownMs: since(Math.max(marks.visibleAt, portalLoadedAt)),
+      shownMs: since(Math.max(Number(marks.visibleAt), portalLoadedAt)),
       pageViewMs: startsApp ? since(marks.pageViewAt) : null,
       requestMs: (portalRequest - documentRequest) * 1000,
       portalRequests: portal.requestCount(START_PATH) - requestsBefore,
       // How much later the page saw the frame's load than the portal had it: a busy page's delay (or clock skew).
-      frameLoadSeenLateMs: marks.frameLoadAt - portalLoadedAt,
+      frameLoadSeenLateMs: Number(marks.frameLoadAt) - portalLoadedAt,
     };
   } finally {
     await context.close();

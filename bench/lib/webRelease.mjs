@@ -6,7 +6,10 @@ import { gzipSync } from 'node:zlib';
 import webBuild from '../../scripts/lib/webBuild.js';
 import { ROOT, secondsSince } from './scratch.mjs';
 
-/** @returns {Promise<{ dir: string, inlineScriptHash: string }>} */
+/**
+ * @param {{ outDir: string, portalOrigin: string }} options
+ * @returns {Promise<{ dir: string, inlineScriptHash: string }>}
+ */
 export async function buildWebRelease({ outDir, portalOrigin }) {
   const started = Date.now();
   const { inlineScriptHash } = await webBuild.buildWeb({ projectRoot: ROOT, outputDir: outDir, portalOrigin, variant: 'release' });
@@ -14,7 +17,10 @@ export async function buildWebRelease({ outDir, portalOrigin }) {
   return { dir: outDir, inlineScriptHash };
 }
 
-/** The JavaScript the page loads, as served and gzipped. */
+/**
+ * The JavaScript the page loads, as served and gzipped.
+ * @param {string} dir
+ */
 export function webBundleBytes(dir) {
   const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
   const files = readdirSync(scripts).filter((name) => name.endsWith('.js'));
