@@ -111,13 +111,17 @@ async function main() {
   const appPort = portNumber('port', values.port);
   const portalPort = portNumber('portal-port', values['portal-port']);
   if (appPort === portalPort) throw new UsageError('--port and --portal-port must differ');
+  // Files named on the command line are read first: a wrong path is told at
+  // once, whatever the ports.
+  const ownCertificate = values.key !== undefined || values.cert !== undefined;
+  const ownTls = ownCertificate ? certificateFromCommandLine(values, HOST) : null;
   // Both ports are checked before anything else runs, openssl included, and
   // named together when both are taken.
   const taken = [];
   if (!(await isPortFree(appPort, HOST))) taken.push({ port: appPort, what: 'app', flag: '--port' });
   if (!(await isPortFree(portalPort, HOST))) taken.push({ port: portalPort, what: 'demo portal', flag: '--portal-port' });
   if (taken.length > 0) throw await portsTakenError(taken, HOST);
-  const tls = certificateFromCommandLine(values, HOST);
+  const tls = ownCertificate ? ownTls : certificateFromCommandLine(values, HOST);
   const builds = openBuildFolders(path.resolve(projectRoot, values['web-dir']));
 
   /** @type {(() => Promise<unknown> | unknown)[]} */
