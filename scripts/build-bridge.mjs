@@ -55,22 +55,29 @@ class BridgeBuildError extends Error {}
  * runs in the page, away from everything else the app is made of.
  */
 function bundle() {
-  const result = esbuild.buildSync({
-    stdin: {
-      contents: `import { ${ENTRY_FUNCTION} } from '${ENTRY}';\n${ENTRY_FUNCTION}(${PARAMETERS.join(', ')});\n`,
-      resolveDir: PAGE_DIR,
-      sourcefile: 'bridge-entry.ts',
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: `es${LANGUAGE_LEVEL}`,
-    platform: 'browser',
-    legalComments: 'none',
-    metafile: true,
-    write: false,
-    logLevel: 'silent',
-  });
+  /** @type {esbuild.BuildResult<{ metafile: true, write: false }>} */
+  let result;
+  try {
+    result = esbuild.buildSync({
+      stdin: {
+        contents: `import { ${ENTRY_FUNCTION} } from '${ENTRY}';\n${ENTRY_FUNCTION}(${PARAMETERS.join(', ')});\n`,
+        resolveDir: PAGE_DIR,
+        sourcefile: 'bridge-entry.ts',
+        loader: 'ts',
+      },
+      bundle: true,
+      format: 'iife',
+      target: `es${LANGUAGE_LEVEL}`,
+      platform: 'browser',
+      legalComments: 'none',
+      metafile: true,
+      write: false,
+      logLevel: 'silent',
+    });
+  } catch (error) {
+    // esbuild's message names each file, line and column.
+    throw new BridgeBuildError(error instanceof Error ? error.message : String(error));
+  }
   const outside = Object.keys(result.metafile.inputs).filter(
     (input) => input !== 'bridge-entry.ts' && path.dirname(path.resolve(projectRoot, input)) !== PAGE_DIR,
   );
