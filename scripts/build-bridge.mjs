@@ -91,6 +91,10 @@ function bundle() {
 const KEPT_FUNCTION_NAMES = /^(getUserMedia|requestMIDIAccess|requestMediaKeySystemAccess)$/;
 
 /**
+ * terser, not esbuild's minifier: esbuild substitutes a variable used once
+ * into its use and cannot be told not to, which moves a read of a built-in
+ * from install time to the time of use.
+ *
  * Local names are mangled; compression is limited to rewrites within a
  * statement or between neighbouring ones. Nothing is inlined, collapsed or
  * hoisted (reduce_vars, collapse_vars, inline, hoist_*): the built-ins are
