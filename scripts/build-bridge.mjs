@@ -91,9 +91,11 @@ function bundle() {
 const KEPT_FUNCTION_NAMES = /^(getUserMedia|requestMIDIAccess|requestMediaKeySystemAccess)$/;
 
 /**
- * terser, not esbuild's minifier: esbuild substitutes a variable used once
- * into its use and cannot be told not to, which moves a read of a built-in
- * from install time to the time of use.
+ * terser, not esbuild's minifier: esbuild's rewrites have no switches (it
+ * substitutes a variable used once into the statement that uses it, for
+ * one), so it cannot be held to the limits below; and keeping the gates'
+ * names costs it a runtime naming helper and about a thousand characters
+ * more than terser's text.
  *
  * Local names are mangled; compression is limited to rewrites within a
  * statement or between neighbouring ones. Nothing is inlined, collapsed or
