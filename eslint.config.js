@@ -31,6 +31,16 @@ const resolvingFirst = (/** @type {string} */ platform) =>
 module.exports = defineConfig([
   expoConfig,
   {
+    // Every package a file imports is declared in package.json, not reached
+    // because another package brought it; the app's own code uses only dependencies.
+    rules: { 'import/no-extraneous-dependencies': ['error', { devDependencies: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/__tests__/**'],
+    rules: { 'import/no-extraneous-dependencies': ['error', { devDependencies: false }] },
+  },
+  {
     // The page bridge is ES2017, which has no catch without a binding.
     files: ['src/platform/webview/page/**/*.ts'],
     rules: { '@typescript-eslint/no-unused-vars': ['warn', { vars: 'all', args: 'none', ignoreRestSiblings: true, caughtErrors: 'none' }] },
