@@ -74,7 +74,7 @@ function expo(project, args) {
   return run.stdout;
 }
 
-/** @type {Map<string, Promise<any>>} */
+/** @type {Map<string, Promise<unknown>>} */
 const remembered = new Map();
 
 /**
