@@ -68,6 +68,12 @@ function hostProblem(hostname) {
   if (!labels.every((label) => DNS_LABEL.test(label))) {
     return 'its host is not a DNS name (labels of 1 to 63 letters, digits and inner hyphens, split by dots)';
   }
+  // The Android permission gate reads origins with java.net.URI, whose host
+  // names (RFC 2396) end in a label that starts with a letter: it would refuse
+  // such a portal its own camera.
+  if (labels.length > 1 && /^[0-9]/.test(labels[labels.length - 1] ?? '')) {
+    return "its host's last label starts with a digit, which the Android permission gate does not read as a host name";
+  }
   return null;
 }
 
