@@ -78,9 +78,10 @@ function assertPermissionGatePatched(projectRoot) {
   const missing = missingPatch(libraryDir, patchFile);
   if (missing !== null) {
     throw new Error(
-      `${PATCHED_PACKAGE} ${version} is installed without ${path.relative(projectRoot, patchFile)}, ` +
+      `${PATCHED_PACKAGE} ${version} as installed does not carry ${path.relative(projectRoot, patchFile)}, ` +
         `the permission gate that keeps the camera, microphone and location to the portal's origin (${missing}). ` +
-        'npm ci applies it, unless run with --ignore-scripts; apply it with: npx patch-package --error-on-fail',
+        'npm ci applies it, unless run with --ignore-scripts: apply it with npx patch-package --error-on-fail, ' +
+        `or, after editing the library's sources, write the patch anew with npx patch-package ${PATCHED_PACKAGE}.`,
     );
   }
 }
