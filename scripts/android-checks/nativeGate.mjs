@@ -63,6 +63,7 @@ export default async function check(project) {
     refusalLogged(client),
     embeddedConfigStep(project),
     readsTheEmbeddedConfig(project, rule, client),
+    noOtherConfigInRelease(project),
     prebuildCarriesNoOrigin(project),
     unpatchedPrebuildFails(project, libraryDir),
     patchFailsLoudly(project, libraryDir),
@@ -200,6 +201,43 @@ function readsTheEmbeddedConfig(project, rule, client) {
   } finally {
     fs.rmSync(assetsDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * In a release build the app's JavaScript has no other app config than the
+ * embedded one: expo-constants prefers an update's manifest (expo-updates,
+ * not installed: an update could then name another portal than the gate's)
+ * and the development launcher's, which only its debug sources hand over.
+ * @param {import('../lib/androidProject.js').Project} project
+ */
+function noOtherConfigInRelease(project) {
+  let updates = null;
+  try {
+    updates = require.resolve('expo-updates/package.json', { paths: [project.projectRoot] });
+  } catch {
+    // Not installed: what this check wants.
+  }
+  /** @type {string[]} */
+  let launcherFiles = [];
+  try {
+    const launcher = path.dirname(require.resolve('expo-dev-launcher/package.json', { paths: [project.projectRoot] }));
+    const sources = path.join(launcher, 'android', 'src');
+    launcherFiles = sourceFiles(sources)
+      .filter((file) => fs.readFileSync(file, 'utf8').includes('manifestString'))
+      .map((file) => path.relative(sources, file));
+  } catch {
+    // No development launcher: nothing hands over a manifest.
+  }
+  const outsideDebug = launcherFiles.filter((file) => !file.startsWith(`debug${path.sep}`));
+  return {
+    name: "a release build's JavaScript reads the embedded app config only",
+    ok: updates === null && outsideDebug.length === 0,
+    detail:
+      (updates === null ? 'expo-updates is not installed' : `expo-updates is installed (${updates})`) +
+      (outsideDebug.length === 0
+        ? `; the development launcher hands over its manifest in debug sources only (${launcherFiles.join(', ') || 'none'})`
+        : `; the development launcher hands over a manifest in ${outsideDebug.join(', ')}`),
+  };
 }
 
 /**
