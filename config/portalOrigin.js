@@ -18,6 +18,9 @@ class PortalOriginError extends Error {
   constructor(/** @type {string} */ message) {
     super(message);
     this.name = 'PortalOriginError';
+    // A refusal of the setting is the person's to mend, not the code's: Expo's
+    // command line prints an error's stack, so it holds the sentence alone.
+    this.stack = `${this.name}: ${message}`;
   }
 }
 
