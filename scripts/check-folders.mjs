@@ -28,6 +28,7 @@ const SOURCE = /\.(ts|tsx|js|mjs|cjs)$/;
 const TEST = /\.test\.(ts|tsx|js|mjs)$/;
 const EXTENSIONS = ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '.cjs'];
 const PLATFORM_SUFFIXES = ['', '.native', '.web', '.ios', '.android'];
+const JSDOC_IMPORT = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 /**
  * The source files under a folder, tests left out.
@@ -70,8 +71,11 @@ export function folderGraph(files) {
     const folder = path.dirname(file);
     const edges = graph.get(folder) ?? new Map();
     graph.set(folder, edges);
-    const { importedFiles } = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true);
-    for (const { fileName } of importedFiles) {
+    const text = fs.readFileSync(file, 'utf8');
+    const specifiers = ts.preProcessFile(text, true, true).importedFiles.map(({ fileName }) => fileName);
+    // A JavaScript file's type imports are in its comments: @type {import('./x.js').T}.
+    for (const match of text.matchAll(JSDOC_IMPORT)) specifiers.push(/** @type {string} */ (match[1]));
+    for (const fileName of specifiers) {
       if (!fileName.startsWith('.')) continue;
       for (const target of resolve(file, fileName)) {
         const to = path.dirname(target);

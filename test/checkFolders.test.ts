@@ -45,6 +45,13 @@ describe('the folder check', () => {
       },
     ],
     [
+      'a loop closed by a type in a comment',
+      {
+        'checks/bridge.mjs': "import { read } from '../lib/project.js'; export default read;",
+        'lib/project.js': "/** @param {import('../checks/bridge.mjs').default} check */\nexport function read(check) { return check; }",
+      },
+    ],
+    [
       'a loop only in the web build',
       {
         'a/view.web.tsx': "import { b } from '../b/b';",
