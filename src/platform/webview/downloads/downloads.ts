@@ -155,8 +155,9 @@ export class Downloads {
     const abort = new AbortController();
     let tooLarge = false;
     let file: File;
+    const folder = newDownloadFolder();
     try {
-      file = await File.downloadFileAsync(address, newDownloadFolder(), {
+      file = await File.downloadFileAsync(address, folder, {
         idempotent: true,
         signal: abort.signal,
         onProgress: ({ bytesWritten, totalBytes }) => {
@@ -175,6 +176,12 @@ export class Downloads {
       if (name !== file.name) file.rename(name);
     } catch (error) {
       this.#opening = false;
+      // Android streams into the folder as it downloads: what was written of a failed file goes.
+      try {
+        if (folder.exists) folder.delete();
+      } catch {
+        // The next download clears the folder.
+      }
       debugLog(`The download of ${address} failed: ${error instanceof Error ? error.message : String(error)}`);
       tellDownloadFailed(DOWNLOAD_FAILED_SENTENCES[tooLarge ? 'tooLarge' : 'unreadable']);
       return;
