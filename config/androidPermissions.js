@@ -16,6 +16,7 @@ const PORTAL_PERMISSIONS = [
 ];
 
 /**
+/**
  * Held only up to an Android version: the web view library hands the
  * portal's downloads to the system's download manager, which writes into the
  * shared Downloads folder only with WRITE_EXTERNAL_STORAGE on Android 7–9
@@ -26,9 +27,14 @@ const PORTAL_PERMISSIONS = [
  */
 const BOUNDED_PERMISSIONS = [{ name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 }];
 
-/** The native template and the file-system module ask for these; the portal needs none of them. */
+/**
+ * The native template, the file-system module and the network module ask for
+ * these; the portal needs none of them, and the network module needs Wi-Fi
+ * state only for the Wi-Fi address, which the app never asks for.
+ */
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
 ];
