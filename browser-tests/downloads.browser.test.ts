@@ -257,6 +257,29 @@ describe('a blob: delivery note reaches the app whole', () => {
   });
 });
 
+describe('a page that spoils the built-ins after the bridge', () => {
+  it('still hands its note over whole', async () => {
+    const { page, app } = await openPage();
+    await page.evaluate(() => {
+      const spoilt = () => {
+        throw new Error('spoilt');
+      };
+      window.fetch = spoilt as never;
+      window.btoa = () => 'AAAA';
+      String.fromCharCode = () => 'x';
+      Uint8Array.prototype.set = spoilt;
+      Uint8Array.prototype.subarray = spoilt as never;
+      Function.prototype.apply = spoilt;
+      Function.prototype.call = spoilt;
+      JSON.stringify = () => '{}';
+    });
+    await inPage(page).saveDetached(NOTE_SIZE, 'note.pdf');
+    const received = (await app.nextDownload()) as Received;
+    expect(received.size).toBe(NOTE_SIZE);
+    expect(received.bytes.equals(noteBytes(NOTE_SIZE))).toBe(true);
+  });
+});
+
 describe('the bounds', () => {
   it('a blob over the size bound is refused with a message, and nothing of it crosses', async () => {
     const { page, app } = await openPage();

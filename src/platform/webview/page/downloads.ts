@@ -31,6 +31,8 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
   const fetchOf = w.fetch;
   const URLCtor = w.URL;
   const Uint8ArrayCtor = w.Uint8Array;
+  const setBytes = w.Uint8Array.prototype.set;
+  const subarrayOf = w.Uint8Array.prototype.subarray;
   const fromCharCode = w.String.fromCharCode;
   const btoaOf = w.btoa;
   const then = x.promiseThen;
@@ -86,7 +88,7 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
     let text = '';
     for (let i = start; i < end; i += ENCODE_STEP) {
       const stop = i + ENCODE_STEP < end ? i + ENCODE_STEP : end;
-      text += x.apply(fromCharCode, null, bytes.subarray(i, stop) as unknown as number[]) as string;
+      text += x.apply(fromCharCode, null, x.apply(subarrayOf, bytes, [i, stop]) as unknown as number[]) as string;
     }
     return x.apply(btoaOf, w, [text]) as string;
   }
@@ -95,7 +97,7 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
     const whole = new Uint8ArrayCtor(size);
     let at = 0;
     for (let i = 0; i < parts.length; i++) {
-      whole.set(parts[i] as Uint8Array, at);
+      x.apply(setBytes, whole, [parts[i], at]);
       at += (parts[i] as Uint8Array).length;
     }
     if (!channel.post(MessageType.downloadStart, { id: id, name: name, mimeType: mimeType, size: size })) return;
