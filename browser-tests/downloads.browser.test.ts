@@ -260,6 +260,7 @@ describe('a blob: delivery note reaches the app whole', () => {
 describe('a page that spoils the built-ins after the bridge', () => {
   it('still hands its note over whole', async () => {
     const { page, app } = await openPage();
+    /* eslint-disable no-extend-native -- this case is such a page */
     await page.evaluate(() => {
       const spoilt = () => {
         throw new Error('spoilt');
@@ -273,6 +274,7 @@ describe('a page that spoils the built-ins after the bridge', () => {
       Function.prototype.call = spoilt;
       JSON.stringify = () => '{}';
     });
+    /* eslint-enable no-extend-native */
     await inPage(page).saveDetached(NOTE_SIZE, 'note.pdf');
     const received = (await app.nextDownload()) as Received;
     expect(received.size).toBe(NOTE_SIZE);
