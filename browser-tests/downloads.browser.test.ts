@@ -307,15 +307,20 @@ describe('the bounds', () => {
 
   it('one file at a time: downloads started while one is read are refused as busy', async () => {
     const { page, app } = await openPage();
-    await page.evaluate(() => {
-      const w = window as unknown as TestWindow;
+    await page.evaluate((bridge) => {
+      const w = window as unknown as TestWindow & Record<string, (...args: unknown[]) => void>;
       for (let i = 0; i < 5; i++) w.clickDetached(1000, `spam-${i}.pdf`);
-    });
+      // And the app asks for one meanwhile (iOS: WebKit reported a download).
+      w[bridge.key]!(bridge.token, 'call', 'while-busy', 'readDownload', '/notes/12.pdf');
+    }, BRIDGE);
     await app.until(() => app.downloads().some((message) => message.type === 'downloadEnd'));
     const starts = app.downloads().filter((message) => message.type === 'downloadStart');
     const busy = app.downloads().filter((message) => message.type === 'downloadFailed');
     expect(starts.map((message) => message.type === 'downloadStart' && message.name)).toEqual(['spam-0.pdf']);
-    expect(busy.map((message) => message.type === 'downloadFailed' && message.reason)).toEqual(['busy', 'busy', 'busy', 'busy']);
+    expect(busy.map((message) => message.type === 'downloadFailed' && message.reason)).toEqual(['busy', 'busy', 'busy', 'busy', 'busy']);
+    // Refused as busy, not left to the app to fetch without the page's cookies.
+    const reply = app.messages.find((message) => message.type === 'reply' && message.id === 'while-busy');
+    expect(reply).toMatchObject({ value: busy[4]!.type === 'downloadFailed' ? busy[4]!.id : null });
   });
 });
 

@@ -21,7 +21,7 @@ import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_SIZE_LIMIT, MessageType, type DownloadFa
 
 type LinkElement = HTMLAnchorElement | HTMLAreaElement;
 
-/** Reads a file for the app; gives the download's id, or null when the page does not read that address. */
+/** Reads a file for the app; gives the download's id (its messages follow), or null when the page does not read that address. */
 export type DownloadReading = (address: unknown) => string | null;
 
 // Bytes per String.fromCharCode call while encoding; engines limit the number of arguments.
@@ -113,9 +113,10 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
   function read(address: string, name: string): string | null {
     counter += 1;
     const id = prefix + '-' + String(counter);
+    // Taken and refused: the app waits for no other answer.
     if (busy) {
       fail(id, name, 'busy');
-      return null;
+      return id;
     }
     busy = true;
     const finish = function (reason: DownloadFailure | null): void {
