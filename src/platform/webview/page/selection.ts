@@ -42,24 +42,29 @@ export function reportSelections(w: PageWindow, channel: Channel): void {
     }
   };
 
-  w.document.addEventListener('selectionchange', onSelectionChange);
   // A frame that takes the focus: its document is watched from then on (a navigated frame has a new one).
-  w.document.addEventListener(
-    'focusin',
-    function (event) {
-      const target = event.target as Element | null;
-      if (!target || (target.tagName !== 'IFRAME' && target.tagName !== 'FRAME')) return;
-      let inner: Document | null = null;
-      try {
-        inner = (target as HTMLIFrameElement).contentDocument;
-      } catch (error) {
-        inner = null;
-      }
-      if (!inner || watched.has(inner)) return;
-      watched.add(inner);
-      inner.addEventListener('selectionchange', onSelectionChange);
-      onSelectionChange();
-    },
-    true,
-  );
+  // The frame's element may get no focus event of its own, but the window loses the focus to it.
+  const watchFocusedFrame = function (): void {
+    const active = w.document.activeElement;
+    if (!active || (active.tagName !== 'IFRAME' && active.tagName !== 'FRAME')) return;
+    let inner: Document | null = null;
+    try {
+      inner = (active as HTMLIFrameElement).contentDocument;
+    } catch (error) {
+      inner = null;
+    }
+    if (!inner || watched.has(inner)) return;
+    watched.add(inner);
+    inner.addEventListener('selectionchange', onSelectionChange);
+    onSelectionChange();
+  };
+
+  w.document.addEventListener('selectionchange', onSelectionChange);
+  w.document.addEventListener('focusin', watchFocusedFrame, true);
+  w.addEventListener('blur', function (event) {
+    if (event.target !== w) return;
+    watchFocusedFrame();
+    // The focus may reach the frame only after the window's blur.
+    w.setTimeout(watchFocusedFrame, 0);
+  });
 }
