@@ -242,6 +242,7 @@ const FIELDS: [string, FieldCase][] = [
   ],
   ['a text area', fieldsPage('textarea')],
   ['a content-editable element', fieldsPage('editable')],
+  ['an input in an open shadow root', fieldsPage('shadowed')],
   ['a text area in a same-origin frame', fieldsPage('frame')],
   ['TinyMCE (an editor in a same-origin frame)', { ...fieldsPage('tinymce'), page: 'menu-tinymce.html', editsItself: true }],
   // Select all cannot reach an editor on an EditContext, and its selection is no document selection.

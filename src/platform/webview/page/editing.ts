@@ -17,8 +17,10 @@ import type { CutReply } from './protocol';
  * `deleteContentBackward`, where a paste or cut says `insertFromPaste` or
  * `deleteByCut`. The engine's event is stopped before the page sees it: in
  * this window the listener goes on with the bridge, before any of the
- * page's; in a frame it goes on at the edit, after the frame's own window
- * listeners.
+ * page's; in a frame only at the edit, so capture listeners that the frame
+ * put on its own window before then see it first. The event goes again to
+ * the focused element, not to the window's view of the target, which an
+ * open shadow root hides behind its host.
  */
 export interface EngineEdits {
   run(focused: FocusedElement, inputType: string, edit: () => boolean): boolean;
@@ -46,11 +48,7 @@ export function watchEngineEdits(w: PageWindow): EngineEdits {
         held = null;
         if (!own && view) view.removeEventListener('input', hold, true);
       }
-      for (let i = 0; i < events.length; i++) {
-        const caught = events[i] as InputEvent;
-        const target = caught.target as HTMLElement | null;
-        if (target) sendInput(focused, target, 'input', inputType, caught.data);
-      }
+      for (let i = 0; i < events.length; i++) sendInput(focused, focused.element, 'input', inputType, (events[i] as InputEvent).data);
       return done;
     },
   };
