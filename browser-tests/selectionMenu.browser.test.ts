@@ -332,6 +332,23 @@ describe('the selection menu on each kind of field', () => {
   });
 });
 
+describe('a selection of page text', () => {
+  it('is what Copy and Share take while the focus stays in a field', async () => {
+    const { page, app } = await openPage('menu-fields.html');
+    await field.select(page, 'password', 2, 2);
+    await field.select(page, 'plain', 2, 2);
+    const focus = await page.evaluate(() => {
+      window.getSelection()!.selectAllChildren(document.getElementById('words')!);
+      return document.activeElement!.id;
+    });
+    expect(focus).toBe('plain');
+    await choose(app, 'copy');
+    await choose(app, 'share');
+    expect(mockClipboard.text).toBe('Parcel 7 for bay 12');
+    expect(mockShared).toEqual(['Parcel 7 for bay 12']);
+  });
+});
+
 describe('Paste without the editing commands', () => {
   it('keeps to the maxlength', async () => {
     const { page, app } = await openPage('menu-fields.html', 'Document.prototype.execCommand = function () { return false; };');

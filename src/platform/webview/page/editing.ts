@@ -7,7 +7,7 @@
  * under the name a real paste or cut gives it. Where the editing commands
  * do nothing the text is set directly and the events are sent alike.
  */
-import { controlRange, endTypingStep, hostRange, selectedTextOf, type FocusedElement } from './fields';
+import { controlRange, endTypingStep, hostRange, selectedTextOf, visibleSelectionOf, type FocusedElement } from './fields';
 import type { PageWindow } from './intrinsics';
 import type { CutReply } from './protocol';
 
@@ -111,7 +111,7 @@ function fittedText(text: string, room: number): string {
 /** What Copy puts on the clipboard: the page's own clipboard data when it takes the copy, else the selected text; never a password. */
 export function copySelection(focused: FocusedElement | null, w: PageWindow): string | null {
   if (focused === null || focused.secret) return null;
-  const selected = selectedTextOf(focused, w, false);
+  const selected = visibleSelectionOf(focused, w);
   const event = sendClipboardEvent(focused, clipboardTarget(focused), 'copy', '');
   const text = event.taken ? event.data : selected;
   return text === '' ? null : text;

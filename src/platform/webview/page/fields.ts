@@ -127,6 +127,20 @@ export function selectedTextOf(focused: FocusedElement | null, w: PageWindow, in
 }
 
 /**
+ * The text the user sees selected: as `selectedTextOf`, or, when the focus
+ * is in a field with nothing selected in it, a selection of the page's text
+ * beside it (a script may select that without moving the focus). A text
+ * control's own selection never shows as a range of the document, so a
+ * password stays out of this.
+ */
+export function visibleSelectionOf(focused: FocusedElement | null, w: PageWindow): string {
+  const text = selectedTextOf(focused, w, false);
+  if (text !== '' || focused === null || (focused.control === null && focused.editContext === null)) return text;
+  const selection = focused.document.getSelection();
+  return selection && !selection.isCollapsed ? selection.toString() : '';
+}
+
+/**
  * Ends the engine's open typing step, so that an edit of the menu is an undo
  * step of its own instead of joining the typing before or after it. Setting
  * the selection ends it, even to where it already is: a text control's own

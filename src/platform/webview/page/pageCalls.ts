@@ -6,7 +6,7 @@
  * its selection reads as none, and Cut and Copy do nothing there.
  */
 import { copySelection, cutSelection, deleteSelection, pasteText, watchEngineEdits } from './editing';
-import { focusedElement, selectedTextOf } from './fields';
+import { focusedElement, visibleSelectionOf } from './fields';
 import type { PageWindow } from './intrinsics';
 import { PageCall } from './protocol';
 
@@ -16,7 +16,7 @@ export function pageCalls(w: PageWindow): (call: unknown, argument: unknown) => 
   return function (call, argument) {
     const focused = focusedElement(w.document);
     if (call === PageCall.selectedText) {
-      const text = selectedTextOf(focused, w, false);
+      const text = visibleSelectionOf(focused, w);
       return text === '' ? null : text;
     }
     if (call === PageCall.clearFocus) {
