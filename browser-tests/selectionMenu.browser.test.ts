@@ -335,7 +335,6 @@ describe('the selection menu on each kind of field', () => {
 describe('a selection of page text', () => {
   it('is what Copy and Share take while the focus stays in a field', async () => {
     const { page, app } = await openPage('menu-fields.html');
-    await field.select(page, 'password', 2, 2);
     await field.select(page, 'plain', 2, 2);
     const focus = await page.evaluate(() => {
       window.getSelection()!.selectAllChildren(document.getElementById('words')!);
