@@ -14,7 +14,7 @@ import { File } from 'expo-file-system';
 
 import { isSameOrigin } from '../../origin';
 import { debugLog } from '../log/debugLog';
-import { DOWNLOAD_SIZE_LIMIT, type BridgeMessage, type DownloadFailure, type PageCall } from '../page/protocol';
+import { DOWNLOAD_SIZE_LIMIT, type BridgeMessage, type DownloadFailure, type PageCaller } from '../page/protocol';
 import { baseMimeType, downloadFileName } from './fileNames';
 import { newDownloadFile, newDownloadFolder, openFile } from './files';
 import { tellDownloadFailed } from './notice';
@@ -47,11 +47,6 @@ interface Receiving {
   nextIndex: number;
 }
 
-/** The page call the downloads make: the page view's calls of its page. */
-export interface DownloadCalls {
-  call(call: Extract<PageCall, 'readDownload'>, address: string): Promise<unknown>;
-}
-
 export class Downloads {
   #receiving: Receiving | null = null;
   #opening = false;
@@ -59,7 +54,7 @@ export class Downloads {
   constructor(
     /** The portal's start address: only its origin's pages may save files. */
     readonly portalAddress: string,
-    readonly calls: DownloadCalls,
+    readonly calls: PageCaller,
   ) {}
 
   /** One message of the page's download messages; `pageUrl` is the platform's record of the page that sent it. */
