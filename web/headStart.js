@@ -160,6 +160,8 @@ function heldBarLines() {
   return [
     "      var bar = document.createElement('div');",
     `      bar.id = ${scriptLiteral(HEAD_START_PROGRESS_ID)};`,
+    // The app's bar's test id: it stands in for that bar.
+    "      bar.setAttribute('data-testid', 'linear-progress');",
     "      bar.setAttribute('role', 'progressbar');",
     "      bar.setAttribute('aria-label', 'Loading page');",
     "      bar.setAttribute('aria-busy', 'true');",
