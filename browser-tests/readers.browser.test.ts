@@ -254,32 +254,47 @@ async function markApp(page: Page): Promise<{ stillThere: () => Promise<boolean>
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Waits until the app rests on the topmost of its own entries again. */
-async function trapRestored(page: Page): Promise<void> {
-  await page.waitForFunction((depth) => {
-    const state = window.history.state as { __backTrap?: unknown } | null;
-    return state?.__backTrap === depth;
-  }, BACK_TRAP_DEPTH);
+/**
+ * Back pressed `count` times at once: one traversal after another, each
+ * reckoned by the browser from where the one before left it, all before the
+ * page hears of the first (the page's own `history.back()` takes the path the
+ * browser's button takes, without its skipping of entries). Returns once
+ * the page has heard of every one and rests on the top of its trap again.
+ */
+async function pressBackAtOnce(page: Page, count: number): Promise<void> {
+  const heard = await page.evaluate((times) => {
+    const counter = window as unknown as { popsHeard?: number };
+    if (counter.popsHeard === undefined) {
+      counter.popsHeard = 0;
+      window.addEventListener('popstate', () => {
+        counter.popsHeard! += 1;
+      });
+    }
+    const before = counter.popsHeard;
+    for (let press = 0; press < times; press++) window.history.back();
+    return before + times;
+  }, count);
+  await page.waitForFunction(
+    (expected) =>
+      (window as unknown as { popsHeard?: number }).popsHeard === expected.pops &&
+      (window.history.state as { __backTrap?: unknown } | null)?.__backTrap === expected.depth,
+    { pops: heard, depth: BACK_TRAP_DEPTH },
+  );
 }
 
 describe('Back pressed in any rhythm while the app asks', () => {
   it.each<[string, number[]]>([
-    ['two presses at once', [0]],
-    ['four presses at once', [0, 0, 0]],
-    ['eleven presses in an uneven rhythm', [0, 1, 0, 4, 0, 0, 2, 9, 0, 3]],
-  ])('%s never leave the app, and the next Back still asks', async (_case, gaps) => {
+    ['two presses at once', [2]],
+    ['as many presses at once as the app keeps entries', [BACK_TRAP_DEPTH]],
+    ['bursts of 3, 1, 4 and 2 presses, the page catching up between them', [3, 1, 4, 2]],
+  ])('%s never leave the app, and the next Back still asks', async (_case, bursts) => {
     const page = await harness.newPage();
     await openApp(page, harness.appUrl);
     const app = await markApp(page);
     await pressBack(page);
     await exitDialog(page).dialog.waitFor({ state: 'visible' });
 
-    await pressBack(page);
-    for (const gap of gaps) {
-      if (gap > 0) await sleep(gap);
-      await pressBack(page);
-    }
-    await trapRestored(page);
+    for (const burst of bursts) await pressBackAtOnce(page, burst);
     expect(await app.stillThere()).toBe(true);
 
     // Whatever the presses left open, Escape closes it; then one Back asks once.
@@ -288,6 +303,21 @@ describe('Back pressed in any rhythm while the app asks', () => {
     await exitDialog(page).dialog.waitFor({ state: 'visible' });
     expect(await exitDialog(page).dialog.count()).toBe(1);
     expect(await app.stillThere()).toBe(true);
+  });
+
+  it("eleven presses of the browser's Back, one after another in an uneven rhythm, leave the app there", async () => {
+    const page = await harness.newPage();
+    await openApp(page, harness.appUrl);
+    const app = await markApp(page);
+    for (const gap of [0, 0, 1, 0, 4, 0, 0, 2, 9, 0, 3]) {
+      if (gap > 0) await sleep(gap);
+      await pressBack(page);
+    }
+    await page.waitForFunction((depth) => (window.history.state as { __backTrap?: unknown } | null)?.__backTrap === depth, BACK_TRAP_DEPTH);
+    expect(await app.stillThere()).toBe(true);
+    while ((await exitDialog(page).dialog.count()) > 0) await page.keyboard.press('Escape');
+    await pressBack(page);
+    await exitDialog(page).dialog.waitFor({ state: 'visible' });
   });
 
   it('before the app has started: the served page keeps it, and the app asks once it is there', async () => {
