@@ -155,20 +155,24 @@ function headStartScript({ url, allow, allowFullScreen }, bundleUrl, arrangement
     .join('\n');
 }
 
-/** The held progress bar: named and valued as the app's own at 0. */
+/** The held progress bar: named and valued as the app's own at 0 (`bar` holds it, `track` is it). */
 function heldBarLines() {
   return [
+    // Inside the page's main landmark, as the app's bar is inside the app's.
     "      var bar = document.createElement('div');",
     `      bar.id = ${scriptLiteral(HEAD_START_PROGRESS_ID)};`,
+    "      bar.setAttribute('role', 'main');",
+    "      var track = document.createElement('div');",
+    "      bar.appendChild(track);",
     // The app's bar's test id: it stands in for that bar.
-    "      bar.setAttribute('data-testid', 'linear-progress');",
-    "      bar.setAttribute('role', 'progressbar');",
-    "      bar.setAttribute('aria-label', 'Loading page');",
-    "      bar.setAttribute('aria-busy', 'true');",
-    "      bar.setAttribute('aria-valuemin', '0');",
-    "      bar.setAttribute('aria-valuemax', '100');",
-    "      bar.setAttribute('aria-valuenow', '0');",
-    `      bar.style.cssText = ${scriptLiteral(PROGRESS_PLACE)};`,
+    "      track.setAttribute('data-testid', 'linear-progress');",
+    "      track.setAttribute('role', 'progressbar');",
+    "      track.setAttribute('aria-label', 'Loading page');",
+    "      track.setAttribute('aria-busy', 'true');",
+    "      track.setAttribute('aria-valuemin', '0');",
+    "      track.setAttribute('aria-valuemax', '100');",
+    "      track.setAttribute('aria-valuenow', '0');",
+    `      track.style.cssText = ${scriptLiteral(PROGRESS_PLACE)};`,
   ];
 }
 
