@@ -99,6 +99,7 @@ describe('in forced colours (a high-contrast theme)', () => {
       const code = await holdAppCode(page);
       await page.goto(harness.appUrl, { waitUntil: 'commit' });
       await held.reached;
+      await progressBar(page).waitFor({ state: 'visible' });
       if (!served) {
         // Back starts the app while the portal still loads; its bar stands once the dialog has gone.
         code.release();
@@ -209,6 +210,7 @@ describe('with less motion asked for', () => {
       await page.goto(harness.appUrl, { waitUntil: 'commit' });
       await held.reached;
       // Back before the portal has loaded: the app starts, its bar stands, and the dialog opens over it.
+      await progressBar(page).waitFor({ state: 'visible' });
       await pressBack(page);
       const { dialog } = exitDialog(page);
       await dialog.waitFor({ state: 'visible' });
