@@ -4,7 +4,7 @@ import {
   HEAD_START_BACK_HOLD,
   HEAD_START_PROGRESS_ID,
   type HeldBack,
-} from '../../../web/headStart';
+} from '../../../web/headStartNames';
 
 export { BACK_TRAP_DEPTH, BACK_TRAP_KEY };
 
