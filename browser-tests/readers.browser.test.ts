@@ -87,6 +87,46 @@ async function holdAppCode(page: Page): Promise<{ requested: Promise<void>; rele
   return { requested: wasRequested, release };
 }
 
+describe("the served page's progress bar", () => {
+  it("is the app's bar at 0: the same place, size, colours and name, until the app's takes its place", async () => {
+    const held = harness.portal.hold('/driver-login');
+    const page = await harness.newPage();
+    try {
+      const code = await holdAppCode(page);
+      await page.goto(harness.appUrl, { waitUntil: 'commit' });
+      await held.reached;
+      const look = () =>
+        page.getByRole('progressbar', { name: 'Loading page' }).evaluate((bar) => {
+          const { x, y, width, height } = bar.getBoundingClientRect();
+          // The track: the bar itself in the served page, its one child in the app.
+          const track = bar.firstElementChild ?? bar;
+          return {
+            box: { x, y, width, height },
+            track: getComputedStyle(track).backgroundColor,
+            value: bar.getAttribute('aria-valuenow'),
+            servedPage: bar.closest('#root') === null,
+          };
+        });
+      await progressBar(page).waitFor({ state: 'visible' });
+      const served = await look();
+
+      code.release();
+      await pressBack(page);
+      await exitDialog(page).dialog.waitFor({ state: 'visible' });
+      await page.keyboard.press('Escape');
+      await exitDialog(page).dialog.waitFor({ state: 'detached' });
+      await pageView(page).waitFor({ state: 'attached' });
+      const app = await look();
+
+      expect(served.servedPage).toBe(true);
+      expect(app.servedPage).toBe(false);
+      expect({ ...served, servedPage: false }).toEqual(app);
+    } finally {
+      held.release();
+    }
+  });
+});
+
 describe('in forced colours (a high-contrast theme)', () => {
   it.each([
     ['the served page', true],
