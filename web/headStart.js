@@ -45,8 +45,9 @@ const FRAME_PLACE = [
   'display:block',
 ].join(';');
 /**
- * The app's progress bar at 0: its 4 px track (Material's surface variant)
- * along the page view's top edge. The transparent outline is what a browser
+ * The app's progress bar at 0: its 4 px track (Material's surface variant,
+ * the toolkit's theme; a browser test holds the two drawings to the same
+ * place, size and colour) along the page view's top edge. The transparent outline is what a browser
  * in forced colours draws, so the bar stays visible there.
  */
 const PROGRESS_PLACE = [
