@@ -87,6 +87,9 @@ const MIN_WIDTH = 280;
 const MARGIN = 26;
 const NARROWEST_MARGIN = 8;
 
+// Material's elevation level 3, as two shadows.
+const ELEVATION_3 = '0 4px 8px 3px rgba(0, 0, 0, 0.15), 0 1px 3px rgba(0, 0, 0, 0.3)';
+
 // The touch target's extra height, above and below the pill.
 const TARGET_INSET = 4;
 
@@ -99,16 +102,16 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     ...Platform.select({
       android: { marginVertical: 44, elevation: 24 },
-      // Material's elevation level 3, as two shadows. In forced colours a
-      // browser paints the surface in the page colour and drops the shadow;
-      // the transparent outline is drawn there in the text colour, as its edge.
+      // In forced colours a browser paints the surface in the page colour and
+      // drops the shadow; the transparent outline is drawn there in the text
+      // colour, as its edge.
       web: {
-        boxShadow: '0 4px 8px 3px rgba(0, 0, 0, 0.15), 0 1px 3px rgba(0, 0, 0, 0.3)',
+        boxShadow: ELEVATION_3,
         outlineWidth: 2,
         outlineStyle: 'solid',
         outlineColor: 'transparent',
       },
-      default: { boxShadow: '0 4px 8px 3px rgba(0, 0, 0, 0.15), 0 1px 3px rgba(0, 0, 0, 0.3)' },
+      default: { boxShadow: ELEVATION_3 },
     }),
   },
   title: { ...typescale.headlineSmall, color: colors.onSurface, marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
