@@ -30,6 +30,7 @@ for (const name of [
   'View',
   'Image',
   'ActivityIndicator',
+  'useWindowDimensions',
 ]) {
   void reactNative[name];
 }
