@@ -18,7 +18,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 
 import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
 import { bridgeCommand, bridgeScript, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
-import { CONSOLE_TEXT_LIMIT, type BridgeMessage, type PageCall, type PermissionResource } from '../src/platform/webview/page/protocol';
+import { CONSOLE_TEXT_BYTES, type BridgeMessage, type PageCall, type PermissionResource } from '../src/platform/webview/page/protocol';
 import { launchChromium } from './chromium';
 
 const FIXTURES = path.join(__dirname, 'fixtures');
@@ -278,13 +278,13 @@ describe('console messages of any size', () => {
   it('a message of 10 MB crosses the bridge cut, with the count of what was left out', async () => {
     const { page, app } = await openPage();
     await page.evaluate(() => console.log('w'.repeat(10_000_000), 'and more'));
-    const kept = CONSOLE_TEXT_LIMIT - '\u2026 [cut, 10000009 more characters]'.length;
+    const kept = CONSOLE_TEXT_BYTES - Buffer.byteLength('\u2026 [cut, 10000009 more characters]');
     await expect(app.next('console')).resolves.toEqual({
       type: 'console',
       level: 'log',
       message: `${'w'.repeat(kept)}\u2026 [cut, ${10_000_009 - kept} more characters]`,
     });
-    expect(Math.max(...app.raw.map((text) => text.length))).toBeLessThan(CONSOLE_TEXT_LIMIT + 200);
+    expect(Math.max(...app.raw.map((text) => text.length))).toBeLessThan(CONSOLE_TEXT_BYTES + 200);
   });
 });
 

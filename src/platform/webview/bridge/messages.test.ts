@@ -1,6 +1,6 @@
 import { PageEvents } from '../events/pageEvents';
-import { DEBUG_LOG_ENTRY_LIMIT, debugLog } from '../log/debugLog';
-import { CONSOLE_TEXT_LIMIT } from '../page/protocol';
+import { DEBUG_LOG_ENTRY_BYTES, debugLog } from '../log/debugLog';
+import { CONSOLE_TEXT_BYTES } from '../page/protocol';
 import type { PageViewHandlers } from '../pageViewProps';
 import type { PageController } from '../records/controller';
 import { PermissionAction, type PermissionRequest } from '../records/types';
@@ -47,8 +47,8 @@ describe('parseBridgeMessage', () => {
     ['console at level tip', { type: 'console', level: 'tip', message: '' }, { type: 'console', level: 'tip', message: '' }],
     [
       'console longer than the bridge ever sends, cut',
-      { type: 'console', level: 'log', message: 'z'.repeat(CONSOLE_TEXT_LIMIT + 1) },
-      { type: 'console', level: 'log', message: `${'z'.repeat(CONSOLE_TEXT_LIMIT - 29)}\u2026 [cut, 30 more characters]` },
+      { type: 'console', level: 'log', message: 'z'.repeat(CONSOLE_TEXT_BYTES + 1) },
+      { type: 'console', level: 'log', message: `${'z'.repeat(CONSOLE_TEXT_BYTES - 31)}\u2026 [cut, 32 more characters]` },
     ],
     [
       'resourceError',
@@ -207,14 +207,14 @@ describe('handleBridgeMessage', () => {
     ['a short one', 'low fuel', 'ConsoleMessage{message: low fuel, messageLevel: warning}'],
     [
       'one of 10 MB',
-      `${'x'.repeat(CONSOLE_TEXT_LIMIT - 50)}${'y'.repeat(10_000_000)}`,
-      `ConsoleMessage{message: ${'x'.repeat(CONSOLE_TEXT_LIMIT - 50)}${'y'.repeat(17)}\u2026 [cut, 9999983 more characters], messageLevel: warning}`,
+      `${'x'.repeat(CONSOLE_TEXT_BYTES - 50)}${'y'.repeat(10_000_000)}`,
+      `ConsoleMessage{message: ${'x'.repeat(CONSOLE_TEXT_BYTES - 50)}${'y'.repeat(15)}\u2026 [cut, 9999985 more characters], messageLevel: warning}`,
     ],
   ])('a console message, %s, gives one debug log entry that fits whole', (_case, text, entry) => {
     const { send } = pageWith({ onConsoleMessage: (_controller, message) => debugLog(message) });
     send({ type: 'console', level: 'warning', message: text }, START);
     expect(log.mock.calls).toEqual([[entry]]);
-    expect(entry.length).toBeLessThanOrEqual(DEBUG_LOG_ENTRY_LIMIT);
+    expect(Buffer.byteLength(entry)).toBeLessThanOrEqual(DEBUG_LOG_ENTRY_BYTES);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { isSameOrigin } from '../../origin';
 import type { PageEvents } from '../events/pageEvents';
 import {
   CONSOLE_MESSAGE_LEVELS,
-  CONSOLE_TEXT_LIMIT,
+  CONSOLE_TEXT_BYTES,
   cutText,
   KEY_FIELD,
   MessageType,
@@ -32,7 +32,7 @@ export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | 
     case MessageType.console:
       if (!text(record.message) || !CONSOLE_MESSAGE_LEVELS.includes(record.level as ConsoleMessageLevel)) return null;
       // Whatever reaches the app is cut here too: a page can post on the channel itself.
-      return { type: 'console', level: record.level as ConsoleMessageLevel, message: cutText(record.message, CONSOLE_TEXT_LIMIT) };
+      return { type: 'console', level: record.level as ConsoleMessageLevel, message: cutText(record.message, CONSOLE_TEXT_BYTES) };
     case MessageType.resourceError:
       if (!text(record.url) || !text(record.tag)) return null;
       return { type: 'resourceError', url: record.url, tag: record.tag };

@@ -41,8 +41,8 @@ export interface Intrinsics {
   /** A rejection the page sees as the platform's own: a NotAllowedError. */
   readonly refusal: (what: string) => Error;
   readonly typeError: (message: string) => TypeError;
-  /** Runs the callback in a task of its own, as the platform calls back. */
-  readonly later: (callback: () => void) => void;
+  /** Runs the callback in a task of its own, as the platform calls back, after `delay` ms (none: at once). */
+  readonly later: (callback: () => void, delay?: number) => void;
   readonly newSet: () => RealmSet;
   /** Random text for identifiers. */
   readonly randomText: () => string;
@@ -119,8 +119,8 @@ export function captureIntrinsics(w: PageWindow): Intrinsics {
     typeError: function (message) {
       return new TypeErrorCtor(message);
     },
-    later: function (callback) {
-      apply(setTimeoutOf, w, [callback, 0]);
+    later: function (callback, delay) {
+      apply(setTimeoutOf, w, [callback, delay === undefined ? 0 : delay]);
     },
     newSet: function () {
       const set = new WeakSetCtor();
