@@ -5,7 +5,8 @@ import type { PageViewHandlers } from '../pageViewProps';
 import type { PageController } from '../records/controller';
 import { PermissionAction, type PermissionRequest } from '../records/types';
 import { handleBridgeMessage, parseBridgeMessage } from './messages';
-import { bridgeCommand, newBridgeOptions, PageCalls, type ScriptTarget } from './pageCalls';
+import { newBridgeOptions } from './bridgeOptions';
+import { bridgeCommand, PageCalls, type ScriptTarget } from './pageCalls';
 
 const KEY = '__bridgeKey';
 const START = 'https://portal.example.com/driver-login';
