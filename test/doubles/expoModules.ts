@@ -44,7 +44,7 @@ export const clipboardDouble: typeof ClipboardModule = Object.assign(new NativeM
  * its own, so on a phone this is the only cryptographic source.
  */
 export const cryptoDouble = {
-  getRandomValues: fake(<T extends ArrayBufferView>(array: T): T => randomFillSync(array)),
+  getRandomValues: fake(<T extends Uint8Array>(array: T): T => randomFillSync(array)),
 };
 
 export const nativeModuleDoubles: Readonly<Record<string, object>> = {
