@@ -1,6 +1,6 @@
 import { PageEvents } from '../events/pageEvents';
 import { DEBUG_LOG_ENTRY_BYTES, debugLog } from '../log/debugLog';
-import { CONSOLE_TEXT_BYTES } from '../page/protocol';
+import { CONSOLE_TEXT_BYTES, PERMISSION_ANSWER_MS } from '../page/protocol';
 import type { PageViewHandlers } from '../pageViewProps';
 import type { PageController } from '../records/controller';
 import { PermissionAction, type PermissionRequest } from '../records/types';
@@ -202,6 +202,31 @@ describe('handleBridgeMessage', () => {
     // Exactly one answer.
     await new Promise((resolve) => setImmediate(resolve));
     expect(native.scriptsLeft()).toBe(0);
+  });
+
+  describe('a permission handler that does not settle in time', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, () => Promise<void>]>([
+      ['never settles', () => new Promise<void>(() => {})],
+      ['grants only after the bound', () => new Promise<void>((resolve) => setTimeout(resolve, PERMISSION_ANSWER_MS + 1000))],
+    ])('%s: the page gets one denial, at the bound', async (_case, wait) => {
+      const { native, send, answer } = pageWith({
+        onPermissionRequest: async (_controller, request) => {
+          await wait();
+          return { action: PermissionAction.grant, resources: request.resources };
+        },
+      });
+      send({ type: 'permission', id: 'p-5', resources: ['camera'] }, START);
+
+      await jest.advanceTimersByTimeAsync(PERMISSION_ANSWER_MS - 1);
+      expect(native.scriptsLeft()).toBe(0);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await native.nextScript()).toBe(answer('p-5', []));
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(native.scriptsLeft()).toBe(0);
+    });
   });
 
   it.each([

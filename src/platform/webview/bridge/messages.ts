@@ -7,6 +7,7 @@ import {
   cutText,
   KEY_FIELD,
   MessageType,
+  PERMISSION_ANSWER_MS,
   PERMISSION_RESOURCES,
   TYPE_FIELD,
   type BridgeMessage,
@@ -81,9 +82,19 @@ export function handleBridgeMessage(data: unknown, pageUrl: string | null, { cal
         { kind: 'resourceLoad', description: `The ${message.tag} at ${message.url} failed to load` },
       );
       return;
-    case 'permission':
-      void events.permissionRequest(message.resources, pageUrl, (granted) => calls.answer(message.id, granted));
+    case 'permission': {
+      // One answer: the handler's, or a denial once it has taken PERMISSION_ANSWER_MS.
+      let answered = false;
+      const answerOnce = (granted: readonly PermissionResource[]) => {
+        if (answered) return;
+        answered = true;
+        clearTimeout(bound);
+        calls.answer(message.id, granted);
+      };
+      const bound = setTimeout(() => answerOnce([]), PERMISSION_ANSWER_MS);
+      void events.permissionRequest(message.resources, pageUrl, answerOnce);
       return;
+    }
     case 'geolocation': {
       let granted = false;
       try {

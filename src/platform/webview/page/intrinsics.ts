@@ -34,6 +34,8 @@ export interface Intrinsics {
   readonly record: <T extends object>() => T;
   /** JSON text of a string (JSON.stringify consults no toJSON for a string). */
   readonly quote: (text: string) => string;
+  /** The value as text, as the platform converts an argument to a string (the page's toString included). */
+  readonly text: (value: unknown) => string;
   /** The object's own text form, for values whose conversion fails. */
   readonly objectText: (value: unknown) => string;
   readonly Promise: PromiseConstructor;
@@ -55,6 +57,7 @@ export function captureIntrinsics(w: PageWindow): Intrinsics {
   const hasOwnProperty = ObjectCtor.prototype.hasOwnProperty;
   const toString = ObjectCtor.prototype.toString;
   const stringify = w.JSON.stringify;
+  const StringCtor = w.String;
   const DOMExceptionCtor = w.DOMException;
   const ErrorCtor = w.Error;
   const TypeErrorCtor = w.TypeError;
@@ -101,6 +104,9 @@ export function captureIntrinsics(w: PageWindow): Intrinsics {
     },
     quote: function (text) {
       return stringify(text);
+    },
+    text: function (value) {
+      return typeof value === 'string' ? value : StringCtor(value);
     },
     objectText: function (value) {
       return apply(toString, value, []) as string;

@@ -83,6 +83,23 @@ export interface PageCallArguments {
 }
 
 /**
+ * How long the app waits for the screen's permission handler before it
+ * answers deny. The handler the app is built with answers at once; one that
+ * has not answered in 10 s is stuck, and 10 s is well beyond what a working
+ * handler takes even on a slow phone whose JavaScript thread is busy (a cold
+ * start, a long garbage collection), yet short enough that the page's camera
+ * button fails with the platform's NotAllowedError instead of waiting for ever.
+ */
+export const PERMISSION_ANSWER_MS = 10000;
+
+/**
+ * How long the page waits for the app's answer to a device request before it
+ * counts as denied: the handler's bound and 5 s for the two crossings, so that
+ * a request whose message or answer is lost never waits for ever either.
+ */
+export const PERMISSION_WAIT_MS = PERMISSION_ANSWER_MS + 5000;
+
+/**
  * The most UTF-8 bytes of a console message text that crosses the bridge
  * and reaches a debug log entry: the page cuts longer texts before sending
  * them and the app cuts whatever still arrives longer, so that the entry,
