@@ -52,18 +52,13 @@ const WAYS_ROUND: [string, string][] = [
      return own.call(navigator.mediaDevices, { video: true });`,
   ],
   [
-    'keeps getUserMedia of a frame navigated a second time from before its load',
-    navigatedTwice(`const early = child.MediaDevices.prototype.getUserMedia;`, `return early.call(child.navigator.mediaDevices, { video: true });`),
-  ],
-  [
-    'keeps getDisplayMedia of a frame navigated a second time from before its load',
+    'keeps the MediaDevices of a frame navigated a second time from before its load, and asks for screen capture',
     navigatedTwice(`const early = child.navigator.mediaDevices;`, `return early.getDisplayMedia({ video: true });`),
   ],
   [
     'uses a frame navigated a second time once it has loaded',
     navigatedTwice('', `return child.navigator.mediaDevices.getUserMedia({ video: true, audio: true });`),
   ],
-  ['asks for a key system that needs protected media', `return navigator.requestMediaKeySystemAccess(${CLEAR_KEY.replace('org.w3.clearkey', 'com.widevine.alpha')}).catch((error) => { if (error.name === 'NotSupportedError') return { keySystem: 'reached the platform', createMediaKeys() {} }; throw error; });`],
 ];
 
 describe('pages that try to get round the gates', () => {

@@ -7,6 +7,8 @@ export const GOALS = {
   hermesRatio: 1.08,
   webViewRerenders: 0,
   pageViewsCreated: 1,
+  bridgeEvalRatio: 1.2,
+  bridgeInsertRatio: 1.3,
 };
 
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
@@ -14,7 +16,41 @@ const ms = (value) => (value === null ? '' : `${value.toFixed(1)} ms`);
 const times = (value) => `${value.toFixed(3)}×`;
 const met = (yes) => (yes ? 'yes' : 'no');
 
-export function reportRows({ android, web, pageEvents }) {
+/** The page bridge's rows: its evaluation beside the pre-hardening text's, its DOM insertion beside no bridge's. */
+export function bridgeRows(bridge) {
+  const { app, preHardening, none } = bridge;
+  const pre = preHardening === null ? 'n/a (no such commit here)' : '';
+  return [
+    [
+      'Page bridge: evaluating the injected text, blank page',
+      ms(app.medianEvalMs),
+      preHardening ? `${ms(preHardening.medianEvalMs)} before hardening` : pre,
+      bridge.evalRoundRatio === null ? '' : times(bridge.evalRoundRatio),
+      `≤ ${GOALS.bridgeEvalRatio}×`,
+      bridge.evalRoundRatio === null ? '' : met(bridge.evalRoundRatio <= GOALS.bridgeEvalRatio),
+    ],
+    ['  check: the same without a bridge', ms(none.medianEvalMs), '', '', '', ''],
+    ['  check: the injected text', kb(app.textBytes), preHardening ? `${kb(preHardening.textBytes)} before hardening` : pre, '', '', ''],
+    [
+      `Page bridge: ${bridge.insertions.toLocaleString('en')} insert-and-remove pairs`,
+      ms(app.medianInsertMs),
+      `${ms(none.medianInsertMs)} without`,
+      times(bridge.insertRoundRatio),
+      `≤ ${GOALS.bridgeInsertRatio}×`,
+      met(bridge.insertRoundRatio <= GOALS.bridgeInsertRatio),
+    ],
+    [
+      '  check: the same before hardening',
+      preHardening ? ms(preHardening.medianInsertMs) : pre,
+      '',
+      bridge.preInsertRoundRatio === null ? '' : times(bridge.preInsertRoundRatio),
+      '',
+      '',
+    ],
+  ];
+}
+
+export function reportRows({ android, web, pageEvents, bridge }) {
   const hermesRatio = android.app.bytecodeBytes / android.floor.bytecodeBytes;
   const rows = [['Figure', 'This app', 'Floor', 'Ratio', 'Goal', 'Met']];
   for (const [name, label] of [
@@ -101,6 +137,7 @@ export function reportRows({ android, web, pageEvents }) {
     ],
     ['  commits; mean commit time per report', `${pageEvents.commits}; ${pageEvents.meanCommitMsPerReport.toFixed(3)} ms`, '', '', '', ''],
   );
+  if (bridge) rows.push(...bridgeRows(bridge));
   return rows;
 }
 
@@ -114,4 +151,5 @@ export function printReport(results) {
   for (const row of rows.slice(1)) console.log(line(row));
   const { rounds } = results.web.timing.otherSite;
   console.log(`Web timings: medians of ${rounds} loads of each page; ratios: the median of the per-round ratios.`);
+  if (results.bridge) console.log(`Page bridge: medians of ${results.bridge.rounds} alternating loads of a blank page with each text; ratios as above.`);
 }

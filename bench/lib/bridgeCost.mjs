@@ -1,0 +1,161 @@
+// What the page bridge costs a page, in chromium: how long evaluating the
+// injected text takes on a blank page (parse, compile and run, as the web
+// view does before the page's own scripts), beside the text as it was before
+// the hardening and beside no bridge at all; and how long 20,000
+// insert-and-remove pairs of one element take with each. The three are
+// loaded in alternation, each load in a page of its own, and each load's
+// text carries a key and token of its own, so no load reuses another's
+// compiled code.
+//
+//   node bench/lib/bridgeCost.mjs [rounds]   this part of the bench alone
+import { Buffer } from 'node:buffer';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import chromiumLauncher from '../../scripts/lib/chromium.js';
+import { median, requireFromRoot, ROOT, SCRATCH } from './scratch.mjs';
+
+/** The last commit before the bridge was hardened, and where its bridge was then. */
+const PRE_HARDENING = { commit: '2bbbdd4', file: 'src/platform/webview/bridgeScript.ts' };
+export const INSERTIONS = 20_000;
+/** metro-minify-terser's settings when an app sets none (as this one did not). */
+const METRO_TERSER = {
+  mangle: { toplevel: false },
+  output: { ascii_only: true, quote_style: 3, wrap_iife: true },
+  toplevel: false,
+  compress: { reduce_funcs: false },
+};
+const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>';
+
+/**
+ * The script each variant injects, as a function of a key and a token:
+ * today's from the page view's own module (with the generated text it
+ * injects), the pre-hardening one from that commit's source, built as it
+ * shipped then (TypeScript's types dropped, the function's own text, which
+ * its 'show source' kept in the release bundle, minified by terser with
+ * Metro's default settings), and none.
+ */
+async function injectedTexts(scratchDir) {
+  const esbuild = requireFromRoot('esbuild');
+  const bundle = async (entry, outfile, loaderFor) => {
+    await esbuild.build({
+      entryPoints: [entry],
+      outfile,
+      bundle: true,
+      format: 'esm',
+      platform: 'neutral',
+      target: 'esnext',
+      logLevel: 'silent',
+      ...loaderFor,
+    });
+    return import(pathToFileURL(outfile).href);
+  };
+  const current = await bundle(path.join(ROOT, 'src/platform/webview/bridge/pageCalls.ts'), path.join(scratchDir, 'bridge-now.mjs'));
+  const texts = { app: (options) => current.bridgeScript(options), none: () => '' };
+  try {
+    const source = execFileSync('git', ['show', `${PRE_HARDENING.commit}:${PRE_HARDENING.file}`], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    const file = path.join(scratchDir, 'bridge-pre-hardening.ts');
+    writeFileSync(file, source);
+    const pre = await bundle(file, path.join(scratchDir, 'bridge-pre-hardening.mjs'));
+    const KEY = '__benchKeyPlaceholder';
+    const TOKEN = '__benchTokenPlaceholder';
+    const { code } = await requireFromRoot('terser').minify(pre.createBridgeScript({ key: KEY, token: TOKEN }), METRO_TERSER);
+    texts.preHardening = (options) => code.replace(JSON.stringify(KEY), JSON.stringify(options.key)).replace(JSON.stringify(TOKEN), JSON.stringify(options.token));
+  } catch {
+    // A clone without that commit: the figure is left out.
+  }
+  return texts;
+}
+
+/** Runs in the page before anything else: a channel that drops what it is given, and the text evaluated and timed. */
+function loadScript(text) {
+  return `window.ReactNativeWebView = { postMessage: function () {} };
+(function () {
+  var text = ${JSON.stringify(text)};
+  var start = performance.now();
+  (0, eval)(text);
+  window.__benchEvalMs = performance.now() - start;
+})();`;
+}
+
+/** In the page once it has loaded: the insertions, and the mutation records they make, delivered. */
+async function insertAndRemove(count) {
+  const element = document.createElement('div');
+  const body = document.body;
+  const start = performance.now();
+  for (let i = 0; i < count; i++) {
+    body.appendChild(element);
+    body.removeChild(element);
+  }
+  // Observers of the insertions hear of them in a microtask queued before this one.
+  await Promise.resolve();
+  return performance.now() - start;
+}
+
+/**
+ * @param {{ rounds: number, scratchDir: string }} options
+ */
+export async function measureBridgeCost({ rounds, scratchDir }) {
+  mkdirSync(scratchDir, { recursive: true });
+  const texts = await injectedTexts(scratchDir);
+  const variants = Object.keys(texts);
+  const server = createServer((request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.end(BLANK_PAGE);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = `http://127.0.0.1:${server.address().port}/`;
+  const browser = await chromiumLauncher.launchChromium();
+  const loads = Object.fromEntries(variants.map((name) => [name, []]));
+  try {
+    const context = await browser.newContext();
+    for (let round = 0; round < rounds; round++) {
+      // Each round in another order, so that no variant always goes first.
+      const order = variants.map((_, i) => variants[(i + round) % variants.length]);
+      for (const name of order) {
+        const options = { key: `__benchBridge${round}_${randomBytes(4).toString('hex')}`, token: randomBytes(16).toString('hex') };
+        const page = await context.newPage();
+        await page.addInitScript(loadScript(texts[name](options)));
+        await page.goto(address, { waitUntil: 'load' });
+        const evalMs = await page.evaluate(() => window.__benchEvalMs);
+        const insertMs = await page.evaluate(insertAndRemove, INSERTIONS);
+        loads[name].push({ evalMs, insertMs });
+        await page.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  const sample = { key: '__benchBridge0_00000000', token: '0'.repeat(32) };
+  const summary = (name) =>
+    loads[name] && {
+      textBytes: Buffer.byteLength(texts[name](sample)),
+      medianEvalMs: median(loads[name].map((load) => load.evalMs)),
+      medianInsertMs: median(loads[name].map((load) => load.insertMs)),
+      loads: loads[name],
+    };
+  const perRound = (over, under, field) =>
+    loads[over] && loads[under] ? median(loads[over].map((load, round) => load[field] / loads[under][round][field])) : null;
+  return {
+    rounds,
+    insertions: INSERTIONS,
+    app: summary('app'),
+    preHardening: summary('preHardening') ?? null,
+    none: summary('none'),
+    evalRoundRatio: perRound('app', 'preHardening', 'evalMs'),
+    insertRoundRatio: perRound('app', 'none', 'insertMs'),
+    preInsertRoundRatio: perRound('preHardening', 'none', 'insertMs'),
+  };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const rounds = Number(process.argv[2] ?? 15);
+  const { bridgeRows } = await import('./report.mjs');
+  const result = await measureBridgeCost({ rounds, scratchDir: path.join(SCRATCH, 'bridge') });
+  for (const row of bridgeRows(result)) console.log(row.join(' | '));
+}
