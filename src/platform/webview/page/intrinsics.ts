@@ -23,12 +23,12 @@ export interface Intrinsics {
   readonly hasOwn: (target: object, key: PropertyKey) => boolean;
   /**
    * A property's own descriptor, as a record without a prototype holding
-   * only the fields the property has; null when there is none. (The
-   * platform's descriptor objects inherit from Object.prototype, where a page
-   * may put a `get` or a `value`.)
+   * the fields of its kind; null when there is none. (The platform's
+   * descriptor objects inherit from Object.prototype, where a page may put a
+   * `get` or a `value`.)
    */
   readonly describe: (target: object, name: PropertyKey) => PropertyDescriptor | null;
-  /** Defines a property from the fields given, through a record without a prototype. */
+  /** Defines a property from a complete descriptor (all the fields of its kind, own), through a record without a prototype. */
   readonly define: (target: object, name: PropertyKey, fields: PropertyDescriptor) => void;
   /** An empty record without a prototype. */
   readonly record: <T extends object>() => T;
@@ -75,14 +75,22 @@ export function captureIntrinsics(w: PageWindow): Intrinsics {
   const hasOwn = function (target: object, key: PropertyKey): boolean {
     return apply(hasOwnProperty, target, [key]) as boolean;
   };
-  const FIELDS: readonly (keyof PropertyDescriptor)[] = ['value', 'writable', 'get', 'set', 'enumerable', 'configurable'];
+  // A descriptor here is complete, as the platform makes one and as the
+  // bridge writes its own: a data descriptor with all four of its fields, or
+  // an accessor with get, set and the two flags, all of them own, so that
+  // reading them never reaches the page's Object.prototype.
   const copy = function (fields: PropertyDescriptor): PropertyDescriptor {
-    const descriptor = create(null) as Record<string, unknown>;
-    for (let i = 0; i < FIELDS.length; i++) {
-      const field = FIELDS[i] as string;
-      if (hasOwn(fields, field)) descriptor[field] = (fields as Record<string, unknown>)[field];
+    const descriptor = create(null) as PropertyDescriptor;
+    if (hasOwn(fields, 'get') || hasOwn(fields, 'set')) {
+      descriptor.get = fields.get;
+      descriptor.set = fields.set;
+    } else {
+      descriptor.value = fields.value;
+      descriptor.writable = fields.writable;
     }
-    return descriptor as PropertyDescriptor;
+    descriptor.enumerable = fields.enumerable;
+    descriptor.configurable = fields.configurable;
+    return descriptor;
   };
 
   return {
