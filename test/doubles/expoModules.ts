@@ -2,6 +2,8 @@ import type ClipboardModule from 'expo-clipboard/build/ExpoClipboard';
 import { NativeModule } from 'expo-modules-core';
 import { randomFillSync } from 'node:crypto';
 
+import { fileSystemDouble, sharingDouble } from './fileSystem';
+
 // The package's exports do not name its build folder; its declaration is this file.
 import type NavigationBarModule from '../../node_modules/expo-navigation-bar/build/ExpoNavigationBar';
 
@@ -53,4 +55,6 @@ export const nativeModuleDoubles: Readonly<Record<string, object>> = {
   ExpoCrypto: cryptoDouble,
   // expo-crypto's index also loads its AES module, which extends these two native classes; no test uses them.
   ExpoCryptoAES: { EncryptionKey: class EncryptionKey {}, SealedData: class SealedData {} },
+  FileSystem: fileSystemDouble,
+  ExpoSharing: sharingDouble,
 };
