@@ -84,10 +84,13 @@ export type CommandKind = (typeof CommandKind)[keyof typeof CommandKind];
 
 /**
  * The app's calls of the page, each with its argument and its reply.
+ * Each acts where the focus is, in a same-origin frame too; a password
+ * field's selection reads as none.
  * - selectedText: the selected text, or null when nothing is selected.
  * - clearFocus, selectAll: no argument; reply null.
+ * - copySelection: runs the page's copy; the text for the clipboard, or null.
  * - insertText: the text to paste at the caret of the focused field; true when it went in.
- * - editableSelection: the selected text when the selection lies in a field the page lets the user edit, else null.
+ * - cutSelection: runs the page's cut in a field the user may edit; the text for the clipboard and whether the page did the cut itself (`CutReply`), or null.
  * - deleteSelection: deletes that selection if it still holds the given text; true when it did.
  * - readDownload: reads the file at an address of the page's own origin (or a blob: or data: address) and
  *   hands it over with the download messages; the download's id, or null when the page will not read it.
@@ -96,8 +99,9 @@ export const PageCall = {
   selectedText: 'selectedText',
   clearFocus: 'clearFocus',
   selectAll: 'selectAll',
+  copySelection: 'copySelection',
   insertText: 'insertText',
-  editableSelection: 'editableSelection',
+  cutSelection: 'cutSelection',
   deleteSelection: 'deleteSelection',
   readDownload: 'readDownload',
 } as const;
@@ -108,10 +112,17 @@ export interface PageCallArguments {
   selectedText: null;
   clearFocus: null;
   selectAll: null;
+  copySelection: null;
   insertText: string;
-  editableSelection: null;
+  cutSelection: null;
   deleteSelection: string;
   readDownload: string;
+}
+
+/** The reply to cutSelection. */
+export interface CutReply {
+  text: string;
+  handled: boolean;
 }
 
 /**
