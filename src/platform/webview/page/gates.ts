@@ -390,7 +390,16 @@ function keySystemGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsics)
         reject(error);
       });
     }
-    if (name === CLEAR_KEY) return x.apply(original, target, [name, configurations]);
+    if (name === CLEAR_KEY) {
+      // As the platform's own: what it throws, the page gets as a rejection.
+      try {
+        return x.apply(original, target, [name, configurations]);
+      } catch (error) {
+        return new x.Promise(function (resolve, reject) {
+          reject(error);
+        });
+      }
+    }
     return new x.Promise(function (resolve, reject) {
       keeper.askProtectedMedia(function (granted) {
         if (!granted) {
