@@ -72,6 +72,17 @@ describe('pages that try to get round the gates', () => {
   });
 });
 
+describe('frames the parser inserts', () => {
+  // The frame watch hears the parser's insertions only while the document is
+  // parsed; the parser's next script must still find the frame gated.
+  it.each(['deny', 'grant'] as const)('a frame used by the next inline script reaches a device only if the app grants it (%s)', async (policy) => {
+    const { page, app } = await fixtures.open({ fixture: 'parsed-frame.html' });
+    app.answerAll(policy);
+    const outcome = await outcomeOf(page, await page.evaluate<number>('window.__parsedFrameRequest'));
+    expect({ reached: reachedDevice(outcome), outcome }).toEqual({ reached: policy === 'grant', outcome: expect.anything() });
+  });
+});
+
 describe('the message channel', () => {
   // The page view's channel is a property of the window; a getter there runs
   // page code whenever the bridge reads it.
