@@ -12,7 +12,8 @@ import { PageEvents } from './events/pageEvents';
 import { menuItemKey, runSystemItem, systemMenuItems, type SystemMenuItem } from './menu/menuItems';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
 import type { PageController } from './records/controller';
-import { PullToRefresh, type ScrollEvent } from './refresh/PullToRefresh';
+import { PullToRefresh } from './refresh/PullToRefresh';
+import { PullReports } from './refresh/pullReports';
 import type { RefreshController } from './refresh/refreshController';
 import { libraryPropsFor } from './settings/libraryProps';
 import { effectiveSettings, isWebContentsDebuggingEnabled, type WebViewSettings } from './settings/settings';
@@ -35,6 +36,8 @@ interface ConnectedPage {
   readonly events: PageEvents;
   readonly startAddress: string;
   readonly history: { canGoBack: boolean | null };
+  /** The page's pull-down gesture, as its bridge reports it. */
+  readonly pulls: PullReports;
 }
 
 function connectPage(webView: RefObject<WebView | null>, startAddress: string): ConnectedPage {
@@ -52,7 +55,7 @@ function connectPage(webView: RefObject<WebView | null>, startAddress: string): 
       await calls.call('clearFocus');
     },
   };
-  return { calls, events: new PageEvents(controller), startAddress, history };
+  return { calls, events: new PageEvents(controller), startAddress, history, pulls: new PullReports() };
 }
 
 /**
@@ -161,7 +164,7 @@ const NativePageView = memo(function NativePageView({ webView, page, created, re
     };
   }, [webView, page, created]);
 
-  const pageView = (onScroll?: (event: ScrollEvent) => void) => (
+  const pageView = (
     <WebView
       ref={webView}
       source={created.source}
@@ -185,13 +188,16 @@ const NativePageView = memo(function NativePageView({ webView, page, created, re
       onMessage={reports.onMessage}
       onShouldStartLoadWithRequest={reports.onShouldStartLoadWithRequest}
       onCustomMenuSelection={created.menuItems ? reports.onCustomMenuSelection : undefined}
-      onScroll={onScroll}
       style={styles.fill}
     />
   );
 
-  if (!refreshController) return pageView();
-  return <PullToRefresh controller={refreshController}>{pageView}</PullToRefresh>;
+  if (!refreshController) return pageView;
+  return (
+    <PullToRefresh controller={refreshController} pulls={page.pulls}>
+      {pageView}
+    </PullToRefresh>
+  );
 });
 
 const ANY_ORIGIN = ['*'];

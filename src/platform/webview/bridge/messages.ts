@@ -8,11 +8,14 @@ import {
   KEY_FIELD,
   MessageType,
   PERMISSION_RESOURCES,
+  PULL_PHASES,
   TYPE_FIELD,
   type BridgeMessage,
   type ConsoleMessageLevel,
   type PermissionResource,
+  type PullPhase,
 } from '../page/protocol';
+import type { PullReports } from '../refresh/pullReports';
 import type { PageCalls } from './pageCalls';
 
 /** Reads one message of the bridge; anything else, or anything malformed, gives null. */
@@ -54,6 +57,11 @@ export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | 
       return { type: 'menuHidden' };
     case MessageType.ready:
       return { type: 'ready' };
+    case MessageType.pull: {
+      const { phase, distance } = record;
+      if (!PULL_PHASES.includes(phase as PullPhase) || typeof distance !== 'number' || !Number.isFinite(distance)) return null;
+      return { type: 'pull', phase: phase as PullPhase, distance: Math.max(0, distance) };
+    }
     default:
       return null;
   }
@@ -65,10 +73,12 @@ export interface MessageTargets {
   readonly events: PageEvents;
   /** The portal's address: location is offered to its own pages only. */
   readonly startAddress: string;
+  /** The page's pull-down gesture, for the pull-to-refresh indicator. */
+  readonly pulls?: PullReports;
 }
 
 /** One message on the web view's channel; `pageUrl` is the platform's record of the page that sent it. */
-export function handleBridgeMessage(data: unknown, pageUrl: string | null, { calls, events, startAddress }: MessageTargets): void {
+export function handleBridgeMessage(data: unknown, pageUrl: string | null, { calls, events, startAddress, pulls }: MessageTargets): void {
   const message = parseBridgeMessage(data, calls.bridge.key);
   if (message === null) return;
   switch (message.type) {
@@ -103,6 +113,9 @@ export function handleBridgeMessage(data: unknown, pageUrl: string | null, { cal
       events.menuHidden();
       return;
     case 'ready':
+      return;
+    case 'pull':
+      pulls?.deliver({ phase: message.phase, distance: message.distance });
       return;
   }
 }

@@ -19,6 +19,7 @@ import { gateDevices, newGatekeeper } from './gates';
 import { captureIntrinsics, type PageWindow } from './intrinsics';
 import { pageCalls } from './pageCalls';
 import { MessageType } from './protocol';
+import { watchPulls } from './pull';
 import { reportFailedResources } from './resources';
 import { reportSelections } from './selection';
 
@@ -44,6 +45,7 @@ export function installBridge(key: string, token: string): void {
     copyConsole(w, channel, x);
     reportFailedResources(w, channel, x);
     reportSelections(w, channel);
+    watchPulls(w, channel, x);
     if (!gated) return;
     keeper.open(channel);
     channel.post(MessageType.ready, {});
