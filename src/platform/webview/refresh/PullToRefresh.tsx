@@ -103,7 +103,7 @@ export function PullToRefresh({ controller, pulls, children }: PullToRefreshProp
     <View style={styles.fill}>
       {children}
       {phase !== 'idle' && (
-        <View style={styles.lane} pointerEvents="none">
+        <View style={styles.lane} pointerEvents="none" testID="pull-to-refresh-lane">
           <Animated.View
             testID="pull-to-refresh"
             accessibilityRole="progressbar"
