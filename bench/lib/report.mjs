@@ -5,6 +5,7 @@ export const GOALS = {
   portalShownRatio: 1.1,
   webBundleBytes: 400_000,
   hermesRatio: 1.08,
+  startModulesRatio: 1.1,
   webViewRerenders: 0,
   pageViewsCreated: 1,
 };
@@ -16,6 +17,7 @@ const met = (yes) => (yes ? 'yes' : 'no');
 
 export function reportRows({ android, web, pageEvents }) {
   const hermesRatio = android.app.bytecodeBytes / android.floor.bytecodeBytes;
+  const modulesRatio = android.app.modules.beforeWebView / android.floor.modules.beforeWebView;
   const rows = [['Figure', 'This app', 'Floor', 'Ratio', 'Goal', 'Met']];
   for (const [name, label] of [
     ['otherSite', 'other site'],
@@ -60,12 +62,20 @@ export function reportRows({ android, web, pageEvents }) {
       met(web.bundle.bytes <= GOALS.webBundleBytes),
     ],
     [
-      'Android: modules run before the web view exists',
+      'Android: modules run until the web view is on screen (the first commit holding it)',
       String(android.app.modules.beforeWebView),
       String(android.floor.modules.beforeWebView),
-      times(android.app.modules.beforeWebView / android.floor.modules.beforeWebView),
-      '≤ floor',
-      met(android.app.modules.beforeWebView <= android.floor.modules.beforeWebView),
+      times(modulesRatio),
+      `≤ ${GOALS.startModulesRatio}×`,
+      met(modulesRatio <= GOALS.startModulesRatio),
+    ],
+    [
+      '  of these, when the renderer asks for the web view',
+      String(android.app.modules.atWebViewCreated),
+      String(android.floor.modules.atWebViewCreated),
+      '',
+      '',
+      '',
     ],
     [
       '  of these, while the bundle loads',

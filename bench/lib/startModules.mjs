@@ -1,8 +1,11 @@
-// How much of an Android bundle runs before its web view exists: the bundle
-// (plain JavaScript, as it goes to hermesc) runs in a Node sandbox whose
-// native side is stubbed, the way React Native's host would start it. Every
-// module factory the bundle's require runs is counted, up to the moment the
-// renderer asks the native side to create the web view.
+// How much of an Android bundle runs before its web view is on screen: the
+// bundle (plain JavaScript, as it goes to hermesc) runs in a Node sandbox
+// whose native side is stubbed, the way React Native's host would start it.
+// Every module factory the bundle's require runs is counted, up to the first
+// commit (the renderer's completeRoot) whose tree holds the web view: what
+// renders after the web view in the same pass, and the commit itself, count
+// too. How many had run when the renderer asked for the web view is kept
+// beside it.
 //
 // The stubs answer what start-up asks of the platform: constants of the core
 // modules, the embedded app config, a microtask queue, safe-area insets once
@@ -20,18 +23,32 @@ const ABSENT_MODULES = /DevLauncher|DevMenu|Updates|DevSettings|DevLoadingView|R
 const GIVE_UP_MS = 10000;
 
 /**
- * @returns {Promise<{ atBundleLoad: number, beforeWebView: number, ran: number[] }>}
- *   module factories run while the bundle itself ran, and by the time the web
- *   view was created; `ran` the ids of the latter, in order
+ * @typedef {{ atBundleLoad: number, atWebViewCreated: number, beforeWebView: number }} StartModules
+ *   module factories run while the bundle itself ran, by the time the
+ *   renderer asked for the web view, and by the first commit that holds it
+ */
+
+/**
+ * @param {string} bundleFile the plain bundle
+ * @param {{ appConfig: object }} options the public app config the native build embeds
+ * @returns {Promise<StartModules & { ran: number[] }>} the counts, and in `ran` the
+ *   ids of the modules run up to that commit, in order
  */
 export async function countStartModules(bundleFile, { appConfig }) {
   const source = readFileSync(bundleFile, 'utf8');
   const host = nativeHost({ appConfig });
   let factoriesRun = 0;
+  /** @type {number | null} */
+  let atWebViewCreated = null;
+  /** @type {number | null} */
   let beforeWebView = null;
+  /** @type {number[]} */
   const ran = [];
   host.onCreateNode = (viewName) => {
-    if (viewName === WEB_VIEW_COMPONENT && beforeWebView === null) beforeWebView = factoriesRun;
+    if (viewName === WEB_VIEW_COMPONENT && atWebViewCreated === null) atWebViewCreated = factoriesRun;
+  };
+  host.onCommit = (tree) => {
+    if (beforeWebView === null && holds(tree, WEB_VIEW_COMPONENT)) beforeWebView = factoriesRun;
   };
 
   const sandbox = vm.createContext(host.globals);
@@ -65,12 +82,27 @@ export async function countStartModules(bundleFile, { appConfig }) {
   const deadline = Date.now() + GIVE_UP_MS;
   while (beforeWebView === null && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
   host.stopTimers();
-  if (beforeWebView === null) {
+  if (beforeWebView === null || atWebViewCreated === null) {
     throw new Error(
-      `${bundleFile}: no ${WEB_VIEW_COMPONENT} was created within ${GIVE_UP_MS} ms; the app reported:\n${host.reports().join('\n')}`,
+      `${bundleFile}: no ${WEB_VIEW_COMPONENT} was committed within ${GIVE_UP_MS} ms; the app reported:\n${host.reports().join('\n')}`,
     );
   }
-  return { atBundleLoad, beforeWebView, ran };
+  return { atBundleLoad, atWebViewCreated, beforeWebView, ran };
+}
+
+/**
+ * @typedef {{ tag: number, viewName: string, children: HostNode[] }} HostNode
+ *   a node of the stub renderer's tree
+ */
+
+/**
+ * Whether a committed tree holds a node of that view.
+ * @param {HostNode[]} nodes
+ * @param {string} viewName
+ * @returns {boolean}
+ */
+function holds(nodes, viewName) {
+  return nodes.some((node) => node.viewName === viewName || holds(node.children, viewName));
 }
 
 /**
@@ -144,6 +176,7 @@ function nativeHost({ appConfig }) {
 
   const host = {
     onCreateNode: (_viewName) => undefined,
+    onCommit: (_tree) => undefined,
     callableModule: (name) => {
       const factory = callable.get(name);
       if (!factory) throw new Error(`The bundle registered no ${name}`);
@@ -185,24 +218,29 @@ function nativeHost({ appConfig }) {
             return (handler) => {
               dispatchEvent = handler;
             };
+          // Nodes keep their children, so that a commit shows what it holds.
           case 'createNode':
             return (tag, viewName, _rootTag, _props, instanceHandle) => {
               host.onCreateNode(viewName);
               if (viewName === 'RNCSafeAreaProvider') pendingInsets.push(instanceHandle);
-              return { tag, viewName };
+              return { tag, viewName, children: [] };
             };
+          case 'appendChild':
+            return (parent, child) => parent.children.push(child);
           case 'cloneNodeWithNewProps':
+          case 'cloneNode':
+            return (node) => ({ ...node, children: node.children.slice() });
           case 'cloneNodeWithNewChildren':
           case 'cloneNodeWithNewChildrenAndProps':
-          case 'cloneNode':
-            return (node) => ({ ...node });
+            return (node) => ({ ...node, children: [] });
           case 'createChildSet':
             return () => [];
           case 'appendChildToSet':
             return (set, child) => set.push(child);
           case 'completeRoot':
             // Once laid out, the native safe-area provider reports the insets.
-            return () => {
+            return (_rootTag, childSet) => {
+              host.onCommit(childSet);
               for (const handle of pendingInsets.splice(0)) {
                 later(() => dispatchEvent?.(handle, 'topInsetsChange', { insets: INSETS, frame: { x: 0, y: 0, ...WINDOW } }), 0);
               }

@@ -43,11 +43,10 @@ export function PullToRefresh({ controller, pulls, children }: PullToRefreshProp
   const { settings } = controller;
   const [shape] = useState(() => geometry(settings));
   const [phase, setPhase] = useState<IndicatorPhase>('idle');
+  // Where the finger has brought the indicator, in points below its hidden place above the top edge.
+  const [travel, setTravel] = useState(0);
   // The phase as the latest report left it, for the next report (state lags a render behind).
   const current = useRef<IndicatorPhase>('idle');
-  // From above the top edge (hidden) down to where the finger has brought it.
-  const [travel] = useState(() => new Animated.Value(0));
-  const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const enter = (next: IndicatorPhase) => {
@@ -66,7 +65,7 @@ export function PullToRefresh({ controller, pulls, children }: PullToRefreshProp
             // A refresh runs until it is ended; strokes meanwhile change nothing.
             if (current.current === 'refreshing') return;
             if (report.phase === 'move') {
-              travel.setValue(Math.min(report.distance * DRAG_RATE, shape.furthest));
+              setTravel(Math.min(report.distance * DRAG_RATE, shape.furthest));
               if (current.current !== 'pulling') enter('pulling');
             } else if (report.phase === 'release' && report.distance >= shape.trigger) {
               enter('refreshing');
@@ -79,13 +78,39 @@ export function PullToRefresh({ controller, pulls, children }: PullToRefreshProp
       stopListening?.();
       controller.bind(null);
     };
-  }, [controller, pulls, settings.enabled, shape, travel]);
+  }, [controller, pulls, settings.enabled, shape]);
 
-  // Refreshing: the indicator settles where it rests and spins.
+  return (
+    <View style={styles.fill}>
+      {children}
+      {phase !== 'idle' && <PullIndicator settings={settings} shape={shape} travel={travel} refreshing={phase === 'refreshing'} />}
+    </View>
+  );
+}
+
+interface PullIndicatorProps {
+  settings: RefreshSettings;
+  shape: ReturnType<typeof geometry>;
+  travel: number;
+  refreshing: boolean;
+}
+
+/**
+ * The disc with its arc: it follows the finger, then rests and spins while
+ * the refresh runs. It exists only while shown, so that start-up makes none
+ * of its animations.
+ */
+function PullIndicator({ settings, shape, travel, refreshing }: PullIndicatorProps) {
+  const [offset] = useState(() => new Animated.Value(travel));
+  const [turn] = useState(() => new Animated.Value(0));
+
   useEffect(() => {
-    if (phase !== 'refreshing') return undefined;
-    const settle = Animated.timing(travel, { toValue: shape.resting, duration: 150, easing: Easing.out(Easing.ease), useNativeDriver });
-    turn.setValue(0);
+    if (!refreshing) offset.setValue(travel);
+  }, [offset, travel, refreshing]);
+
+  useEffect(() => {
+    if (!refreshing) return undefined;
+    const settle = Animated.timing(offset, { toValue: shape.resting, duration: 150, easing: Easing.out(Easing.ease), useNativeDriver });
     const spin = Animated.loop(Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver }));
     settle.start();
     spin.start();
@@ -93,52 +118,46 @@ export function PullToRefresh({ controller, pulls, children }: PullToRefreshProp
       settle.stop();
       spin.stop();
     };
-  }, [phase, shape, travel, turn]);
+  }, [refreshing, offset, turn, shape]);
 
-  const color = settings.color?.toCss() ?? DEFAULT_COLOR;
-  const background = settings.backgroundColor?.toCss() ?? DEFAULT_BACKGROUND;
   const { diameter } = shape;
   const arc = Math.round(diameter * 0.55);
   return (
-    <View style={styles.fill}>
-      {children}
-      {phase !== 'idle' && (
-        <View style={styles.lane} pointerEvents="none" testID="pull-to-refresh-lane">
-          <Animated.View
-            testID="pull-to-refresh"
-            accessibilityRole="progressbar"
-            accessibilityLabel="Refreshing"
-            accessibilityState={{ busy: phase === 'refreshing' }}
-            style={[
-              styles.disc,
-              {
-                width: diameter,
-                height: diameter,
-                borderRadius: diameter / 2,
-                top: -diameter,
-                backgroundColor: background,
-                transform: [{ translateY: travel }],
-              },
-            ]}
-          >
-            <Animated.View
-              testID="pull-to-refresh-arc"
-              style={{
-                width: arc,
-                height: arc,
-                borderRadius: arc / 2,
-                borderWidth: Math.max(2, Math.round(diameter / 14)),
-                borderColor: color,
-                borderTopColor: 'transparent',
-                transform: [
-                  { rotate: travel.interpolate({ inputRange: [0, 100], outputRange: ['0deg', '270deg'] }) },
-                  { rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) },
-                ],
-              }}
-            />
-          </Animated.View>
-        </View>
-      )}
+    <View style={styles.lane} pointerEvents="none" testID="pull-to-refresh-lane">
+      <Animated.View
+        testID="pull-to-refresh"
+        accessibilityRole="progressbar"
+        accessibilityLabel="Refreshing"
+        accessibilityState={{ busy: refreshing }}
+        style={[
+          styles.disc,
+          {
+            width: diameter,
+            height: diameter,
+            borderRadius: diameter / 2,
+            top: -diameter,
+            backgroundColor: settings.backgroundColor?.toCss() ?? DEFAULT_BACKGROUND,
+            transform: [{ translateY: offset }],
+          },
+        ]}
+      >
+        <Animated.View
+          testID="pull-to-refresh-arc"
+          style={{
+            width: arc,
+            height: arc,
+            borderRadius: arc / 2,
+            borderWidth: Math.max(2, Math.round(diameter / 14)),
+            borderColor: settings.color?.toCss() ?? DEFAULT_COLOR,
+            borderTopColor: 'transparent',
+            transform: [
+              // Wound up by the pull, then turning while the refresh runs.
+              { rotate: offset.interpolate({ inputRange: [0, 100], outputRange: ['0deg', '270deg'] }) },
+              { rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) },
+            ],
+          }}
+        />
+      </Animated.View>
     </View>
   );
 }
