@@ -174,6 +174,21 @@ describe('a stroke down that the page takes is never a pull', () => {
         pageHad: true,
       },
     ],
+    [
+      'an inner list scrolled down, on a page that then spoils getComputedStyle and stops every touch at the window',
+      {
+        fixture: 'inner-list.html',
+        at: [200, 150],
+        before: () => {
+          document.getElementById('list')!.scrollTop = 600;
+          const nothingScrolls = { overflowY: 'visible', touchAction: 'auto', overscrollBehaviorY: 'auto' };
+          window.getComputedStyle = () => nothingScrolls as CSSStyleDeclaration;
+          for (const type of ['touchstart', 'touchmove', 'touchend']) window.addEventListener(type, (event) => event.stopImmediatePropagation(), true);
+        },
+        pageSaw: () => document.getElementById('list')!.scrollTop < 600,
+        pageHad: true,
+      },
+    ],
     ['an inner list at its top that keeps its overscroll (overscroll-behavior-y: contain)', { fixture: 'inner-list.html', at: [200, 500] }],
     ['a page that keeps its overscroll (overscroll-behavior-y: contain on the root)', { fixture: 'contained.html', at: [200, 200] }],
     [

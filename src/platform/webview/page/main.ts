@@ -1,8 +1,9 @@
 /**
  * The page bridge: the script the page view injects into every page before
  * the page's own scripts, to report what the platform's web view does not
- * (console messages, failed resources, selections) and to hold the page's
- * requests for device resources until the app has answered them.
+ * (console messages, failed resources, selections, pulls that the page
+ * leaves alone) and to hold the page's requests for device resources until
+ * the app has answered them.
  *
  * The modules of this folder are made into one script text by
  * scripts/build-bridge.mjs; that text, with the page view's key and token,
