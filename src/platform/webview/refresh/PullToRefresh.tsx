@@ -21,7 +21,8 @@ const DRAG_RATE = 0.5;
 // Finger travel that refreshes on release, in points, when the settings name none.
 const DEFAULT_TRIGGER = 128;
 const DIAMETER = { default: 40, large: 56 } as const;
-const DEFAULT_COLOR = '#2196f3ff';
+// Without settings of its own, the indicator looks like the platform's: a black arc on a white disc.
+const DEFAULT_COLOR = '#000000ff';
 const DEFAULT_BACKGROUND = '#ffffffff';
 const useNativeDriver = Platform.OS !== 'web';
 
