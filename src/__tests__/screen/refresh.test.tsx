@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { emit, lastPageView } from '../../../test/doubles/webview';
 import { postFromPage } from '../../../test/support/pageBridge';
@@ -7,6 +8,11 @@ import { makeState, makeStateWithRefreshSpy, renderScreen, START_ADDRESS } from 
 import type { PageController } from '../../platform/webview';
 
 const controller = stubController();
+
+// The refresh indicator's animations load when it first shows: load them before the tests, not in one's time.
+beforeAll(() => {
+  expect(Animated.loop).toBeDefined();
+});
 
 describe('pull-to-refresh on a phone', () => {
   it('is offered in 0xFF2196F3: a pull the page leaves alone reloads the page once, and a complete load ends it', async () => {
@@ -41,14 +47,14 @@ describe('pull-to-refresh on a phone', () => {
 });
 
 describe('ending a refresh', () => {
-  it.each<[string, (state: ReturnType<typeof makeState>['state']) => void, number]>([
-    ['progress 99', (s) => s.handleProgress(controller, 99), 0],
-    ['progress 100', (s) => s.handleProgress(controller, 100), 1],
-    ['progress 100 then loading stopped', (s) => (s.handleProgress(controller, 100), s.handleLoadFinished(controller, 'https://portal.example.com/')), 2],
-    ['loading stopped without an address', (s) => s.handleLoadFinished(controller, null), 1],
-    ['a missing image', (s) => s.handleLoadError(controller, { url: 'https://portal.example.com/a.png', isForMainFrame: false }, { kind: 'resourceLoad', description: '' }), 1],
-    ['the page failing to load', (s) => s.handleLoadError(controller, { url: 'https://portal.example.com/', isForMainFrame: true }, { kind: 'hostLookup', description: '' }), 1],
-  ])('%s sends %i end-refresh requests', (_name, events, expected) => {
+  it.each<[string, number, (state: ReturnType<typeof makeState>['state']) => void]>([
+    ['progress 99', 0, (s) => s.handleProgress(controller, 99)],
+    ['progress 100', 1, (s) => s.handleProgress(controller, 100)],
+    ['progress 100 then loading stopped', 2, (s) => (s.handleProgress(controller, 100), s.handleLoadFinished(controller, 'https://portal.example.com/'))],
+    ['loading stopped without an address', 1, (s) => s.handleLoadFinished(controller, null)],
+    ['a missing image', 1, (s) => s.handleLoadError(controller, { url: 'https://portal.example.com/a.png', isForMainFrame: false }, { kind: 'resourceLoad', description: '' })],
+    ['the page failing to load', 1, (s) => s.handleLoadError(controller, { url: 'https://portal.example.com/', isForMainFrame: true }, { kind: 'hostLookup', description: '' })],
+  ])('%s sends %i end-refresh requests', (_name, expected, events) => {
     const { state, endRefreshing } = makeStateWithRefreshSpy();
     events(state);
     expect(endRefreshing).toHaveBeenCalledTimes(expected);
