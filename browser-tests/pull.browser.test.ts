@@ -258,6 +258,22 @@ describe('what starts no pull even on a plain page at its top', () => {
     expect(touched.pulls).toEqual([]);
   });
 
+  it('a page that goes away half-way through a pull (its pagehide) cancels it', async () => {
+    const touched = await open('long.html');
+    const { input } = touched;
+    const finger = (y: number) => [{ x: 200, y, id: 1 }];
+    await input.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(200) });
+    for (let y = 220; y <= 360; y += 20) await input.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(y) });
+    await touched.drained();
+    expect(touched.phases()).toContain('move');
+
+    // The browser's pagehide, as a navigation fires it; the console that plays the channel here
+    // drops what a document writes while it unloads; the web view's channel is a direct call into the app.
+    await touched.page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })));
+    await touched.drained();
+    expect(touched.phases().at(-1)).toBe('cancel');
+  });
+
   it('a second finger half-way cancels the pull (a pinch, never a refresh)', async () => {
     const touched = await open('long.html');
     const { input } = touched;

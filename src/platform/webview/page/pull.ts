@@ -190,10 +190,18 @@ export function watchPulls(w: PageWindow, channel: Channel, x: Intrinsics): void
     else if (current.reported > 0) post(PullPhase.cancel, 0);
   }
 
+  // A page that goes away mid-stroke sends no end of it: the app would keep the indicator out.
+  function onLeave(): void {
+    const current = stroke;
+    stroke = null;
+    if (current !== null && current.state === 'pulling' && current.reported > 0) post(PullPhase.cancel, 0);
+  }
+
   // Capturing on the window: the first listeners of every touch, whatever the page does later.
   const capture = { capture: true, passive: true };
   w.addEventListener('touchstart', onStart, capture);
   w.addEventListener('touchmove', onMove, capture);
   w.addEventListener('touchend', onEnd, capture);
   w.addEventListener('touchcancel', onEnd, capture);
+  w.addEventListener('pagehide', onLeave, true);
 }
