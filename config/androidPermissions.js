@@ -15,9 +15,14 @@ const PORTAL_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
 ];
 
-/** The native template and the file-system module ask for these; the portal needs none of them. */
+/**
+ * The native template, the file-system module and the network module ask for
+ * these; the portal needs none of them, and the network module needs Wi-Fi
+ * state only for the Wi-Fi address, which the app never asks for.
+ */
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
