@@ -1,5 +1,4 @@
 import { act, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
 
 import { emit, lastPageView } from '../../../test/doubles/webview';
 import { postFromPage } from '../../../test/support/pageBridge';
@@ -8,11 +7,6 @@ import { makeState, makeStateWithRefreshSpy, renderScreen, START_ADDRESS } from 
 import type { PageController } from '../../platform/webview';
 
 const controller = stubController();
-
-// The refresh indicator's animations load when it first shows: load them before the tests, not in one's time.
-beforeAll(() => {
-  expect(Animated.loop).toBeDefined();
-});
 
 describe('pull-to-refresh on a phone', () => {
   it('is offered in 0xFF2196F3: a pull the page leaves alone reloads the page once, and a complete load ends it', async () => {

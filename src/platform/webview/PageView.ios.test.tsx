@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Animated, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
 import { permissionsModuleDouble } from '../../../test/doubles/permissions';
 import { askToLoad, drawnOverPage, emit, lastPageView, NOTHING_OVER_THE_PAGE } from '../../../test/doubles/webview';
@@ -31,11 +31,6 @@ function renderPageView(props: Partial<PageViewProps> = {}) {
 }
 
 const flush = () => act(async () => {});
-
-// The refresh indicator's animations load when it first shows: load them before the tests, not in one's time.
-beforeAll(() => {
-  expect(Animated.loop).toBeDefined();
-});
 
 describe('the page view on iOS', () => {
   it('keeps the page on screen and usable through a reload', () => {

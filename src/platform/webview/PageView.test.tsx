@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Animated, Linking, Share, StyleSheet } from 'react-native';
+import { Linking, Share, StyleSheet } from 'react-native';
 
 import { clipboardDouble } from '../../../test/doubles/expoModules';
 import { permissionsDouble, permissionsModuleDouble } from '../../../test/doubles/permissions';
@@ -41,11 +41,6 @@ function renderPageView(props: Partial<PageViewProps> = {}) {
 }
 
 const flush = () => act(async () => {});
-
-// The refresh indicator's animations load when it first shows: load them before the tests, not in one's time.
-beforeAll(() => {
-  expect(Animated.loop).toBeDefined();
-});
 
 describe('page events from react-native-webview', () => {
   it('reports the page created once, with a controller', () => {
