@@ -189,6 +189,26 @@ describe('a stroke down that the page takes is never a pull', () => {
         pageHad: true,
       },
     ],
+    [
+      'a plain page at its top whose scroll positions throw when read',
+      {
+        fixture: 'long.html',
+        at: [200, 200],
+        before: () => {
+          Object.defineProperty(Element.prototype, 'scrollTop', {
+            get() {
+              throw new Error('spoiled');
+            },
+          });
+          const seen: string[] = [];
+          (window as unknown as { errorsSeen: string[] }).errorsSeen = seen;
+          window.addEventListener('error', (event) => seen.push(event.message));
+        },
+        // Nothing of the bridge's own surfaces as the page's error.
+        pageSaw: () => (window as unknown as { errorsSeen: string[] }).errorsSeen,
+        pageHad: [],
+      },
+    ],
     ['an inner list at its top that keeps its overscroll (overscroll-behavior-y: contain)', { fixture: 'inner-list.html', at: [200, 500] }],
     ['a page that keeps its overscroll (overscroll-behavior-y: contain on the root)', { fixture: 'contained.html', at: [200, 200] }],
     [
@@ -211,7 +231,7 @@ describe('a stroke down that the page takes is never a pull', () => {
 
     expect(touched.pulls).toEqual([]);
     // The stroke really reached the page and did what the page meant.
-    if (pageSaw) expect(await touched.page.evaluate(pageSaw)).toBe(pageHad);
+    if (pageSaw) expect(await touched.page.evaluate(pageSaw)).toEqual(pageHad);
   });
 });
 

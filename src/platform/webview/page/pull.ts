@@ -93,6 +93,15 @@ export function watchPulls(w: PageWindow, channel: Channel, x: Intrinsics): void
     return false;
   }
 
+  // A reading the page has spoiled so that it throws counts as the page's: no pull.
+  function leftAlone(target: EventTarget | null): boolean {
+    try {
+      return !takenAtStart(target);
+    } catch (error) {
+      return false;
+    }
+  }
+
   function touchOf(event: TouchEvent, id: number): Touch | null {
     const touches = event.changedTouches;
     for (let i = 0; i < touches.length; i++) {
@@ -147,7 +156,7 @@ export function watchPulls(w: PageWindow, channel: Channel, x: Intrinsics): void
       id: touch.identifier,
       startX: touch.clientX,
       startY: touch.clientY,
-      state: takenAtStart(event.target) ? 'taken' : 'deciding',
+      state: leftAlone(event.target) ? 'deciding' : 'taken',
       distance: 0,
       reported: 0,
       unread: [event],
