@@ -200,17 +200,29 @@ export function watchPulls(w: PageWindow, channel: Channel, x: Intrinsics): void
   }
 
   // A page that goes away mid-stroke sends no end of it: the app would keep the indicator out.
+  // (Also the end of a stroke that a spoiled page made a listener throw on.)
   function onLeave(): void {
     const current = stroke;
     stroke = null;
     if (current !== null && current.state === 'pulling' && current.reported > 0) post(PullPhase.cancel, 0);
   }
 
+  // Whatever a spoiled page makes a listener throw stays here and ends the stroke, never the page's error.
+  function guarded(listener: (event: TouchEvent) => void): (event: TouchEvent) => void {
+    return function (event) {
+      try {
+        listener(event);
+      } catch (error) {
+        onLeave();
+      }
+    };
+  }
+
   // Capturing on the window: the first listeners of every touch, whatever the page does later.
   const capture = { capture: true, passive: true };
-  w.addEventListener('touchstart', onStart, capture);
-  w.addEventListener('touchmove', onMove, capture);
-  w.addEventListener('touchend', onEnd, capture);
-  w.addEventListener('touchcancel', onEnd, capture);
+  w.addEventListener('touchstart', guarded(onStart), capture);
+  w.addEventListener('touchmove', guarded(onMove), capture);
+  w.addEventListener('touchend', guarded(onEnd), capture);
+  w.addEventListener('touchcancel', guarded(onEnd), capture);
   w.addEventListener('pagehide', onLeave, true);
 }
