@@ -10,11 +10,25 @@ export const GOALS = {
   pageViewsCreated: 1,
 };
 
+/** @param {number} bytes */
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
+/** @param {number | null} value */
 const ms = (value) => (value === null ? '' : `${value.toFixed(1)} ms`);
+/** @param {number} value */
 const times = (value) => `${value.toFixed(3)}×`;
+/** @param {boolean} yes */
 const met = (yes) => (yes ? 'yes' : 'no');
 
+/**
+ * @typedef {{ bytecodeBytes: number, modules: import('./startModules.mjs').StartModules }} AndroidFigures
+ * @typedef {{ android: { app: AndroidFigures, floor: AndroidFigures }, web: any, pageEvents: any }} BenchResults
+ *   what run.mjs measured (the web and page-event figures as portalShown.mjs and pageEvents.mjs give them)
+ */
+
+/**
+ * @param {BenchResults} results
+ * @returns {string[][]} the table's rows, its head first
+ */
 export function reportRows({ android, web, pageEvents }) {
   const hermesRatio = android.app.bytecodeBytes / android.floor.bytecodeBytes;
   const modulesRatio = android.app.modules.beforeWebView / android.floor.modules.beforeWebView;
@@ -114,9 +128,11 @@ export function reportRows({ android, web, pageEvents }) {
   return rows;
 }
 
+/** @param {BenchResults} results */
 export function printReport(results) {
   const rows = reportRows(results);
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  /** @param {string[]} row */
   const line = (row) => `| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
   console.log('');
   console.log(line(rows[0]));

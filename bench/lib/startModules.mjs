@@ -53,13 +53,16 @@ export async function countStartModules(bundleFile, { appConfig }) {
 
   const sandbox = vm.createContext(host.globals);
   // Metro's prelude installs `__d`, which registers each module's factory; wrap each factory to count its run.
+  /** @type {Define | undefined} */
   let define;
   Object.defineProperty(sandbox, '__d', {
     configurable: true,
     get: () =>
       define &&
-      ((factory, moduleId, dependencies) =>
-        define(
+      /** @type {Define} */ (
+        (factory, moduleId, dependencies) =>
+        /** @type {Define} */ (define)(
+          /** @this {unknown} @param {unknown[]} args */
           function (...args) {
             factoriesRun += 1;
             if (beforeWebView === null) ran.push(moduleId);
@@ -67,7 +70,9 @@ export async function countStartModules(bundleFile, { appConfig }) {
           },
           moduleId,
           dependencies,
-        )),
+        )
+      ),
+    /** @param {Define} value */
     set: (value) => {
       define = value;
     },
@@ -93,6 +98,19 @@ export async function countStartModules(bundleFile, { appConfig }) {
 /**
  * @typedef {{ tag: number, viewName: string, children: HostNode[] }} HostNode
  *   a node of the stub renderer's tree
+ * @typedef {(factory: (...args: unknown[]) => unknown, moduleId: number, dependencies: unknown) => void} Define
+ *   Metro's module registration
+ * @typedef {(...args: any[]) => any} Callback
+ *   what the bundle hands the host: timers' callbacks, event handlers, callable modules
+ * @typedef {{
+ *   onCreateNode: (viewName: string) => void,
+ *   onCommit: (tree: HostNode[]) => void,
+ *   callableModule: (name: string) => any,
+ *   reports: () => string[],
+ *   stopTimers: () => void,
+ *   globals: Record<string, unknown>,
+ * }} NativeHost
+ *   the stubbed native side, and what the count hooks into
  */
 
 /**
@@ -109,11 +127,14 @@ function holds(nodes, viewName) {
  * The source file of each module of an unminified bundle, from its source
  * map: each `__d(` call spans the lines up to the one that closes it with the
  * module's id.
+ * @param {string} bundleFile
+ * @param {string} sourceMapFile
  * @returns {Map<number, string>}
  */
 export function moduleSources(bundleFile, sourceMapFile) {
   const lines = readFileSync(bundleFile, 'utf8').split('\n');
   const map = new SourceMap(JSON.parse(readFileSync(sourceMapFile, 'utf8')));
+  /** @type {Map<number, string>} */
   const sources = new Map();
   let start = 0;
   lines.forEach((line, index) => {
@@ -121,8 +142,9 @@ export function moduleSources(bundleFile, sourceMapFile) {
     const closed = /\},(\d+),\[[\d,]*\]\);$/.exec(line);
     if (!closed) return;
     for (let at = start; at <= index; at++) {
-      const entry = map.findEntry(at, Number.MAX_SAFE_INTEGER);
-      if (entry.originalSource && entry.generatedLine >= start) {
+      // An empty object where the line maps nothing.
+      const entry = /** @type {Partial<import('node:module').SourceMapping>} */ (map.findEntry(at, Number.MAX_SAFE_INTEGER));
+      if (entry.originalSource && entry.generatedLine !== undefined && entry.generatedLine >= start) {
         sources.set(Number(closed[1]), entry.originalSource.replace(/^.*\/node_modules\//, '').replace(/^\//, ''));
         return;
       }
@@ -131,12 +153,21 @@ export function moduleSources(bundleFile, sourceMapFile) {
   return sources;
 }
 
+/**
+ * @param {{ appConfig: object }} options
+ * @returns {NativeHost}
+ */
 function nativeHost({ appConfig }) {
+  /** @type {Map<string, () => any>} */
   const callable = new Map();
+  /** @type {string[]} */
   const reports = [];
+  /** @type {unknown[]} */
   const pendingInsets = [];
+  /** @type {Callback | null} */
   let dispatchEvent = null;
 
+  /** @type {Record<string, object>} */
   const constants = {
     DeviceInfo: { Dimensions: { window: WINDOW, screen: WINDOW } },
     PlatformConstants: {
@@ -152,13 +183,15 @@ function nativeHost({ appConfig }) {
     I18nManager: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' },
     StatusBarManager: { HEIGHT: INSETS.top },
   };
+  /** @type {Record<string, Record<string, unknown>>} */
   const values = {
     // expo-constants reads the config the native build embedded.
     'expo.ExponentConstants': { manifest: JSON.stringify(appConfig) },
     // React Native's microtask queue is native in the new architecture.
-    NativeMicrotasksCxx: { queueMicrotask: (callback) => queueMicrotask(callback) },
+    NativeMicrotasksCxx: { queueMicrotask: (/** @type {() => void} */ callback) => queueMicrotask(callback) },
   };
 
+  /** @param {string} name */
   const module = (name) => {
     if (ABSENT_MODULES.test(name)) return null;
     return new Proxy(
@@ -174,19 +207,24 @@ function nativeHost({ appConfig }) {
     );
   };
 
+  /** @type {NativeHost} */
   const host = {
-    onCreateNode: (_viewName) => undefined,
-    onCommit: (_tree) => undefined,
+    onCreateNode: () => undefined,
+    onCommit: () => undefined,
     callableModule: (name) => {
       const factory = callable.get(name);
       if (!factory) throw new Error(`The bundle registered no ${name}`);
       return factory();
     },
     reports: () => reports,
+    stopTimers: () => undefined,
+    globals: {},
   };
 
   // The app's timers, so that none outlives the count.
+  /** @type {Set<ReturnType<typeof setTimeout>>} */
   const timers = new Set();
+  /** @type {(callback: Callback, ms: number, ...args: unknown[]) => ReturnType<typeof setTimeout>} */
   const later = (callback, ms, ...args) => {
     const timer = setTimeout(() => {
       timers.delete(timer);
@@ -195,11 +233,13 @@ function nativeHost({ appConfig }) {
     timers.add(timer);
     return timer;
   };
+  /** @type {(callback: Callback, ms: number, ...args: unknown[]) => ReturnType<typeof setInterval>} */
   const every = (callback, ms, ...args) => {
-    const timer = setInterval(callback, ms, ...args);
+    const timer = setInterval(() => callback(...args), ms);
     timers.add(timer);
     return timer;
   };
+  /** @param {ReturnType<typeof setTimeout>} timer */
   const cancel = (timer) => {
     clearTimeout(timer);
     timers.delete(timer);
@@ -215,31 +255,32 @@ function nativeHost({ appConfig }) {
       get(_target, key) {
         switch (key) {
           case 'registerEventHandler':
-            return (handler) => {
+            return (/** @type {Callback} */ handler) => {
               dispatchEvent = handler;
             };
           // Nodes keep their children, so that a commit shows what it holds.
           case 'createNode':
+            /** @type {(tag: number, viewName: string, rootTag: number, props: unknown, instanceHandle: unknown) => HostNode} */
             return (tag, viewName, _rootTag, _props, instanceHandle) => {
               host.onCreateNode(viewName);
               if (viewName === 'RNCSafeAreaProvider') pendingInsets.push(instanceHandle);
               return { tag, viewName, children: [] };
             };
           case 'appendChild':
-            return (parent, child) => parent.children.push(child);
+            return (/** @type {HostNode} */ parent, /** @type {HostNode} */ child) => parent.children.push(child);
           case 'cloneNodeWithNewProps':
           case 'cloneNode':
-            return (node) => ({ ...node, children: node.children.slice() });
+            return (/** @type {HostNode} */ node) => ({ ...node, children: node.children.slice() });
           case 'cloneNodeWithNewChildren':
           case 'cloneNodeWithNewChildrenAndProps':
-            return (node) => ({ ...node, children: [] });
+            return (/** @type {HostNode} */ node) => ({ ...node, children: [] });
           case 'createChildSet':
             return () => [];
           case 'appendChildToSet':
-            return (set, child) => set.push(child);
+            return (/** @type {HostNode[]} */ set, /** @type {HostNode} */ child) => set.push(child);
           case 'completeRoot':
             // Once laid out, the native safe-area provider reports the insets.
-            return (_rootTag, childSet) => {
+            return (/** @type {number} */ _rootTag, /** @type {HostNode[]} */ childSet) => {
               host.onCommit(childSet);
               for (const handle of pendingInsets.splice(0)) {
                 later(() => dispatchEvent?.(handle, 'topInsetsChange', { insets: INSETS, frame: { x: 0, y: 0, ...WINDOW } }), 0);
@@ -252,27 +293,29 @@ function nativeHost({ appConfig }) {
     },
   );
 
+  /** @param {unknown[]} parts */
   const record = (...parts) => reports.push(parts.map(String).join(' ').slice(0, 2000));
+  /** @type {Record<string, unknown>} */
   const globals = {
     console: { log: () => undefined, info: () => undefined, debug: () => undefined, warn: record, error: record },
     setTimeout: later,
     clearTimeout: cancel,
     setInterval: every,
     clearInterval: cancel,
-    setImmediate: (callback, ...args) => later(callback, 0, ...args),
+    setImmediate: (/** @type {Callback} */ callback, /** @type {unknown[]} */ ...args) => later(callback, 0, ...args),
     clearImmediate: cancel,
     queueMicrotask,
-    requestAnimationFrame: (callback) => later(() => callback(performance.now()), 16),
+    requestAnimationFrame: (/** @type {(now: number) => void} */ callback) => later(() => callback(performance.now()), 16),
     cancelAnimationFrame: cancel,
     TextEncoder,
     TextDecoder,
     nativePerformanceNow: () => performance.now(),
-    nativeLoggingHook: (message, level) => {
+    nativeLoggingHook: (/** @type {string} */ message, /** @type {number} */ level) => {
       if (level >= 2) record(message);
     },
     RN$Bridgeless: true,
-    RN$registerCallableModule: (name, factory) => callable.set(name, factory),
-    RN$handleException: (error) => {
+    RN$registerCallableModule: (/** @type {string} */ name, /** @type {() => any} */ factory) => callable.set(name, factory),
+    RN$handleException: (/** @type {{ stack?: string } | undefined} */ error) => {
       record(error?.stack ?? error);
       return true;
     },
