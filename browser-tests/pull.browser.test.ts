@@ -254,6 +254,25 @@ describe('a stroke down that the page leaves alone', () => {
   });
 });
 
+it("measures the finger's travel on the screen, whatever the page's zoom", async () => {
+  const touched = await open('long.html');
+  await touched.input.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+  expect(await touched.page.evaluate(() => [window.visualViewport!.scale, window.visualViewport!.offsetTop])).toEqual([2, 0]);
+  const pageTravel: number[] = [];
+  touched.page.on('console', (message) => message.text().startsWith('travel ') && pageTravel.push(Number(message.text().slice(7))));
+  await touched.page.evaluate(() => {
+    let startY = 0;
+    window.addEventListener('touchstart', (event) => (startY = event.touches[0]!.clientY));
+    window.addEventListener('touchend', (event) => console.log('travel ' + (event.changedTouches[0]!.clientY - startY)));
+  });
+  // CDP places the touches in the zoomed page's units: 240 of them, twice as far on the screen.
+  await touched.stroke(200, 200, { dy: 240 });
+
+  expect(touched.phases().at(-1)).toBe('release');
+  expect(pageTravel).toEqual([240]);
+  expect(touched.pulls.at(-1)!.distance).toBeCloseTo(480, 0);
+});
+
 describe('what starts no pull even on a plain page at its top', () => {
   it.each<[string, { dy: number; dx?: number }]>([
     ['a stroke up', { dy: -240 }],

@@ -20,8 +20,8 @@ export type ConsoleMessageLevel = (typeof CONSOLE_MESSAGE_LEVELS)[number];
 
 /**
  * A pull-down stroke that the page left alone: how far the finger has come
- * down (CSS pixels) while it moves, where it let go, or that the page took
- * the stroke after all.
+ * down (in the screen's CSS pixels, whatever the page's zoom) while it
+ * moves, where it let go, or that the page took the stroke after all.
  */
 export const PullPhase = { move: 'move', release: 'release', cancel: 'cancel' } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name

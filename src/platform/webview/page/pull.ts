@@ -25,7 +25,9 @@ import type { Channel } from './channel';
 import type { Intrinsics, PageWindow } from './intrinsics';
 import { MessageType, PullPhase } from './protocol';
 
-// How far the finger travels, in CSS pixels, before its direction counts.
+// Distances are the screen's (screenX/Y), whatever the page's zoom: the
+// finger's own travel, which the app's indicator follows. How far it travels
+// before its direction counts:
 const PULL_SLOP = 8;
 
 type Stroke = {
@@ -154,8 +156,8 @@ export function watchPulls(w: PageWindow, channel: Channel, x: Intrinsics): void
     if (!touch || event.touches.length !== 1) return;
     stroke = {
       id: touch.identifier,
-      startX: touch.clientX,
-      startY: touch.clientY,
+      startX: touch.screenX,
+      startY: touch.screenY,
       state: leftAlone(event.target) ? 'deciding' : 'taken',
       distance: 0,
       reported: 0,
@@ -169,8 +171,8 @@ export function watchPulls(w: PageWindow, channel: Channel, x: Intrinsics): void
     if (!settle(current)) return;
     const touch = touchOf(event, current.id);
     if (!touch) return;
-    const down = touch.clientY - current.startY;
-    const across = touch.clientX - current.startX;
+    const down = touch.screenY - current.startY;
+    const across = touch.screenX - current.startX;
     if (current.state === 'deciding') {
       if (down < PULL_SLOP && -down < PULL_SLOP && across < PULL_SLOP && -across < PULL_SLOP) {
         current.unread.push(event);

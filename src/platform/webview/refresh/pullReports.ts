@@ -3,7 +3,7 @@ import type { PullPhase } from '../page/protocol';
 /** One report of the page's pull-down gesture (see ../page/pull.ts). */
 export interface PullReport {
   readonly phase: PullPhase;
-  /** How far the finger has come down, in CSS pixels (about the app's points at the page's normal scale). */
+  /** How far the finger has come down, in the screen's CSS pixels: the app's points. */
   readonly distance: number;
 }
 
