@@ -1,6 +1,8 @@
 import type ClipboardModule from 'expo-clipboard/build/ExpoClipboard';
 import { NativeModule } from 'expo-modules-core';
 
+import { fileSystemDouble, sharingDouble } from './fileSystem';
+
 // The package's exports do not name its build folder; its declaration is this file.
 import type NavigationBarModule from '../../node_modules/expo-navigation-bar/build/ExpoNavigationBar';
 
@@ -40,4 +42,6 @@ export const clipboardDouble: typeof ClipboardModule = Object.assign(new NativeM
 export const nativeModuleDoubles: Readonly<Record<string, object>> = {
   ExpoNavigationBar: navigationBarDouble,
   ExpoClipboard: clipboardDouble,
+  FileSystem: fileSystemDouble,
+  ExpoSharing: sharingDouble,
 };

@@ -5,6 +5,8 @@ import WebView, { type WebViewProps } from 'react-native-webview';
 import { handleBridgeMessage } from './bridge/messages';
 import { bridgeScript, newBridgeOptions, PageCalls } from './bridge/pageCalls';
 import { askForCameraAccess } from './devices/cameraAccess';
+import { Downloads } from './downloads/downloads';
+import { DOWNLOADING_TEXT, NO_STORAGE_PERMISSION_TEXT, isDocumentLink } from './downloads/libraryDownloads';
 import { mediaCaptureGrantFor } from './devices/mediaCapture';
 import { runGuarded } from './events/guard';
 import { loadErrorKind, navigationActionOf } from './events/libraryReports';
@@ -35,14 +37,16 @@ interface ConnectedPage {
   readonly calls: PageCalls;
   readonly events: PageEvents;
   readonly startAddress: string;
-  readonly history: { canGoBack: boolean | null };
+  /** The top page's address and whether it can go back, as the library last reported them. */
+  readonly history: { canGoBack: boolean | null; url: string | null };
+  readonly downloads: Downloads;
   /** The page's pull-down gesture, as its bridge reports it. */
   readonly pulls: PullReports;
 }
 
 function connectPage(webView: RefObject<WebView | null>, startAddress: string): ConnectedPage {
   const calls = new PageCalls(newBridgeOptions(), () => webView.current);
-  const history = { canGoBack: null as boolean | null };
+  const history = { canGoBack: null as boolean | null, url: startAddress as string | null };
   const controller: PageController = {
     canGoBack: async () => history.canGoBack === true,
     goBack: () => webView.current?.goBack(),
@@ -55,7 +59,14 @@ function connectPage(webView: RefObject<WebView | null>, startAddress: string): 
       await calls.call('clearFocus');
     },
   };
-  return { calls, events: new PageEvents(controller), startAddress, history, pulls: new PullReports() };
+  return {
+    calls,
+    events: new PageEvents(controller),
+    startAddress,
+    history,
+    downloads: new Downloads(startAddress, calls),
+    pulls: new PullReports(),
+  };
 }
 
 /**
@@ -143,19 +154,31 @@ const NativePageView = memo(function NativePageView({ webView, page, created, re
       onNavigationStateChange: (event: LibraryEvent<'onNavigationStateChange'>) => {
         if (typeof event.url === 'string') setMediaCaptureGrant(mediaCaptureGrantFor(event.url, created.source.uri));
         page.history.canGoBack = event.canGoBack ?? null;
+        if (typeof event.url === 'string') page.history.url = event.url;
       },
       onMessage: (event: LibraryEvent<'onMessage'>) => handleBridgeMessage(event.nativeEvent.data, event.nativeEvent.url || null, page),
       onShouldStartLoadWithRequest: (request: LibraryEvent<'onShouldStartLoadWithRequest'>) => {
+        // iOS shows a PDF in place of the portal, with no way back: the file opens beside it instead.
+        if (platform === 'ios' && request.isTopFrame && isDocumentLink(request.url)) {
+          const from = page.history.url;
+          void runGuarded('download', () => page.downloads.fileDownload(request.url, from));
+          return false;
+        }
         // Asked for every navigation; whether to ask follows the latest description.
         const ask = effectiveSettings(created.settings, events.handlers.decideNavigation !== undefined).useShouldOverrideUrlLoading;
         if (ask === true) events.navigationStarting(navigationActionOf(request), () => webView.current?.stopLoading());
         return true;
       },
+      // iOS: an attachment, or a type WebKit cannot show; the library has cancelled its load.
+      onFileDownload: (event: LibraryEvent<'onFileDownload'>) => {
+        const from = page.history.url;
+        void runGuarded('download', () => page.downloads.fileDownload(event.nativeEvent.downloadUrl, from));
+      },
       onCustomMenuSelection: (event: LibraryEvent<'onCustomMenuSelection'>) => {
-        const { key, label, selectedText } = event.nativeEvent;
+        const { key, label } = event.nativeEvent;
         const systemItem = created.system.find((item) => item.key === key);
         if (systemItem) {
-          void runGuarded(systemItem.label, () => runSystemItem(systemItem, selectedText, page.calls));
+          void runGuarded(systemItem.label, () => runSystemItem(systemItem, page.calls));
           return;
         }
         const item = events.contextMenu?.menuItems.find((_, index) => menuItemKey(index) === key);
@@ -188,6 +211,10 @@ const NativePageView = memo(function NativePageView({ webView, page, created, re
       onMessage={reports.onMessage}
       onShouldStartLoadWithRequest={reports.onShouldStartLoadWithRequest}
       onCustomMenuSelection={created.menuItems ? reports.onCustomMenuSelection : undefined}
+      // Android hands http(s) downloads to the system's download manager itself, with the page's cookies; these are its toasts.
+      downloadingMessage={DOWNLOADING_TEXT}
+      lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION_TEXT}
+      onFileDownload={platform === 'ios' ? reports.onFileDownload : undefined}
       style={styles.fill}
     />
   );

@@ -1,10 +1,12 @@
 /** The page's messages on the web view's channel: read, then handed to whatever they are for. */
 import { isSameOrigin } from '../../origin';
+import type { Downloads } from '../downloads/downloads';
 import type { PageEvents } from '../events/pageEvents';
 import {
   CONSOLE_MESSAGE_LEVELS,
   CONSOLE_TEXT_LIMIT,
   cutText,
+  DOWNLOAD_FAILURES,
   KEY_FIELD,
   MessageType,
   PERMISSION_RESOURCES,
@@ -12,6 +14,7 @@ import {
   TYPE_FIELD,
   type BridgeMessage,
   type ConsoleMessageLevel,
+  type DownloadFailure,
   type PermissionResource,
   type PullPhase,
 } from '../page/protocol';
@@ -62,6 +65,21 @@ export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | 
       if (!PULL_PHASES.includes(phase as PullPhase) || typeof distance !== 'number' || !Number.isFinite(distance)) return null;
       return { type: 'pull', phase: phase as PullPhase, distance: Math.max(0, distance) };
     }
+    case MessageType.downloadStart: {
+      const size = record.size;
+      if (!text(record.id) || !text(record.name) || !text(record.mimeType) || !Number.isSafeInteger(size) || (size as number) < 0) return null;
+      return { type: 'downloadStart', id: record.id, name: record.name, mimeType: record.mimeType, size: size as number };
+    }
+    case MessageType.downloadChunk: {
+      const index = record.index;
+      if (!text(record.id) || !text(record.data) || !Number.isSafeInteger(index) || (index as number) < 0) return null;
+      return { type: 'downloadChunk', id: record.id, index: index as number, data: record.data };
+    }
+    case MessageType.downloadEnd:
+      return text(record.id) ? { type: 'downloadEnd', id: record.id } : null;
+    case MessageType.downloadFailed:
+      if (!text(record.id) || !text(record.name) || !DOWNLOAD_FAILURES.includes(record.reason as DownloadFailure)) return null;
+      return { type: 'downloadFailed', id: record.id, name: record.name, reason: record.reason as DownloadFailure };
     default:
       return null;
   }
@@ -73,12 +91,18 @@ export interface MessageTargets {
   readonly events: PageEvents;
   /** The portal's address: location is offered to its own pages only. */
   readonly startAddress: string;
+  /** Files the page reads for the app; absent where the page view saves none. */
+  readonly downloads?: Downloads;
   /** The page's pull-down gesture, for the pull-to-refresh indicator. */
   readonly pulls?: PullReports;
 }
 
 /** One message on the web view's channel; `pageUrl` is the platform's record of the page that sent it. */
-export function handleBridgeMessage(data: unknown, pageUrl: string | null, { calls, events, startAddress, pulls }: MessageTargets): void {
+export function handleBridgeMessage(
+  data: unknown,
+  pageUrl: string | null,
+  { calls, events, startAddress, downloads, pulls }: MessageTargets,
+): void {
   const message = parseBridgeMessage(data, calls.bridge.key);
   if (message === null) return;
   switch (message.type) {
@@ -113,6 +137,12 @@ export function handleBridgeMessage(data: unknown, pageUrl: string | null, { cal
       events.menuHidden();
       return;
     case 'ready':
+      return;
+    case 'downloadStart':
+    case 'downloadChunk':
+    case 'downloadEnd':
+    case 'downloadFailed':
+      downloads?.receive(message, pageUrl);
       return;
     case 'pull':
       pulls?.deliver({ phase: message.phase, distance: message.distance });

@@ -42,6 +42,10 @@ export const MessageType = {
   menuHidden: 'menuHidden',
   ready: 'ready',
   pull: 'pull',
+  downloadStart: 'downloadStart',
+  downloadChunk: 'downloadChunk',
+  downloadEnd: 'downloadEnd',
+  downloadFailed: 'downloadFailed',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];
@@ -57,7 +61,31 @@ export interface MessageFields {
   menuHidden: Record<never, never>;
   ready: Record<never, never>;
   pull: { phase: PullPhase; distance: number };
+  /** A file the page read for the app: its name as the page gave it (may be empty), its type and its size in bytes. */
+  downloadStart: { id: string; name: string; mimeType: string; size: number };
+  /** The file's bytes from index × DOWNLOAD_CHUNK_BYTES on, as base64. */
+  downloadChunk: { id: string; index: number; data: string };
+  downloadEnd: { id: string };
+  downloadFailed: { id: string; name: string; reason: DownloadFailure };
 }
+
+/**
+ * Why the page could not hand a file over: larger than DOWNLOAD_SIZE_LIMIT,
+ * another one still on its way, or its address gave no bytes.
+ */
+export const DOWNLOAD_FAILURES = ['tooLarge', 'busy', 'unreadable'] as const;
+export type DownloadFailure = (typeof DOWNLOAD_FAILURES)[number];
+
+/**
+ * The largest file the page hands over the message channel: 16 MiB, several
+ * times a scanned multi-page delivery note, and little enough that its
+ * base64 text (a third more) passes through the channel and the app's
+ * memory on the smallest phones the app supports.
+ */
+export const DOWNLOAD_SIZE_LIMIT = 16 * 1024 * 1024;
+
+/** Bytes per chunk: a multiple of 3, so that each chunk is base64 of its own, without padding inside the file. */
+export const DOWNLOAD_CHUNK_BYTES = 3 * 128 * 1024;
 
 export type BridgeMessage = { [T in MessageType]: { type: T } & MessageFields[T] }[MessageType];
 
@@ -68,19 +96,26 @@ export type CommandKind = (typeof CommandKind)[keyof typeof CommandKind];
 
 /**
  * The app's calls of the page, each with its argument and its reply.
+ * Each acts where the focus is, in a same-origin frame too; a password
+ * field's selection reads as none.
  * - selectedText: the selected text, or null when nothing is selected.
  * - clearFocus, selectAll: no argument; reply null.
+ * - copySelection: runs the page's copy; the text for the clipboard, or null.
  * - insertText: the text to paste at the caret of the focused field; true when it went in.
- * - editableSelection: the selected text when the selection lies in a field the page lets the user edit, else null.
+ * - cutSelection: runs the page's cut in a field the user may edit; the text for the clipboard and whether the page did the cut itself (`CutReply`), or null.
  * - deleteSelection: deletes that selection if it still holds the given text; true when it did.
+ * - readDownload: reads the file at an address of the page's own origin (or a blob: or data: address) and
+ *   hands it over with the download messages; the download's id, or null when the page will not read it.
  */
 export const PageCall = {
   selectedText: 'selectedText',
   clearFocus: 'clearFocus',
   selectAll: 'selectAll',
+  copySelection: 'copySelection',
   insertText: 'insertText',
-  editableSelection: 'editableSelection',
+  cutSelection: 'cutSelection',
   deleteSelection: 'deleteSelection',
+  readDownload: 'readDownload',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
 export type PageCall = (typeof PageCall)[keyof typeof PageCall];
@@ -89,9 +124,17 @@ export interface PageCallArguments {
   selectedText: null;
   clearFocus: null;
   selectAll: null;
+  copySelection: null;
   insertText: string;
-  editableSelection: null;
+  cutSelection: null;
   deleteSelection: string;
+  readDownload: string;
+}
+
+/** The reply to cutSelection. */
+export interface CutReply {
+  text: string;
+  handled: boolean;
 }
 
 /**
