@@ -15,7 +15,8 @@ import { PageEvents } from './events/pageEvents';
 import { menuItemKey, runSystemItem, systemMenuItems, type SystemMenuItem } from './menu/menuItems';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
 import type { PageController } from './records/controller';
-import { PullToRefresh, type ScrollEvent } from './refresh/PullToRefresh';
+import { PullToRefresh } from './refresh/PullToRefresh';
+import { PullReports } from './refresh/pullReports';
 import type { RefreshController } from './refresh/refreshController';
 import { libraryPropsFor } from './settings/libraryProps';
 import { effectiveSettings, isWebContentsDebuggingEnabled, type WebViewSettings } from './settings/settings';
@@ -40,6 +41,8 @@ interface ConnectedPage {
   /** The top page's address and whether it can go back, as the library last reported them. */
   readonly history: { canGoBack: boolean | null; url: string | null };
   readonly downloads: Downloads;
+  /** The page's pull-down gesture, as its bridge reports it. */
+  readonly pulls: PullReports;
 }
 
 function connectPage(webView: RefObject<WebView | null>, startAddress: string): ConnectedPage {
@@ -57,7 +60,14 @@ function connectPage(webView: RefObject<WebView | null>, startAddress: string): 
       await calls.call('clearFocus');
     },
   };
-  return { calls, events: new PageEvents(controller), startAddress, history, downloads: new Downloads(startAddress, calls) };
+  return {
+    calls,
+    events: new PageEvents(controller),
+    startAddress,
+    history,
+    downloads: new Downloads(startAddress, calls),
+    pulls: new PullReports(),
+  };
 }
 
 /**
@@ -178,7 +188,7 @@ const NativePageView = memo(function NativePageView({ webView, page, created, re
     };
   }, [webView, page, created]);
 
-  const pageView = (onScroll?: (event: ScrollEvent) => void) => (
+  const pageView = (
     <WebView
       ref={webView}
       source={created.source}
@@ -206,13 +216,16 @@ const NativePageView = memo(function NativePageView({ webView, page, created, re
       downloadingMessage={DOWNLOADING_TEXT}
       lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION_TEXT}
       onFileDownload={platform === 'ios' ? reports.onFileDownload : undefined}
-      onScroll={onScroll}
       style={styles.fill}
     />
   );
 
-  if (!refreshController) return pageView();
-  return <PullToRefresh controller={refreshController}>{pageView}</PullToRefresh>;
+  if (!refreshController) return pageView;
+  return (
+    <PullToRefresh controller={refreshController} pulls={page.pulls}>
+      {pageView}
+    </PullToRefresh>
+  );
 });
 
 const ANY_ORIGIN = ['*'];
