@@ -1,5 +1,8 @@
 import type ClipboardModule from 'expo-clipboard/build/ExpoClipboard';
 import { NativeModule } from 'expo-modules-core';
+import type { NetworkState } from 'expo-network';
+// Its types module only: the package's entry would ask for the native module before the doubles are in place.
+import { NetworkStateType } from 'expo-network/build/Network.types';
 
 // The package's exports do not name its build folder; its declaration is this file.
 import type NavigationBarModule from '../../node_modules/expo-navigation-bar/build/ExpoNavigationBar';
@@ -37,7 +40,28 @@ export const clipboardDouble: typeof ClipboardModule = Object.assign(new NativeM
   isPasteButtonAvailable: false,
 });
 
+/** The events expo-network's native module sends: the phone's network state, whenever it changes. */
+type NetworkEvents = { onNetworkStateChanged: (state: NetworkState) => void };
+
+const ONLINE: NetworkState = { type: NetworkStateType.WIFI, isConnected: true, isInternetReachable: true };
+
+// The package declares its native module as `any`; these are the members its JavaScript calls.
+export const networkDouble = Object.assign(new NativeModule<NetworkEvents>(), {
+  getNetworkStateAsync: jest.fn(async (): Promise<NetworkState> => ONLINE),
+  getIpAddressAsync: jest.fn(async () => '0.0.0.0'),
+  isAirplaneModeEnabledAsync: jest.fn(async () => false),
+});
+
+/** The phone's network changes, as the native module reports it. */
+export function networkChanges(state: NetworkState): void {
+  networkDouble.emit('onNetworkStateChanged', state);
+}
+
+export const OFFLINE: NetworkState = { type: NetworkStateType.NONE, isConnected: false, isInternetReachable: false };
+export { ONLINE };
+
 export const nativeModuleDoubles: Readonly<Record<string, object>> = {
   ExpoNavigationBar: navigationBarDouble,
   ExpoClipboard: clipboardDouble,
+  ExpoNetwork: networkDouble,
 };

@@ -62,11 +62,17 @@ export class PageEvents {
    * goes ahead, and a cancel that arrives calls `stop`.
    */
   navigationStarting(action: NavigationAction, stop: () => void): void {
-    const handler = this.handlers.decideNavigation;
-    if (!handler) return;
-    void runGuarded('decideNavigation', () => handler(this.controller, action)).then((policy) => {
+    if (!this.handlers.decideNavigation) return;
+    void this.decideNavigation(action).then((policy) => {
       if (policy === NavigationPolicy.cancel) stop();
     });
+  }
+
+  /** The handler's answer to a navigation; none when there is no handler or it fails. */
+  decideNavigation(action: NavigationAction): Promise<NavigationPolicy | null | undefined> {
+    const handler = this.handlers.decideNavigation;
+    if (!handler) return Promise.resolve(undefined);
+    return runGuarded('decideNavigation', () => handler(this.controller, action));
   }
 
   /**

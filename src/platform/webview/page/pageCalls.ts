@@ -47,6 +47,11 @@ export function pageCalls(w: PageWindow): (call: unknown, argument: unknown) => 
       const text = field === null ? '' : selectedIn(field);
       return text === '' ? null : text;
     }
+    if (call === PageCall.driversTap) {
+      // Taken from the top window's navigator, which no frame of another origin can reach.
+      const activation = w.navigator ? (w.navigator as { userActivation?: { isActive?: unknown } }).userActivation : undefined;
+      return activation ? activation.isActive === true : null;
+    }
     if (call === PageCall.deleteSelection) {
       const field = focusedField(document);
       return field !== null && typeof argument === 'string' && argument !== '' && selectedIn(field) === argument ? cut(field) : false;

@@ -61,6 +61,9 @@ export type CommandKind = (typeof CommandKind)[keyof typeof CommandKind];
  * - insertText: the text to paste at the caret of the focused field; true when it went in.
  * - editableSelection: the selected text when the selection lies in a field the page lets the user edit, else null.
  * - deleteSelection: deletes that selection if it still holds the given text; true when it did.
+ * - driversTap: whether the top document holds a tap of the driver's that is still fresh (the
+ *   browser's transient user activation, which a tap inside any of its frames gives it too); null
+ *   when the browser does not say.
  */
 export const PageCall = {
   selectedText: 'selectedText',
@@ -69,6 +72,7 @@ export const PageCall = {
   insertText: 'insertText',
   editableSelection: 'editableSelection',
   deleteSelection: 'deleteSelection',
+  driversTap: 'driversTap',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
 export type PageCall = (typeof PageCall)[keyof typeof PageCall];
@@ -80,6 +84,7 @@ export interface PageCallArguments {
   insertText: string;
   editableSelection: null;
   deleteSelection: string;
+  driversTap: null;
 }
 
 /**
