@@ -84,10 +84,14 @@ function connectPage(startAddress: string): ConnectedPage {
   };
 }
 
-/** Where a page view is created again: the page it showed last, when that was a web page, else the start page. */
+/**
+ * Where a page view is created again: the page it showed last (a page view
+ * that died before showing one was itself created at its predecessor's), when
+ * that was a web page, else the start page.
+ */
 function addressToRestore(page: ConnectedPage, startAddress: string): string {
-  const shown = page.shown;
-  return shown !== null && /^https?:/i.test(shown) ? shown : startAddress;
+  const shown = page.shown ?? page.startAddress;
+  return /^https?:/i.test(shown) ? shown : startAddress;
 }
 
 /**
