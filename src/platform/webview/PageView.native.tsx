@@ -168,7 +168,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   );
 }, describesSamePageView);
 
-export const PAGE_STOPPED_TEXT = 'The portal stopped working several times in a row.';
+const PAGE_STOPPED_TEXT = 'The portal stopped working several times in a row.';
 
 interface CreatedPageView {
   settings: WebViewSettings;
