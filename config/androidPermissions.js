@@ -15,12 +15,16 @@ const PORTAL_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
 ];
 
-/** The native template and the file-system module ask for these; the portal needs none of them. */
+/**
+ * The native template and the file-system module ask for these; the portal needs none of them.
+ * expo-network asks for the Wi-Fi state only for its IP address, which the app never reads.
+ */
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 module.exports = { PORTAL_PERMISSIONS, BLOCKED_PERMISSIONS };

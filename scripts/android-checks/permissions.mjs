@@ -24,6 +24,9 @@ const LIBRARY_PERMISSIONS = {
   'android.permission.INTERNET': 'expo-file-system',
   'android.permission.READ_EXTERNAL_STORAGE': 'expo-file-system (up to Android 12)',
   'android.permission.WRITE_EXTERNAL_STORAGE': 'expo-file-system (up to Android 12)',
+  // The page view reloads a page that failed offline when the network returns.
+  'android.permission.ACCESS_NETWORK_STATE': "expo-network (its network state listener)",
+  'android.permission.ACCESS_WIFI_STATE': 'expo-network (its IP address, which the app never reads)',
 };
 
 /**
