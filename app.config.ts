@@ -48,10 +48,14 @@ const config: ExpoConfig = {
     'expo-system-ui',
     // The launch screen in the bar colour, so that start-up shows no white frame.
     ['expo-splash-screen', { backgroundColor: BAR_COLOUR }],
-    // The origin the patched web view library grants device permissions to.
-    ['./config/withPortalOriginMetaData.js', portalOrigin],
+    // Refuses to build without the permission gate patched into the web view library.
+    './config/withPortalPermissionGate.js',
   ],
   extra: {
+    // The one copy of the portal origin in the app: Expo writes this config into
+    // the app at every build, where the app's JavaScript opens the portal from it
+    // and the patched web view library grants device permissions by it
+    // (PortalOriginRule.PORTAL_ORIGIN_MEMBER).
     portalOrigin,
     variant,
   },

@@ -6,4 +6,5 @@ module.exports = {
   testMatch: ['<rootDir>/browser-tests/**/*.browser.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   testTimeout: 60000,
+  globalSetup: '<rootDir>/browser-tests/globalSetup.ts',
 };

@@ -15,7 +15,7 @@ const shared = {
 // "react-native" entry); so do the tests.
 const native = {
   ...shared,
-  setupFilesAfterEnv: ['<rootDir>/test/setup.tsx'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.tsx', '<rootDir>/test/preload.ts'],
   moduleNameMapper: {
     '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
     '^react-native-safe-area-context$': '<rootDir>/node_modules/react-native-safe-area-context/src/index.tsx',

@@ -16,15 +16,16 @@ const PORTAL_PERMISSIONS = [
 ];
 
 /**
- * The native template and the file-system module ask for these; the portal needs none of them.
- * expo-network asks for the Wi-Fi state only for its IP address, which the app never reads.
+ * The native template, the file-system module and the network module ask for
+ * these; the portal needs none of them, and the network module needs Wi-Fi
+ * state only for the Wi-Fi address, which the app never asks for.
  */
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 module.exports = { PORTAL_PERMISSIONS, BLOCKED_PERMISSIONS };

@@ -18,6 +18,9 @@ class PortalOriginError extends Error {
   constructor(/** @type {string} */ message) {
     super(message);
     this.name = 'PortalOriginError';
+    // A refusal of the setting is the person's to mend, not the code's: Expo's
+    // command line prints an error's stack, so it holds the sentence alone.
+    this.stack = `${this.name}: ${message}`;
   }
 }
 
@@ -67,6 +70,12 @@ function hostProblem(hostname) {
   const labels = hostname.split('.');
   if (!labels.every((label) => DNS_LABEL.test(label))) {
     return 'its host is not a DNS name (labels of 1 to 63 letters, digits and inner hyphens, split by dots)';
+  }
+  // The Android permission gate reads origins with java.net.URI, whose host
+  // names (RFC 2396) end in a label that starts with a letter: it would refuse
+  // such a portal its own camera.
+  if (labels.length > 1 && /^[0-9]/.test(labels[labels.length - 1] ?? '')) {
+    return "its host's last label starts with a digit, which the Android permission gate does not read as a host name";
   }
   return null;
 }

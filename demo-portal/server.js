@@ -243,6 +243,42 @@ Options:
 class UsageError extends Error {}
 
 /**
+ * A file named on the command line; a refusal names the option and the path.
+ * @param {string} option
+ * @param {string} file
+ */
+function readOptionFile(option, file) {
+  try {
+    return fs.readFileSync(file);
+  } catch (error) {
+    const code = error instanceof Error && 'code' in error ? error.code : null;
+    const why = code === 'ENOENT' ? 'there is no such file' : code === 'EACCES' ? 'it may not be read' : code === 'EISDIR' ? 'it is a folder' : String(error);
+    throw new UsageError(`${option} ${file}: ${why} (${path.resolve(file)}). Name a PEM file there, or use --https for a certificate made here.`);
+  }
+}
+
+/**
+ * What a refused command line should have been. `npm run <script> --port 8181`
+ * (without `--`) keeps `--port` for npm itself and hands the script only `8181`.
+ * @param {unknown} error from parseArgs
+ * @param {string} script the npm script, e.g. "demo"
+ * @param {readonly string[]} optionNames the options the script takes
+ */
+function usageErrorFrom(error, script, optionNames) {
+  const message = error instanceof Error ? error.message : String(error);
+  const code = error instanceof Error && 'code' in error ? error.code : null;
+  if (code !== 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') return new UsageError(message);
+  const positional = /'([^']*)'/.exec(message)?.[1] ?? '';
+  // npm tells the script what it kept for itself, as npm_config_<name>.
+  const kept = optionNames.filter((name) => process.env[`npm_config_${name.replace(/-/g, '_')}`] !== undefined);
+  const meant = [...kept.map((name) => `--${name}`), positional].filter(Boolean).join(' ');
+  return new UsageError(
+    `Unexpected argument "${positional}": options go after a double dash, e.g. npm run ${script} -- ${meant || '--help'} ` +
+      '(npm keeps the options before it for itself).',
+  );
+}
+
+/**
  * The key and certificate a command line asks for: its own files, one made
  * here (`made`, to say how to trust it), or none.
  * @param {{ https: boolean, key?: string, cert?: string, 'certificate-dir'?: string }} values
@@ -251,7 +287,7 @@ class UsageError extends Error {}
 function certificateFromCommandLine(values, host) {
   const { key, cert } = values;
   if ((key === undefined) !== (cert === undefined)) throw new UsageError('--key and --cert go together');
-  if (key !== undefined && cert !== undefined) return { key: fs.readFileSync(key), cert: fs.readFileSync(cert), made: null };
+  if (key !== undefined && cert !== undefined) return { key: readOptionFile('--key', key), cert: readOptionFile('--cert', cert), made: null };
   if (!values.https) return null;
   const hosts = [...new Set([host, '127.0.0.1', 'localhost'])];
   const made = keptCertificate(values['certificate-dir'] ?? CERTIFICATE_DIR, hosts, { name: 'portal' });
@@ -312,4 +348,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { certificateFromCommandLine, startPortal, DEFAULT_SLOW_MS, UsageError };
+module.exports = { certificateFromCommandLine, startPortal, usageErrorFrom, DEFAULT_SLOW_MS, UsageError };

@@ -16,11 +16,12 @@ import { parseArgs } from 'node:util';
 import portalServer from '../demo-portal/server.js';
 import { buildKey, openBuildFolders } from './lib/buildFolders.js';
 import { howToTrust } from './lib/certificate.js';
-import { isAddressInUse, isPortFree, portTakenError } from './lib/ports.js';
+import { keepTelling } from './lib/progress.js';
+import { isAddressInUse, isPortFree, portTakenError, portsTakenError } from './lib/ports.js';
 import { startStaticServer } from './lib/staticServer.js';
 import { buildWeb, sourceDigest } from './lib/webBuild.js';
 
-const { certificateFromCommandLine, startPortal, UsageError } = portalServer;
+const { certificateFromCommandLine, startPortal, usageErrorFrom, UsageError } = portalServer;
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
@@ -59,6 +60,8 @@ function portNumber(name, value) {
   return port;
 }
 
+const OPTION_NAMES = ['port', 'portal-port', 'https', 'certificate-dir', 'key', 'cert', 'build', 'web-dir', 'help'];
+
 function parseCommandLine() {
   try {
     const { values } = parseArgs({
@@ -76,7 +79,7 @@ function parseCommandLine() {
     });
     return values;
   } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
+    throw usageErrorFrom(error, 'demo', OPTION_NAMES);
   }
 }
 
@@ -108,11 +111,17 @@ async function main() {
   const appPort = portNumber('port', values.port);
   const portalPort = portNumber('portal-port', values['portal-port']);
   if (appPort === portalPort) throw new UsageError('--port and --portal-port must differ');
-  // The portal's port is checked before anything else runs, openssl included.
-  if (!(await isPortFree(portalPort, HOST))) {
-    throw await portTakenError({ port: portalPort, host: HOST, what: 'demo portal', flag: '--portal-port', besides: [appPort] });
-  }
-  const tls = certificateFromCommandLine(values, HOST);
+  // Files named on the command line are read first: a wrong path is told at
+  // once, whatever the ports.
+  const ownCertificate = values.key !== undefined || values.cert !== undefined;
+  const ownTls = ownCertificate ? certificateFromCommandLine(values, HOST) : null;
+  // Both ports are checked before anything else runs, openssl included, and
+  // named together when both are taken.
+  const taken = [];
+  if (!(await isPortFree(appPort, HOST))) taken.push({ port: appPort, what: 'app', flag: '--port' });
+  if (!(await isPortFree(portalPort, HOST))) taken.push({ port: portalPort, what: 'demo portal', flag: '--portal-port' });
+  if (taken.length > 0) throw await portsTakenError(taken, HOST);
+  const tls = ownCertificate ? ownTls : certificateFromCommandLine(values, HOST);
   const builds = openBuildFolders(path.resolve(projectRoot, values['web-dir']));
 
   /** @type {(() => Promise<unknown> | unknown)[]} */
@@ -157,8 +166,9 @@ async function main() {
       const fresh = builds.create(key);
       closers.push(() => fresh.discard());
       console.log(`Building the web app for the portal ${portal.origin} into ${shown(fresh.dir)}...`);
+      const telling = keepTelling('building the web app');
       building = buildWeb({ projectRoot, outputDir: fresh.dir, portalOrigin: portal.origin, variant: VARIANT, signal: abort.signal });
-      await building;
+      await building.finally(telling.stop);
       webDir = fresh.finish();
     }
 

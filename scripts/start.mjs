@@ -1,13 +1,14 @@
 #!/usr/bin/env node
 // @ts-check
 /**
- * npm start: Expo's development server for a development build. Unless
- * PORTAL_ORIGIN names a portal, the demo portal starts beside it (on 8090, or
- * the next free port) and the app points at that. Arguments go to
+ * npm start: Expo's development server for the app's development build
+ * (expo-dev-client; made once with `npx expo run:android` or `run:ios`).
+ * Unless PORTAL_ORIGIN names a portal, the demo portal starts beside it (on
+ * 8090, or the next free port) and the app points at that. Arguments go to
  * `expo start` (e.g. `npm start -- --web`). Ctrl-C stops both.
  */
 
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +21,14 @@ const require = createRequire(import.meta.url);
 const HOST = '127.0.0.1';
 const PORTAL_PORT = 8090;
 
+/** True where a browser can be opened: a desktop session, or BROWSER set. */
+function canOpenBrowser() {
+  if (process.env.BROWSER) return true;
+  if (process.platform !== 'linux') return true;
+  if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) return false;
+  return spawnSync('sh', ['-c', 'command -v xdg-open'], { stdio: 'ignore' }).status === 0;
+}
+
 async function main() {
   const env = { ...process.env, APP_VARIANT: process.env.APP_VARIANT || 'development' };
   /** @type {(() => Promise<void>) | null} */
@@ -31,8 +40,18 @@ async function main() {
     closePortal = portal.close;
     env.PORTAL_ORIGIN = portal.origin;
     console.log(`Demo portal: ${portal.origin}/driver-login (set PORTAL_ORIGIN to point the app elsewhere)`);
+    // The portal listens on this machine's loopback only, which is also the
+    // one plain-http origin a development build accepts: a phone or an
+    // emulator reaches it through adb's reverse port forwarding.
+    console.log(`A phone or emulator reaches it after: adb reverse tcp:${port} tcp:${port}`);
   }
   console.log(`A ${env.APP_VARIANT} build for the portal ${env.PORTAL_ORIGIN}`);
+
+  if (process.argv.includes('--web') && !canOpenBrowser()) {
+    // Expo would try xdg-open and end with its stack trace; it prints the address anyway.
+    env.BROWSER = 'none';
+    console.log('No desktop browser here: open the web address that Expo prints below yourself.');
+  }
 
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   const expo = spawn(process.execPath, [cli, 'start', ...process.argv.slice(2)], { cwd: projectRoot, env, stdio: 'inherit' });

@@ -1,92 +1,63 @@
 import { parsePortalOrigin, PortalOriginError, startAddressOf, type BuildVariant } from '../config/portalOrigin';
 
+import sameOrigin from './fixtures/sameOrigin.json';
+
+type SettingRow = (typeof sameOrigin.settings)[number];
+type AcceptedRow = SettingRow & { origin: string };
+type RefusedRow = SettingRow & { refused: string; instead: string | null };
+
+// The table the native rule's JVM tests read too: what is accepted here, the native rule must read as a portal.
+const accepted = sameOrigin.settings.filter((row): row is AcceptedRow => 'origin' in row && typeof row.origin === 'string');
+const refused = sameOrigin.settings.filter((row): row is RefusedRow => 'refused' in row);
+
+function refusalOf(value: string | undefined, variant: BuildVariant): unknown {
+  try {
+    parsePortalOrigin(value, variant);
+  } catch (error) {
+    return error;
+  }
+  return undefined;
+}
+
 describe('the portal origin setting', () => {
-  it.each<[string, BuildVariant, string]>([
-    ['https://portal.example.com', 'release', 'https://portal.example.com'],
-    ['https://portal.example.com/', 'release', 'https://portal.example.com'],
-    ['HTTPS://Portal.Example.COM', 'release', 'https://portal.example.com'],
-    ['https://portal.example.com', 'development', 'https://portal.example.com'],
-    ['https://driver-portal.eu-west-1.example.co.uk', 'release', 'https://driver-portal.eu-west-1.example.co.uk'],
-    ['https://xn--prtal-jye.example.com', 'release', 'https://xn--prtal-jye.example.com'],
-    ['https://203.0.113.7', 'release', 'https://203.0.113.7'],
-    ['https://[2001:DB8::7]', 'release', 'https://[2001:db8::7]'],
-    ['http://localhost:8090', 'development', 'http://localhost:8090'],
-    ['https://localhost', 'development', 'https://localhost'],
-    ['http://127.0.0.1:3000', 'test', 'http://127.0.0.1:3000'],
-    ['http://127.0.0.2:3000', 'test', 'http://127.0.0.2:3000'],
-    ['http://[::1]:8090', 'development', 'http://[::1]:8090'],
-    ['https://[::1]', 'test', 'https://[::1]'],
-  ])('accepts %p for a %s build as %p', (value, variant, origin) => {
-    expect(parsePortalOrigin(value, variant)).toBe(origin);
+  it.each(accepted.map((row) => [row.setting, row.variant as BuildVariant, row.origin] as const))(
+    'accepts %p for a %s build as %p',
+    (value, variant, origin) => {
+      expect(parsePortalOrigin(value, variant)).toBe(origin);
+    },
+  );
+
+  it('holds only rows the native rule can read among the accepted ones', () => {
+    expect(accepted.length + refused.length).toBe(sameOrigin.settings.length);
+    expect(accepted.filter((row) => 'nativeReads' in row)).toEqual([]);
   });
 
   // Each refusal names the fault and what to write instead: a value where one would be accepted, else the general form.
   const RELEASE_FORM = 'Set it to an https origin such as https://portal.example.com (no path, query, fragment or user info).';
   const LOOPBACK_FORM =
     'Set it to an https origin, or a loopback origin such as http://localhost:8090, the demo portal (no path, query, fragment or user info).';
-  const NOT_SET = 'for example https://portal.example.com.';
-  const to = (value: string) => `Set it to ${value}.`;
-  it.each<[string | undefined, BuildVariant, string, string]>([
-    [undefined, 'release', 'is not set', NOT_SET],
-    ['', 'release', 'is not set', NOT_SET],
-    ['   ', 'development', 'spaces or control characters', LOOPBACK_FORM],
-    [' https://portal.example.com', 'release', 'spaces or control characters', to('https://portal.example.com')],
-    ['https://portal.exa\tmple.com', 'release', 'spaces or control characters', to('https://portal.example.com')],
-    ['https://portal.example.com\n', 'release', 'spaces or control characters', to('https://portal.example.com')],
-    ['https://portal.example.com\\', 'release', 'backslash', to('https://portal.example.com')],
-    ['https:\\\\portal.example.com', 'release', 'backslash', to('https://portal.example.com')],
-    ['https://portal%2Eexample.com', 'release', 'percent-encoding', to('https://portal.example.com')],
-    ['https://p%6Frtal.example.com', 'release', 'percent-encoding', to('https://portal.example.com')],
-    ['https://pоrtal.example.com', 'release', 'outside ASCII', to('https://xn--prtal-jye.example.com, if that is the host you mean')],
-    ['https://ｐortal.example.com', 'release', 'outside ASCII', to('https://portal.example.com, if that is the host you mean')],
-    ['https:portal.example.com', 'release', 'reads it as https://portal.example.com', to('https://portal.example.com')],
-    ['https:/portal.example.com', 'release', 'reads it as https://portal.example.com', to('https://portal.example.com')],
-    ['https://portal.example.com:443', 'release', 'reads it as https://portal.example.com', to('https://portal.example.com')],
-    ['https://portal.example.com/.', 'release', 'reads it as https://portal.example.com', to('https://portal.example.com')],
-    ['https://portal.example.com//', 'release', 'a path', to('https://portal.example.com')],
-    ['https://0xCB.0.113.7', 'release', 'reads it as https://203.0.113.7', to('https://203.0.113.7')],
-    ['https://3405803783', 'release', 'reads it as https://203.0.113.7', to('https://203.0.113.7')],
-    ['https://0x7f.0.0.1', 'development', 'reads it as https://127.0.0.1', to('https://127.0.0.1')],
-    ['https://0x7f.0.0.1', 'release', 'reads it as https://127.0.0.1', RELEASE_FORM],
-    ['http://[0:0:0:0:0:0:0:1]:8090', 'test', 'reads it as http://[::1]:8090', to('http://[::1]:8090')],
-    ['https://portal.example.com.', 'release', 'ends with a dot', to('https://portal.example.com')],
-    ['https://portal_x.example.com', 'release', 'not a DNS name', RELEASE_FORM],
-    ['https://-portal.example.com', 'release', 'not a DNS name', RELEASE_FORM],
-    [`https://${'a'.repeat(64)}.example.com`, 'release', 'not a DNS name', RELEASE_FORM],
-    ['http://portal.example.com', 'release', 'scheme is not https', to('https://portal.example.com')],
-    ['http://portal.example.com', 'development', 'scheme is not https', to('https://portal.example.com')],
-    ['https://portal.example.com:8443', 'release', 'names a port', to('https://portal.example.com')],
-    ['https://portal.example.com:8443', 'development', 'names a port', to('https://portal.example.com')],
-    ['https://portal.example.com/driver-login', 'release', 'a path', to('https://portal.example.com')],
-    ['https://portal.example.com?x=1', 'release', 'a query', to('https://portal.example.com')],
-    ['https://portal.example.com/?', 'release', 'a query', to('https://portal.example.com')],
-    ['https://portal.example.com#top', 'release', 'a fragment', to('https://portal.example.com')],
-    ['https://user:secret@portal.example.com', 'release', 'user info', RELEASE_FORM],
-    ['https://portal.example.com@evil.example.net', 'release', 'user info', RELEASE_FORM],
-    ['https://@portal.example.com', 'release', 'user info', RELEASE_FORM],
-    ['http://localhost:8090', 'release', 'loopback host', RELEASE_FORM],
-    ['https://localhost', 'release', 'loopback host', RELEASE_FORM],
-    ['https://portal.localhost', 'release', 'loopback host', RELEASE_FORM],
-    ['https://127.0.0.1', 'release', 'loopback host', RELEASE_FORM],
-    ['https://127.255.0.9', 'release', 'loopback host', RELEASE_FORM],
-    ['https://[::1]', 'release', 'loopback host', RELEASE_FORM],
-    ['https://[::ffff:7f00:1]', 'release', 'loopback host', RELEASE_FORM],
-    ['http://localhost.evil.example:8090', 'development', 'scheme is not https', LOOPBACK_FORM],
-    ['portal.example.com', 'release', 'not an absolute web address', RELEASE_FORM],
-    ['https://', 'release', 'not an absolute web address', RELEASE_FORM],
-    ['ftp://localhost:21', 'development', 'neither https nor http', LOOPBACK_FORM],
-    ['javascript:alert(1)', 'development', 'neither https nor http', LOOPBACK_FORM],
-  ])('refuses %p for a %s build: %s. %s', (value, variant, why, instead) => {
-    const refusal = (() => {
-      try {
-        parsePortalOrigin(value, variant);
-      } catch (error) {
-        return error;
-      }
-    })();
+  it.each(
+    refused.map((row) => {
+      const variant = row.variant as BuildVariant;
+      const instead = row.instead === null ? (variant === 'release' ? RELEASE_FORM : LOOPBACK_FORM) : `Set it to ${row.instead}.`;
+      return [row.setting, variant, row.refused, instead] as const;
+    }),
+  )('refuses %p for a %s build: %s. %s', (value, variant, why, instead) => {
+    const refusal = refusalOf(value, variant);
     expect(refusal).toBeInstanceOf(PortalOriginError);
     expect((refusal as Error).message).toContain(why);
     expect((refusal as Error).message.endsWith(instead)).toBe(true);
+  });
+
+  it.each<[string | undefined, BuildVariant]>([
+    [undefined, 'release'],
+    ['', 'development'],
+  ])('refuses %p for a %s build: not set', (value, variant) => {
+    const refusal = refusalOf(value, variant);
+    expect(refusal).toBeInstanceOf(PortalOriginError);
+    expect((refusal as Error).message).toBe(
+      `PORTAL_ORIGIN is not set. A ${variant} build needs the portal's origin, for example https://portal.example.com.`,
+    );
   });
 
   it('quotes the value and names the build in its message', () => {
@@ -99,4 +70,29 @@ describe('the portal origin setting', () => {
   it('puts the start page behind the origin', () => {
     expect(startAddressOf('https://portal.example.com')).toBe('https://portal.example.com/driver-login');
   });
+});
+
+// The native rule's reader must find in the embedded app config what the app's JavaScript finds there: on
+// Android expo-constants hands the asset's text to JSON.parse, and the app reads extra.portalOrigin (a text).
+describe('the portal origin in the app config Expo embeds at every build', () => {
+  function foundByTheApp(text: string): string | null {
+    let config: unknown;
+    try {
+      config = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (config === null || typeof config !== 'object' || Array.isArray(config)) return null;
+    const extra = (config as { extra?: unknown }).extra;
+    if (extra === null || typeof extra !== 'object') return null;
+    const origin = (extra as { portalOrigin?: unknown }).portalOrigin;
+    return typeof origin === 'string' ? origin : null;
+  }
+
+  it.each(sameOrigin.appConfigs.map((row) => [row.name, row.text, row.portalOrigin] as const))(
+    '%s',
+    (_name, text, portalOrigin) => {
+      expect(foundByTheApp(text)).toBe(portalOrigin);
+    },
+  );
 });

@@ -1,9 +1,12 @@
 // @ts-check
 /**
  * The native permission gate: the web view library, as installed, asks the
- * origin rule before it answers a permission or location prompt; the
- * generated manifest hands it the portal origin; and a patch that no longer
- * applies stops `npm ci`.
+ * origin rule before it answers a permission or location prompt; the rule
+ * takes the portal origin from the one copy the app's JavaScript reads too,
+ * the app config that Expo's build embeds at every build, so a prebuild with
+ * one PORTAL_ORIGIN and a build with another cannot disagree; an unpatched
+ * library stops `expo prebuild`; and a patch that no longer applies stops
+ * `npm ci`.
  */
 
 import { spawnSync } from 'node:child_process';
@@ -12,11 +15,11 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import androidProject from '../lib/androidProject.js';
 
 const require = createRequire(import.meta.url);
-const { PORTAL_ORIGIN_META_DATA } = require('../../config/withPortalOriginMetaData.js');
-const { AndroidConfig, appFile, readManifest } = androidProject;
+
+// A portal origin of the build step's own, unlike the prebuild's: what the app ends with must be this one.
+const BUILD_STEP_ORIGIN = 'https://build-step.portal.example.org';
 
 const PACKAGE_PATH = path.join('android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview');
 const CHROME_CLIENT = 'RNCWebChromeClient.java';
@@ -26,11 +29,13 @@ const RULE = 'PortalOriginRule.java';
 const GATES = [
   {
     method: 'public void onPermissionRequest(final PermissionRequest request)',
-    first: 'if (!PortalOriginRule.allows(String.valueOf(request.getOrigin()), portalOrigin())) { request.deny(); return; }',
+    first:
+      'if (!PortalOriginRule.allows(String.valueOf(request.getOrigin()), portalOrigin())) ' +
+      '{ logRefusal(String.valueOf(request.getOrigin())); request.deny(); return; }',
   },
   {
     method: 'public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback)',
-    first: 'if (!PortalOriginRule.allows(origin, portalOrigin())) { callback.invoke(origin, false, false); return; }',
+    first: 'if (!PortalOriginRule.allows(origin, portalOrigin())) { logRefusal(origin); callback.invoke(origin, false, false); return; }',
   },
 ];
 
@@ -55,7 +60,12 @@ export default async function check(project) {
     }),
     noOtherOverride(libraryDir),
     ruleInPackage(rule),
-    await manifestCarriesOrigin(project, rule),
+    refusalLogged(client),
+    embeddedConfigStep(project),
+    readsTheEmbeddedConfig(project, rule, client),
+    noOtherConfigInRelease(project),
+    prebuildCarriesNoOrigin(project),
+    unpatchedPrebuildFails(project, libraryDir),
     patchFailsLoudly(project, libraryDir),
   ];
 }
@@ -107,18 +117,221 @@ function ruleInPackage(rule) {
 }
 
 /**
- * @param {import('../lib/androidProject.js').Project} project
- * @param {string} rule
+ * A refusal writes one line to the log, through android.util.Log in the
+ * chrome client (the rule stays on java.*), with the rule's text.
+ * @param {string} client the chrome client, compacted, without comments
  */
-async function manifestCarriesOrigin(project, rule) {
-  const manifest = await readManifest(appFile(project, 'src/main/AndroidManifest.xml'));
-  const value = AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, PORTAL_ORIGIN_META_DATA);
-  const javaName = rule.match(/META_DATA_NAME\s*=\s*"([^"]*)"/)?.[1];
+function refusalLogged(client) {
+  const body = methodBody(client, compact('private void logRefusal(String origin)'));
+  const wanted = compact('Log.w(PORTAL_GATE_LOG_TAG, PortalOriginRule.refusal(origin, portalOrigin()));');
   return {
-    name: `the generated manifest hands the library the portal origin ${project.portalOrigin}`,
-    ok: value === project.portalOrigin && javaName === PORTAL_ORIGIN_META_DATA,
-    detail: `meta-data ${PORTAL_ORIGIN_META_DATA} = ${value}; the library reads ${javaName}`,
+    name: 'a refusal writes one log line naming the origin and the portal\'s origin',
+    ok: body === wanted && client.includes(compact('import android.util.Log;')),
+    detail: body === null ? 'the chrome client has no logRefusal(String origin)' : `logRefusal: ${body}`,
   };
+}
+
+/** @param {import('../lib/androidProject.js').Project} project */
+function expoConstantsDir(project) {
+  return path.dirname(require.resolve('expo-constants/package.json', { paths: [project.projectRoot] }));
+}
+
+/**
+ * The app config reaches the app through expo-constants: its Gradle script
+ * writes it as the app.config asset at every build (a task never up to date,
+ * run before preBuild), and its native module hands that asset to the app's
+ * JavaScript (Constants.expoConfig).
+ * @param {import('../lib/androidProject.js').Project} project
+ */
+function embeddedConfigStep(project) {
+  const dir = expoConstantsDir(project);
+  const gradle = compact(fs.readFileSync(path.join(dir, 'scripts', 'get-app-config-android.gradle'), 'utf8'));
+  const service = fs.readFileSync(path.join(dir, 'android/src/main/java/expo/modules/constants/ConstantsService.kt'), 'utf8');
+  const applied = compact(fs.readFileSync(path.join(dir, 'android', 'build.gradle'), 'utf8'));
+  const steps = {
+    'applied by the library build': applied.includes(compact('apply from: "../scripts/get-app-config-android.gradle"')),
+    'never up to date': gradle.includes(compact('outputs.upToDateWhen { false }')),
+    'before preBuild': gradle.includes(compact("tasks.getByName('preBuild').dependsOn(currentCreateConfigTask)")),
+    'an assets folder': gradle.includes(compact('project.android.sourceSets.main.assets.srcDirs += assetsDir')),
+    'runs getAppConfig.js': gradle.includes(compact('"$expoConstantsDir/scripts/getAppConfig.js", projectRoot, assetsDir)')),
+  };
+  const asset = service.match(/CONFIG_FILE_NAME\s*=\s*"([^"]*)"/)?.[1];
+  const missing = Object.entries(steps).filter(([, found]) => !found).map(([step]) => step);
+  return {
+    name: 'expo-constants writes the app config into the app\'s assets at every build and hands it to the JavaScript',
+    ok: missing.length === 0 && asset === 'app.config' && /\.open\(CONFIG_FILE_NAME\)/.test(service),
+    detail: missing.length === 0 ? `its createExpoConfig task writes the asset ${asset}` : `its Gradle script no longer: ${missing.join(', ')}`,
+  };
+}
+
+/**
+ * What the build step writes with a PORTAL_ORIGIN other than the prebuild's:
+ * the chrome client reads the asset expo-constants writes, and the rule finds
+ * the build step's origin in it, where the app config puts it for the app.
+ * @param {import('../lib/androidProject.js').Project} project
+ * @param {string} rule the rule's source without comments
+ * @param {string} client the chrome client, compacted, without comments
+ */
+function readsTheEmbeddedConfig(project, rule, client) {
+  const constant = (/** @type {string} */ name) => rule.match(new RegExp(`\\b${name}\\s*=\\s*"([^"]*)"`))?.[1];
+  const assetName = constant('APP_CONFIG_ASSET');
+  const extraMember = constant('EXTRA_MEMBER');
+  const originMember = constant('PORTAL_ORIGIN_MEMBER');
+  const opens = client.includes(compact('getAssets().open(PortalOriginRule.APP_CONFIG_ASSET)'));
+  const assetsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-portal-assets-'));
+  try {
+    const script = path.join(expoConstantsDir(project), 'scripts', 'getAppConfig.js');
+    const run = spawnSync(process.execPath, [script, project.scratchDir, assetsDir], {
+      cwd: project.scratchDir,
+      encoding: 'utf8',
+      env: { ...process.env, PORTAL_ORIGIN: BUILD_STEP_ORIGIN, APP_VARIANT: 'release', NODE_ENV: 'production' },
+    });
+    const file = path.join(assetsDir, assetName ?? 'app.config');
+    const written = run.status === 0 && fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : null;
+    const found = extraMember && originMember ? written?.[extraMember]?.[originMember] : undefined;
+    return {
+      name: `prebuilt with ${project.portalOrigin}, built with ${BUILD_STEP_ORIGIN}: both sides read the build's origin`,
+      ok: opens && assetName === 'app.config' && found === BUILD_STEP_ORIGIN && written?.extra?.portalOrigin === found,
+      detail:
+        run.status !== 0
+          ? `getAppConfig.js failed: ${run.stderr.trim()}`
+          : `the chrome client ${opens ? 'opens' : 'does NOT open'} the asset ${assetName}; ` +
+            `the rule reads ${extraMember}.${originMember} = ${found}, the app's JavaScript extra.portalOrigin`,
+    };
+  } finally {
+    fs.rmSync(assetsDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * In a release build the app's JavaScript has no other app config than the
+ * embedded one: expo-constants prefers an update's manifest (expo-updates,
+ * not installed: an update could then name another portal than the gate's)
+ * and the development launcher's, which only its debug sources hand over.
+ * @param {import('../lib/androidProject.js').Project} project
+ */
+function noOtherConfigInRelease(project) {
+  let updates = null;
+  try {
+    updates = require.resolve('expo-updates/package.json', { paths: [project.projectRoot] });
+  } catch {
+    // Not installed: what this check wants.
+  }
+  /** @type {string[]} */
+  let launcherFiles = [];
+  try {
+    const launcher = path.dirname(require.resolve('expo-dev-launcher/package.json', { paths: [project.projectRoot] }));
+    const sources = path.join(launcher, 'android', 'src');
+    launcherFiles = sourceFiles(sources)
+      .filter((file) => fs.readFileSync(file, 'utf8').includes('manifestString'))
+      .map((file) => path.relative(sources, file));
+  } catch {
+    // No development launcher: nothing hands over a manifest.
+  }
+  const outsideDebug = launcherFiles.filter((file) => !file.startsWith(`debug${path.sep}`));
+  return {
+    name: "a release build's JavaScript reads the embedded app config only",
+    ok: updates === null && outsideDebug.length === 0,
+    detail:
+      (updates === null ? 'expo-updates is not installed' : `expo-updates is installed (${updates})`) +
+      (outsideDebug.length === 0
+        ? `; the development launcher hands over its manifest in debug sources only (${launcherFiles.join(', ') || 'none'})`
+        : `; the development launcher hands over a manifest in ${outsideDebug.join(', ')}`),
+  };
+}
+
+/**
+ * Neither the generated project nor the release JavaScript bundle keeps a
+ * copy of the portal origin of its own (as the manifest's meta-data once
+ * did), so a build cannot carry two.
+ * @param {import('../lib/androidProject.js').Project} project
+ */
+function prebuildCarriesNoOrigin(project) {
+  const host = new URL(project.portalOrigin).host;
+  const files = [...textFiles(project.androidDir), ...(project.hermesBundle ? [project.hermesBundle] : [])];
+  const holders = files.filter((file) => fs.readFileSync(file).includes(host));
+  return {
+    name: `the generated Android project and the release bundle hold the prebuild's portal host ${host} nowhere`,
+    ok: holders.length === 0 && project.hermesBundle !== null,
+    detail:
+      project.hermesBundle === null
+        ? 'the release bundle was not built'
+        : holders.length === 0
+          ? `none of ${files.length} files names it`
+          : `named in ${holders.map((f) => path.relative(project.scratchDir, f)).join(', ')}`,
+  };
+}
+
+/** @param {string} dir @returns {string[]} */
+function textFiles(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return textFiles(file);
+    return /\.(xml|java|kt|gradle|kts|properties|json|pro|txt)$/.test(entry.name) ? [file] : [];
+  });
+}
+
+/**
+ * What `npm ci --ignore-scripts` leaves (the library without its patch):
+ * `expo prebuild` fails, naming the patch. The project is a scratch copy whose
+ * node_modules links every installed package but the library, which is an
+ * unpatched copy.
+ * @param {import('../lib/androidProject.js').Project} project
+ * @param {string} libraryDir
+ */
+function unpatchedPrebuildFails(project, libraryDir) {
+  const name = 'expo prebuild fails, naming the patch, when the library is installed without it';
+  const { version } = JSON.parse(fs.readFileSync(path.join(libraryDir, 'package.json'), 'utf8'));
+  const patchName = `patches/react-native-webview+${version}.patch`;
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-portal-unpatched-'));
+  try {
+    for (const entry of fs.readdirSync(project.scratchDir)) {
+      if (['node_modules', 'android', 'dist-android', '.tmp'].includes(entry)) continue;
+      fs.cpSync(path.join(project.scratchDir, entry), path.join(scratch, entry), { recursive: true });
+    }
+    const modules = path.join(scratch, 'node_modules');
+    const installed = path.join(project.projectRoot, 'node_modules');
+    fs.mkdirSync(modules);
+    for (const entry of fs.readdirSync(installed)) {
+      if (entry !== 'react-native-webview') fs.symlinkSync(path.join(installed, entry), path.join(modules, entry));
+    }
+    fs.cpSync(libraryDir, path.join(modules, 'react-native-webview'), { recursive: true, dereference: true });
+    const cli = require.resolve('patch-package/index.js', { paths: [project.projectRoot] });
+    const reversed = spawnSync(process.execPath, [cli, '--reverse'], { cwd: scratch, encoding: 'utf8', env: { ...process.env, CI: '' } });
+    fs.mkdirSync(path.join(scratch, '.tmp'));
+    const prebuild = spawnSync(
+      process.execPath,
+      [require.resolve('expo/bin/cli', { paths: [project.projectRoot] }), 'prebuild', '--platform', 'android', '--no-install'],
+      {
+        cwd: scratch,
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          PORTAL_ORIGIN: project.portalOrigin,
+          APP_VARIANT: 'release',
+          NODE_ENV: 'production',
+          TMPDIR: path.join(scratch, '.tmp'),
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_NO_GIT_STATUS: '1',
+        },
+      },
+    );
+    const output = `${prebuild.stdout}\n${prebuild.stderr}`;
+    const ok = reversed.status === 0 && prebuild.status !== 0 && output.includes(patchName) && !fs.existsSync(path.join(scratch, 'android'));
+    const said = output.split('\n').find((line) => line.includes(patchName))?.trim();
+    return {
+      name,
+      ok,
+      detail:
+        reversed.status !== 0
+          ? `the patch did not come off the scratch copy: ${reversed.stderr.trim()}`
+          : `expo prebuild exits ${prebuild.status}${said ? `: ${said}` : ' without naming the patch'}`,
+    };
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 /**

@@ -24,9 +24,8 @@ const LIBRARY_PERMISSIONS = {
   'android.permission.INTERNET': 'expo-file-system',
   'android.permission.READ_EXTERNAL_STORAGE': 'expo-file-system (up to Android 12)',
   'android.permission.WRITE_EXTERNAL_STORAGE': 'expo-file-system (up to Android 12)',
-  // The page view reloads a page that failed offline when the network returns.
-  'android.permission.ACCESS_NETWORK_STATE': "expo-network (its network state listener)",
-  'android.permission.ACCESS_WIFI_STATE': 'expo-network (its IP address, which the app never reads)',
+  'android.permission.ACCESS_NETWORK_STATE': 'expo-network (whether the phone is online)',
+  'android.permission.ACCESS_WIFI_STATE': 'expo-network (the Wi-Fi address, which the app never asks for)',
 };
 
 /**

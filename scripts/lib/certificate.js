@@ -118,11 +118,22 @@ function keptCertificate(dir, hosts, { days = 30, name = 'server' } = {}) {
 
 /**
  * How to make a browser trust the certificate of `origin`, for people.
- * @param {{ origin: string, startUrl: string, appUrl: string, certificate: Certificate }} what
+ * A certificate made on this run (`made`) is said to be new first: a browser
+ * that trusted the one before refuses it, and the portal's frame then shows
+ * only the browser's own error page.
+ * @param {{ origin: string, startUrl: string, appUrl: string, certificate: Certificate & { made?: boolean } }} what
  * @returns {string[]}
  */
 function howToTrust({ origin, startUrl, appUrl, certificate }) {
+  const renewed = certificate.made
+    ? [
+        'NEW CERTIFICATE: the demo portal made its certificate on this run. Until a browser trusts it, the',
+        "portal's frame in the app shows only the browser's error page; trust it as below (again, if a browser",
+        'trusted an earlier one).',
+      ]
+    : [];
   return [
+    ...renewed,
     `The demo portal (${origin}) speaks HTTPS with a certificate made for this machine`,
     `(${certificate.certFile}, valid until ${certificate.validTo.toISOString().slice(0, 10)}), which no browser trusts yet. Any one of these lets the app show it:`,
     `  - open ${startUrl} once in the browser and accept the warning, then open the app;`,

@@ -1,9 +1,10 @@
 /**
- * Web origins, compared as RFC 6454 compares them: scheme and host without
- * regard to case (the WHATWG parser lower-cases both), and ports equal, a
- * missing port counting as the scheme's default. An address with user info
- * has no origin here: the platform never reports one for a page's origin,
- * and the native rule refuses it too (test/fixtures/sameOrigin.json).
+ * Web origins, compared as RFC 6454 compares them: scheme, host and port,
+ * scheme and host without regard to case (the WHATWG parser lower-cases
+ * both), a missing port counting as the scheme's default. User info is no
+ * part of an origin and is not looked at (the platform never reports it in a
+ * page's origin anyway); the native rule reads addresses the same way
+ * (test/fixtures/sameOrigin.json).
  */
 
 export interface WebOrigin {
@@ -14,7 +15,7 @@ export interface WebOrigin {
 
 const DEFAULT_PORTS: Readonly<Record<string, number>> = { 'http:': 80, 'https:': 443 };
 
-/** The origin of an absolute http or https address without user info; null for anything else. */
+/** The origin of an absolute http or https address; null for anything else. */
 export function webOriginOf(address: string | null | undefined): WebOrigin | null {
   if (typeof address !== 'string' || address === '') return null;
   let url: URL;
@@ -24,7 +25,7 @@ export function webOriginOf(address: string | null | undefined): WebOrigin | nul
     return null;
   }
   const defaultPort = DEFAULT_PORTS[url.protocol];
-  if (defaultPort === undefined || url.hostname === '' || url.username !== '' || url.password !== '') return null;
+  if (defaultPort === undefined || url.hostname === '') return null;
   return {
     scheme: url.protocol.slice(0, -1),
     host: url.hostname.toLowerCase(),

@@ -1,0 +1,47 @@
+#!/usr/bin/env node
+// @ts-check
+/**
+ * npm test: every part of the suite, one after another, each run even when an
+ * earlier one failed, so one failure never hides the state of the rest. Ends
+ * with one line per part and exits non-zero when any part failed.
+ *
+ *   node scripts/test-all.mjs [part ...]    (parts by name, e.g. `lint unit`)
+ */
+
+import { spawnSync } from 'node:child_process';
+
+/** @type {{ name: string, script: string }[]} */
+const PARTS = [
+  { name: 'typecheck', script: 'typecheck' },
+  { name: 'lint', script: 'lint' },
+  { name: 'unit', script: 'test:unit' },
+  { name: 'jvm', script: 'test:jvm' },
+  { name: 'browser', script: 'test:browser' },
+  { name: 'android', script: 'check:android' },
+];
+
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !PARTS.some((part) => part.name === name));
+if (unknown.length > 0) {
+  console.error(`No test part named ${unknown.join(', ')}; the parts are ${PARTS.map((part) => part.name).join(', ')}.`);
+  process.exit(2);
+}
+const parts = chosen.length > 0 ? PARTS.filter((part) => chosen.includes(part.name)) : PARTS;
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+/** @type {{ name: string, ok: boolean, seconds: number }[]} */
+const results = [];
+for (const part of parts) {
+  const began = Date.now();
+  console.log(`\n── ${part.name}: npm run ${part.script}`);
+  const run = spawnSync(npm, ['run', '--silent', part.script], { stdio: 'inherit' });
+  results.push({ name: part.name, ok: run.status === 0, seconds: Math.round((Date.now() - began) / 1000) });
+}
+
+console.log('\nTest parts:');
+for (const result of results) {
+  console.log(`  ${result.ok ? 'passed' : 'FAILED'}  ${result.name.padEnd(10)} ${result.seconds} s`);
+}
+const failed = results.filter((result) => !result.ok).map((result) => result.name);
+console.log(failed.length === 0 ? 'All test parts passed.' : `Failed: ${failed.join(', ')}.`);
+process.exit(failed.length === 0 ? 0 : 1);
