@@ -32,16 +32,19 @@ function renderPageView() {
 }
 
 describe('addresses for the phone’s own apps on iOS', () => {
-  it.each(['tel:+441234567', 'mailto:depot@example.com', 'sms:+441234567', 'geo:51.5072,-0.1276'])(
-    'a top-frame navigation to %s goes to the phone at once and is not loaded',
-    async (url) => {
-      const native = renderPageView();
-      expect(askToLoad(native, { url, isTopFrame: true, navigationType: 'other' })).toBe(false);
-      await act(async () => {});
-      expect(askedForDriversTap(native)).toBe(false);
-      expect(openURL.mock.calls).toEqual([[url]]);
-    },
-  );
+  it.each([
+    ['tel:+441234567', 'tel:+441234567'],
+    ['mailto:depot@example.com', 'mailto:depot@example.com'],
+    ['sms:+441234567', 'sms:+441234567'],
+    // No iOS app takes geo:, Maps takes Apple's maps addresses.
+    ['geo:51.5072,-0.1276?q=Depot', 'https://maps.apple.com/?ll=51.5072,-0.1276&q=Depot'],
+  ])('a top-frame navigation to %s goes to the phone at once as %s and is not loaded', async (url, opened) => {
+    const native = renderPageView();
+    expect(askToLoad(native, { url, isTopFrame: true, navigationType: 'other' })).toBe(false);
+    await act(async () => {});
+    expect(askedForDriversTap(native)).toBe(false);
+    expect(openURL.mock.calls).toEqual([[opened]]);
+  });
 
   it.each<[boolean | null, boolean]>([
     [true, true],
