@@ -109,7 +109,8 @@ function addressToRestore(page: ConnectedPage, startAddress: string): string {
 export const PageView = memo(function PageView(props: PageViewProps) {
   const [page, setPage] = useState(() => connectPage(props.initialRequest.url));
   const [stopped, setStopped] = useState(false);
-  const [deaths] = useState(() => new RendererDeaths());
+  // Made at the first death, so that start-up runs none of it.
+  const [deaths] = useState(() => ({ recent: null as RendererDeaths | null }));
   useEffect(() => {
     void runGuarded('camera access', askForCameraAccess);
   }, []);
@@ -141,7 +142,8 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     if (dead.dead) return;
     dead.dead = true;
     const address = addressToRestore(dead, created.portalAddress);
-    if (deaths.record(Date.now())) {
+    deaths.recent ??= new RendererDeaths();
+    if (deaths.recent.record(Date.now())) {
       debugLog(`Page view: ${RENDERER_DEATH_TEXT[cause]}; created again at ${address}`);
       setPage(connectPage(address));
     } else {
@@ -151,7 +153,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   });
 
   const tryAgain = () => {
-    deaths.clear();
+    deaths.recent?.clear();
     setStopped(false);
     setPage(connectPage(addressToRestore(page, created.portalAddress)));
   };
@@ -206,8 +208,9 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
   // cancelled leaves the earlier page on screen, and so its grant.
   const [mediaCaptureGrant, setMediaCaptureGrant] = useState(() => mediaCaptureGrantFor(page.startAddress, created.portalAddress));
 
-  const [networkReturn] = useState(() => new NetworkReturn(() => page.events.controller.reload()));
-  useEffect(() => () => networkReturn.stop(), [networkReturn]);
+  // Made at the first failure for want of a network, so that start-up runs none of it.
+  const [waits] = useState(() => ({ network: null as NetworkReturn | null }));
+  useEffect(() => () => waits.network?.stop(), [waits]);
 
   const reports = useMemo(() => {
     const { events } = page;
@@ -232,7 +235,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
         if (platform === 'android' && failed) return;
         const url = event.nativeEvent.url || null;
         if (!failed) {
-          networkReturn.stop();
+          waits.network?.stop();
           if (url !== null) {
             page.shown = url;
             grantFor(url);
@@ -244,7 +247,10 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
         const { url, code, description } = event.nativeEvent;
         page.failedAddress = url || page.shown || page.startAddress;
         if (platform === 'ios') backToShownPage();
-        if (isNetworkFailure(platform, code)) networkReturn.failed();
+        if (isNetworkFailure(platform, code)) {
+          waits.network ??= new NetworkReturn(() => events.controller.reload());
+          waits.network.failed();
+        }
         events.loadError({ url, isForMainFrame: true }, { kind: loadErrorKind(platform, code), description });
       },
       // Android: a resource of the page refused for its certificate.
@@ -282,7 +288,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
         events.menuItemChosen({ id: item ? item.id : key, title: item?.title ?? label });
       },
     };
-  }, [webView, page, created, networkReturn, onRendererGone]);
+  }, [webView, page, created, waits, onRendererGone]);
 
   // iOS: WebKit shows nothing for a page that failed to load, so the app draws a plain page of its own.
   const renderError = useMemo(
