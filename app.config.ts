@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
-import { BLOCKED_PERMISSIONS, PORTAL_PERMISSIONS } from './config/androidPermissions';
+import { BLOCKED_PERMISSIONS, BOUNDED_PERMISSIONS, PORTAL_PERMISSIONS } from './config/androidPermissions';
 import { parseBuildVariant, parsePortalOrigin } from './config/portalOrigin';
 
 // The bar colour, also used as the window background so that the bars show it
@@ -86,4 +86,21 @@ const withCameraAppQuery: ConfigPlugin = (appConfig) =>
     return mod;
   });
 
-export default withCameraAppQuery(withLeftToRightLayout(config));
+// Permissions held only up to an Android version. A library that declares the
+// same permission with another bound would clash in the manifest merger; the
+// app's bound replaces it.
+const withBoundedPermissions: ConfigPlugin = (appConfig) =>
+  withAndroidManifest(appConfig, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    const others = (manifest['uses-permission'] ?? []).filter(
+      (element) => !BOUNDED_PERMISSIONS.some((bounded) => bounded.name === element.$['android:name']),
+    );
+    const bounded = BOUNDED_PERMISSIONS.map(({ name, maxSdkVersion }) => ({
+      $: { 'android:name': name, 'android:maxSdkVersion': String(maxSdkVersion), 'tools:replace': 'android:maxSdkVersion' },
+    }));
+    manifest['uses-permission'] = [...others, ...bounded];
+    return mod;
+  });
+
+export default withBoundedPermissions(withCameraAppQuery(withLeftToRightLayout(config)));

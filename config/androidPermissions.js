@@ -16,6 +16,18 @@ const PORTAL_PERMISSIONS = [
 ];
 
 /**
+/**
+ * Held only up to an Android version: the web view library hands the
+ * portal's downloads to the system's download manager, which writes into the
+ * shared Downloads folder only with WRITE_EXTERNAL_STORAGE on Android 7–9
+ * (API 24–28); the library asks the driver for it at the first download
+ * there, and from Android 10 on asks nothing. The file-system module
+ * declares it up to API 32; the app's own declaration replaces that bound.
+ * @type {readonly { name: string, maxSdkVersion: number }[]}
+ */
+const BOUNDED_PERMISSIONS = [{ name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 }];
+
+/**
  * The native template, the file-system module and the network module ask for
  * these; the portal needs none of them, and the network module needs Wi-Fi
  * state only for the Wi-Fi address, which the app never asks for.
@@ -25,7 +37,6 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
-module.exports = { PORTAL_PERMISSIONS, BLOCKED_PERMISSIONS };
+module.exports = { PORTAL_PERMISSIONS, BOUNDED_PERMISSIONS, BLOCKED_PERMISSIONS };

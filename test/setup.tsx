@@ -4,6 +4,7 @@
  * tests and meets these doubles where it would meet the platform.
  */
 import { clipboardDouble, nativeModuleDoubles, navigationBarDouble, networkDouble } from './doubles/expoModules';
+import { resetFileSystemDouble } from './doubles/fileSystem';
 import { resetPermissionsDouble } from './doubles/permissions';
 import { resetSafeAreaDouble } from './doubles/safeArea';
 import { resetWebViewDouble } from './doubles/webview';
@@ -71,6 +72,7 @@ beforeEach(() => {
   resetWebViewDouble();
   resetPermissionsDouble();
   resetSafeAreaDouble();
+  resetFileSystemDouble();
   for (const double of [navigationBarDouble, clipboardDouble, networkDouble]) {
     for (const member of Object.values(double)) if (jest.isMockFunction(member)) member.mockClear();
   }

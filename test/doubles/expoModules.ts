@@ -4,6 +4,8 @@ import type { NetworkState } from 'expo-network';
 // Its types module only: the package's entry would ask for the native module before the doubles are in place.
 import { NetworkStateType } from 'expo-network/build/Network.types';
 
+import { fileSystemDouble, sharingDouble } from './fileSystem';
+
 // The package's exports do not name its build folder; its declaration is this file.
 import type NavigationBarModule from '../../node_modules/expo-navigation-bar/build/ExpoNavigationBar';
 
@@ -64,4 +66,6 @@ export const nativeModuleDoubles: Readonly<Record<string, object>> = {
   ExpoNavigationBar: navigationBarDouble,
   ExpoClipboard: clipboardDouble,
   ExpoNetwork: networkDouble,
+  FileSystem: fileSystemDouble,
+  ExpoSharing: sharingDouble,
 };

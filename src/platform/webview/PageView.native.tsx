@@ -5,6 +5,8 @@ import WebView, { type WebViewProps } from 'react-native-webview';
 import { handleBridgeMessage } from './bridge/messages';
 import { bridgeScript, newBridgeOptions, PageCalls } from './bridge/pageCalls';
 import { askForCameraAccess } from './devices/cameraAccess';
+import { Downloads } from './downloads/downloads';
+import { DOWNLOADING_TEXT, NO_STORAGE_PERMISSION_TEXT, isDocumentLink } from './downloads/libraryDownloads';
 import { mediaCaptureGrantFor } from './devices/mediaCapture';
 import { runGuarded } from './events/guard';
 import { loadErrorKind, navigationActionOf } from './events/libraryReports';
@@ -44,7 +46,9 @@ interface ConnectedPage {
   readonly events: PageEvents;
   /** Where this native page view was created. */
   readonly startAddress: string;
-  readonly history: { canGoBack: boolean | null };
+  /** The top page's address and whether it can go back, as the library last reported them. */
+  readonly history: { canGoBack: boolean | null; url: string | null };
+  readonly downloads: Downloads;
   /** The address of the page it showed last; null before its first page. */
   shown: string | null;
   /** The address of the main-frame load that failed last (iOS draws its error page with it). */
@@ -58,7 +62,7 @@ let nextPageId = 1;
 function connectPage(startAddress: string): ConnectedPage {
   const webView = createRef<WebView>();
   const calls = new PageCalls(newBridgeOptions(), () => webView.current);
-  const history = { canGoBack: null as boolean | null };
+  const history = { canGoBack: null as boolean | null, url: startAddress as string | null };
   const controller: PageController = {
     canGoBack: async () => history.canGoBack === true,
     goBack: () => webView.current?.goBack(),
@@ -78,6 +82,7 @@ function connectPage(startAddress: string): ConnectedPage {
     events: new PageEvents(controller),
     startAddress,
     history,
+    downloads: new Downloads(startAddress, calls),
     shown: null,
     failedAddress: null,
     dead: false,
@@ -260,9 +265,16 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       },
       onNavigationStateChange: (event: LibraryEvent<'onNavigationStateChange'>) => {
         page.history.canGoBack = event.canGoBack ?? null;
+        if (typeof event.url === 'string') page.history.url = event.url;
       },
       onMessage: (event: LibraryEvent<'onMessage'>) => handleBridgeMessage(event.nativeEvent.data, event.nativeEvent.url || null, page),
       onShouldStartLoadWithRequest: (request: LibraryEvent<'onShouldStartLoadWithRequest'>) => {
+        // iOS shows a PDF in place of the portal, with no way back: the file opens beside it instead.
+        if (platform === 'ios' && request.isTopFrame && isDocumentLink(request.url)) {
+          const from = page.history.url;
+          void runGuarded('download', () => page.downloads.fileDownload(request.url, from));
+          return false;
+        }
         // Asked for every navigation; whether to ask follows the latest description.
         const ask = effectiveSettings(created.settings, events.handlers.decideNavigation !== undefined).useShouldOverrideUrlLoading;
         const action = navigationActionOf(request);
@@ -277,6 +289,11 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       onRenderProcessGone: (event: LibraryEvent<'onRenderProcessGone'>) =>
         onRendererGone(page, event.nativeEvent.didCrash ? 'crashed' : 'killed'),
       onContentProcessDidTerminate: () => onRendererGone(page, 'terminated'),
+      // iOS: an attachment, or a type WebKit cannot show; the library has cancelled its load.
+      onFileDownload: (event: LibraryEvent<'onFileDownload'>) => {
+        const from = page.history.url;
+        void runGuarded('download', () => page.downloads.fileDownload(event.nativeEvent.downloadUrl, from));
+      },
       onCustomMenuSelection: (event: LibraryEvent<'onCustomMenuSelection'>) => {
         const { key, label, selectedText } = event.nativeEvent;
         const systemItem = created.system.find((item) => item.key === key);
@@ -332,6 +349,10 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       onRenderProcessGone={reports.onRenderProcessGone}
       onContentProcessDidTerminate={reports.onContentProcessDidTerminate}
       onCustomMenuSelection={created.menuItems ? reports.onCustomMenuSelection : undefined}
+      // Android hands http(s) downloads to the system's download manager itself, with the page's cookies; these are its toasts.
+      downloadingMessage={DOWNLOADING_TEXT}
+      lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION_TEXT}
+      onFileDownload={platform === 'ios' ? reports.onFileDownload : undefined}
       onScroll={onScroll}
       style={styles.fill}
     />

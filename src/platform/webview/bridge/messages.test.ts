@@ -38,6 +38,13 @@ describe('parseBridgeMessage', () => {
     ['permission with a number for id', ours({ type: 'permission', id: 1, resources: ['camera'] })],
     ['geolocation without an id', ours({ type: 'geolocation' })],
     ['reply without an id', ours({ type: 'reply', value: 'text' })],
+    ['downloadStart with a negative size', ours({ type: 'downloadStart', id: 'd', name: 'a.pdf', mimeType: 'application/pdf', size: -1 })],
+    ['downloadStart with a fractional size', ours({ type: 'downloadStart', id: 'd', name: 'a.pdf', mimeType: 'application/pdf', size: 1.5 })],
+    ['downloadStart without a type', ours({ type: 'downloadStart', id: 'd', name: 'a.pdf', size: 10 })],
+    ['downloadChunk with a text index', ours({ type: 'downloadChunk', id: 'd', index: '0', data: 'AAAA' })],
+    ['downloadChunk without data', ours({ type: 'downloadChunk', id: 'd', index: 0 })],
+    ['downloadFailed for an unknown reason', ours({ type: 'downloadFailed', id: 'd', name: '', reason: 'virus' })],
+    ['downloadEnd without an id', ours({ type: 'downloadEnd' })],
   ])('%s gives null', (_case, data) => {
     expect(parseBridgeMessage(data, KEY)).toBeNull();
   });

@@ -1,16 +1,19 @@
 /** The page's messages on the web view's channel: read, then handed to whatever they are for. */
 import { isSameOrigin } from '../../origin';
+import type { Downloads } from '../downloads/downloads';
 import type { PageEvents } from '../events/pageEvents';
 import {
   CONSOLE_MESSAGE_LEVELS,
   CONSOLE_TEXT_LIMIT,
   cutText,
+  DOWNLOAD_FAILURES,
   KEY_FIELD,
   MessageType,
   PERMISSION_RESOURCES,
   TYPE_FIELD,
   type BridgeMessage,
   type ConsoleMessageLevel,
+  type DownloadFailure,
   type PermissionResource,
 } from '../page/protocol';
 import type { PageCalls } from './pageCalls';
@@ -54,6 +57,21 @@ export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | 
       return { type: 'menuHidden' };
     case MessageType.ready:
       return { type: 'ready' };
+    case MessageType.downloadStart: {
+      const size = record.size;
+      if (!text(record.id) || !text(record.name) || !text(record.mimeType) || !Number.isSafeInteger(size) || (size as number) < 0) return null;
+      return { type: 'downloadStart', id: record.id, name: record.name, mimeType: record.mimeType, size: size as number };
+    }
+    case MessageType.downloadChunk: {
+      const index = record.index;
+      if (!text(record.id) || !text(record.data) || !Number.isSafeInteger(index) || (index as number) < 0) return null;
+      return { type: 'downloadChunk', id: record.id, index: index as number, data: record.data };
+    }
+    case MessageType.downloadEnd:
+      return text(record.id) ? { type: 'downloadEnd', id: record.id } : null;
+    case MessageType.downloadFailed:
+      if (!text(record.id) || !text(record.name) || !DOWNLOAD_FAILURES.includes(record.reason as DownloadFailure)) return null;
+      return { type: 'downloadFailed', id: record.id, name: record.name, reason: record.reason as DownloadFailure };
     default:
       return null;
   }
@@ -65,10 +83,12 @@ export interface MessageTargets {
   readonly events: PageEvents;
   /** The portal's address: location is offered to its own pages only. */
   readonly startAddress: string;
+  /** Files the page reads for the app; absent where the page view saves none. */
+  readonly downloads?: Downloads;
 }
 
 /** One message on the web view's channel; `pageUrl` is the platform's record of the page that sent it. */
-export function handleBridgeMessage(data: unknown, pageUrl: string | null, { calls, events, startAddress }: MessageTargets): void {
+export function handleBridgeMessage(data: unknown, pageUrl: string | null, { calls, events, startAddress, downloads }: MessageTargets): void {
   const message = parseBridgeMessage(data, calls.bridge.key);
   if (message === null) return;
   switch (message.type) {
@@ -103,6 +123,12 @@ export function handleBridgeMessage(data: unknown, pageUrl: string | null, { cal
       events.menuHidden();
       return;
     case 'ready':
+      return;
+    case 'downloadStart':
+    case 'downloadChunk':
+    case 'downloadEnd':
+    case 'downloadFailed':
+      downloads?.receive(message, pageUrl);
       return;
   }
 }

@@ -14,11 +14,12 @@
  */
 import { openChannel, type Channel } from './channel';
 import { copyConsole } from './console';
+import { takeDownloads, type DownloadReading } from './downloads';
 import { watchFrames } from './frames';
 import { gateDevices, newGatekeeper } from './gates';
 import { captureIntrinsics, type PageWindow } from './intrinsics';
 import { pageCalls } from './pageCalls';
-import { MessageType } from './protocol';
+import { MessageType, PageCall } from './protocol';
 import { reportFailedResources } from './resources';
 import { reportSelections } from './selection';
 
@@ -40,7 +41,17 @@ export function installBridge(key: string, token: string): void {
       gateDevices(realm, keeper, x);
     });
     if (channel === null) return;
-    channel.answerCalls(pageCalls(w));
+    const answerCall = pageCalls(w);
+    let readDownload: DownloadReading | null = null;
+    try {
+      readDownload = takeDownloads(w, channel, x);
+    } catch (error) {
+      // Downloads stay the platform's; everything else goes on.
+    }
+    channel.answerCalls(function (call, argument) {
+      if (call !== PageCall.readDownload) return answerCall(call, argument);
+      return readDownload === null ? null : readDownload(argument);
+    });
     copyConsole(w, channel, x);
     reportFailedResources(w, channel, x);
     reportSelections(w, channel);

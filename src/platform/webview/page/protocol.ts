@@ -31,6 +31,10 @@ export const MessageType = {
   menuShown: 'menuShown',
   menuHidden: 'menuHidden',
   ready: 'ready',
+  downloadStart: 'downloadStart',
+  downloadChunk: 'downloadChunk',
+  downloadEnd: 'downloadEnd',
+  downloadFailed: 'downloadFailed',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];
@@ -45,7 +49,31 @@ export interface MessageFields {
   menuShown: { extra: string | null };
   menuHidden: Record<never, never>;
   ready: Record<never, never>;
+  /** A file the page read for the app: its name as the page gave it (may be empty), its type and its size in bytes. */
+  downloadStart: { id: string; name: string; mimeType: string; size: number };
+  /** The file's bytes from index × DOWNLOAD_CHUNK_BYTES on, as base64. */
+  downloadChunk: { id: string; index: number; data: string };
+  downloadEnd: { id: string };
+  downloadFailed: { id: string; name: string; reason: DownloadFailure };
 }
+
+/**
+ * Why the page could not hand a file over: larger than DOWNLOAD_SIZE_LIMIT,
+ * another one still on its way, or its address gave no bytes.
+ */
+export const DOWNLOAD_FAILURES = ['tooLarge', 'busy', 'unreadable'] as const;
+export type DownloadFailure = (typeof DOWNLOAD_FAILURES)[number];
+
+/**
+ * The largest file the page hands over the message channel: 16 MiB, several
+ * times a scanned multi-page delivery note, and little enough that its
+ * base64 text (a third more) passes through the channel and the app's
+ * memory on the smallest phones the app supports.
+ */
+export const DOWNLOAD_SIZE_LIMIT = 16 * 1024 * 1024;
+
+/** Bytes per chunk: a multiple of 3, so that each chunk is base64 of its own, without padding inside the file. */
+export const DOWNLOAD_CHUNK_BYTES = 3 * 128 * 1024;
 
 export type BridgeMessage = { [T in MessageType]: { type: T } & MessageFields[T] }[MessageType];
 
@@ -64,6 +92,8 @@ export type CommandKind = (typeof CommandKind)[keyof typeof CommandKind];
  * - driversTap: whether the top document holds a tap of the driver's that is still fresh (the
  *   browser's transient user activation, which a tap inside any of its frames gives it too); null
  *   when the browser does not say.
+ * - readDownload: reads the file at an address of the page's own origin (or a blob: or data: address) and
+ *   hands it over with the download messages; the download's id, or null when the page will not read it.
  */
 export const PageCall = {
   selectedText: 'selectedText',
@@ -73,6 +103,7 @@ export const PageCall = {
   editableSelection: 'editableSelection',
   deleteSelection: 'deleteSelection',
   driversTap: 'driversTap',
+  readDownload: 'readDownload',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
 export type PageCall = (typeof PageCall)[keyof typeof PageCall];
@@ -85,6 +116,7 @@ export interface PageCallArguments {
   editableSelection: null;
   deleteSelection: string;
   driversTap: null;
+  readDownload: string;
 }
 
 /**

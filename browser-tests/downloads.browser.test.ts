@@ -1,0 +1,356 @@
+/**
+ * Downloads that only the page can read, in a real browser engine, on the
+ * bridge text that ships: each test page gets a fake message channel before
+ * its own scripts, then the bridge; the test plays the app, reading the
+ * download messages as the app reads them and putting the file together
+ * from its chunks.
+ *
+ * Functions handed to page.evaluate run in the page, so they stay
+ * synchronous (see bridge.browser.test.ts).
+ */
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
+import { bridgeCommand, bridgeScript, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
+import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_SIZE_LIMIT, type BridgeMessage } from '../src/platform/webview/page/protocol';
+import { launchChromium } from './chromium';
+
+const FIXTURES = path.join(__dirname, 'fixtures');
+const BRIDGE: BridgeOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
+const CHANNEL_MARK = '[to the app] ';
+
+/** The fixture's note: a PDF header, then every byte value over and over (fixtures/downloads.html makes the same). */
+function noteBytes(size: number): Buffer {
+  const bytes = Buffer.alloc(size);
+  const head = '%PDF-1.7\n';
+  for (let i = 0; i < size; i++) bytes[i] = i < head.length ? head.charCodeAt(i) : (i * 31 + 7) & 255;
+  return bytes;
+}
+
+// Two and a half chunks: the last one short, so the chunking's seams and its end are both crossed.
+const NOTE_SIZE = DOWNLOAD_CHUNK_BYTES * 2 + 1001;
+
+let server: Server;
+let origin: string;
+let browser: Browser;
+let context: BrowserContext;
+/** Whether the endless response's connection was closed by the page. */
+let endlessClosed: Promise<void>;
+
+function endless(response: ServerResponse): void {
+  response.writeHead(200, { 'content-type': 'application/pdf' });
+  const piece = Buffer.alloc(64 * 1024, 0x41);
+  let open = true;
+  endlessClosed = new Promise((resolve) =>
+    response.on('close', () => {
+      open = false;
+      resolve();
+    }),
+  );
+  const more = () => {
+    while (open && response.write(piece));
+    if (open) response.once('drain', more);
+  };
+  more();
+}
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const name = new URL(request.url ?? '/', 'http://fixture').pathname;
+    if (name === '/notes/12.pdf') {
+      // The portal's files are for a signed-in driver only.
+      if (!/(^|;\s*)session=driver(;|$)/.test(request.headers.cookie ?? '')) {
+        response.writeHead(403, { 'content-type': 'text/plain' });
+        response.end('sign in first');
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="12.pdf"' });
+      response.end(noteBytes(NOTE_SIZE));
+      return;
+    }
+    if (name === '/too-large.pdf') {
+      response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': String(DOWNLOAD_SIZE_LIMIT + 1) });
+      response.end();
+      return;
+    }
+    if (name === '/endless.pdf') return endless(response);
+    const known = /^\/[\w-]+\.html$/.test(name) ? readFile(path.join(FIXTURES, name.slice(1))) : Promise.reject(new Error('missing'));
+    known.then(
+      (body) => {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        response.end(body);
+      },
+      () => {
+        response.writeHead(404, { 'content-type': 'text/plain' });
+        response.end('not found');
+      },
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium();
+  context = await browser.newContext({ acceptDownloads: false });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+type DownloadMessage = Extract<BridgeMessage, { type: 'downloadStart' | 'downloadChunk' | 'downloadEnd' | 'downloadFailed' }>;
+
+interface Received {
+  name: string;
+  mimeType: string;
+  size: number;
+  bytes: Buffer;
+  chunks: number;
+}
+
+/** The app's end of the channel, for downloads. */
+class AppSide {
+  readonly messages: BridgeMessage[] = [];
+  #wake: (() => void)[] = [];
+
+  constructor(readonly page: Page) {}
+
+  receive(text: string): void {
+    const message = parseBridgeMessage(text, BRIDGE.key);
+    if (message !== null) this.messages.push(message);
+    for (const wake of this.#wake.splice(0)) wake();
+  }
+
+  downloads(): DownloadMessage[] {
+    return this.messages.filter((message): message is DownloadMessage => message.type.startsWith('download'));
+  }
+
+  async until(done: () => boolean): Promise<void> {
+    while (!done()) await new Promise<void>((resolve) => this.#wake.push(resolve));
+  }
+
+  /** Waits for the next download to end or fail; a finished file is put together from its chunks. */
+  async nextDownload(after = 0): Promise<Received | Extract<BridgeMessage, { type: 'downloadFailed' }>> {
+    let result: Received | Extract<BridgeMessage, { type: 'downloadFailed' }> | null = null;
+    await this.until(() => {
+      const messages = this.downloads().slice(after);
+      const failed = messages.find((message) => message.type === 'downloadFailed');
+      if (failed && failed.type === 'downloadFailed') result = failed;
+      const start = messages.find((message) => message.type === 'downloadStart');
+      if (!result && start && start.type === 'downloadStart') {
+        const mine = messages.filter((message) => 'id' in message && message.id === start.id);
+        if (mine.some((message) => message.type === 'downloadEnd')) {
+          const chunks = mine.filter((message) => message.type === 'downloadChunk');
+          expect(chunks.map((chunk) => chunk.index)).toEqual(chunks.map((_, index) => index));
+          result = {
+            name: start.name,
+            mimeType: start.mimeType,
+            size: start.size,
+            bytes: Buffer.concat(chunks.map((chunk) => Buffer.from(chunk.data, 'base64'))),
+            chunks: chunks.length,
+          };
+        }
+      }
+      return result !== null;
+    });
+    return result!;
+  }
+
+  #nextCall = 1;
+
+  /** Calls the page and waits for its reply. */
+  async call(operation: 'readDownload', argument: string): Promise<unknown> {
+    const id = `call-${this.#nextCall++}`;
+    await this.page.evaluate(bridgeCommand(BRIDGE, 'call', id, operation, argument));
+    let value: unknown;
+    await this.until(() =>
+      this.messages.some((message) => {
+        if (message.type !== 'reply' || message.id !== id) return false;
+        value = message.value;
+        return true;
+      }),
+    );
+    return value;
+  }
+}
+
+let opened: Page[] = [];
+
+async function openPage(): Promise<{ page: Page; app: AppSide }> {
+  const page = await context.newPage();
+  opened.push(page);
+  const app = new AppSide(page);
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(CHANNEL_MARK)) app.receive(text.slice(CHANNEL_MARK.length));
+  });
+  await page.addInitScript(
+    `window.ReactNativeWebView = { postMessage: (function (send) { return function (text) { send(${JSON.stringify(CHANNEL_MARK)} + text); }; })(console.debug.bind(console)) };`,
+  );
+  await page.addInitScript(`if (window === window.top) {\n${bridgeScript(BRIDGE)}\n}`);
+  await page.goto(`${origin}/downloads.html`);
+  return { page, app };
+}
+
+afterEach(async () => {
+  await Promise.all(opened.map((page) => page.close()));
+  opened = [];
+});
+
+interface TestWindow {
+  saveDetached(size: number, name: string): void;
+  clickDetached(size: number, name: string): void;
+  openInWindow(size: number): unknown;
+  linkTo(id: string, size: number): void;
+}
+const inPage = (page: Page) => ({
+  saveDetached: (size: number, name: string) =>
+    page.evaluate((a) => (window as unknown as TestWindow).saveDetached(a.size, a.name), { size, name }),
+  clickDetached: (size: number, name: string) =>
+    page.evaluate((a) => (window as unknown as TestWindow).clickDetached(a.size, a.name), { size, name }),
+  openInWindow: (size: number) => page.evaluate((s) => (window as unknown as TestWindow).openInWindow(s) === null, size),
+  linkTo: (id: string, size: number) => page.evaluate((a) => (window as unknown as TestWindow).linkTo(a.id, a.size), { id, size }),
+});
+
+describe('a blob: delivery note reaches the app whole', () => {
+  it.each<[string, (page: Page) => Promise<unknown>, string]>([
+    ['saved the usual way: a link outside the document, clicked by an event', (page) => inPage(page).saveDetached(NOTE_SIZE, 'note 12.pdf'), 'note 12.pdf'],
+    ["saved with the link's click()", (page) => inPage(page).clickDetached(NOTE_SIZE, 'note.pdf'), 'note.pdf'],
+    ['opened in a window', (page) => inPage(page).openInWindow(NOTE_SIZE), ''],
+    [
+      "tapped by the driver, with the page's own name for it",
+      async (page) => {
+        await inPage(page).linkTo('note', NOTE_SIZE);
+        await page.click('#note');
+      },
+      '../../etc/Lieferschein 12/3.pdf',
+    ],
+  ])('%s', async (_case, start, name) => {
+    const { page, app } = await openPage();
+    await start(page);
+    const received = await app.nextDownload();
+    expect(received).toMatchObject({ name, mimeType: 'application/pdf', size: NOTE_SIZE, chunks: 3 });
+    expect((received as Received).bytes.equals(noteBytes(NOTE_SIZE))).toBe(true);
+    // The page stays where it was: no navigation to the blob.
+    expect(page.url()).toBe(`${origin}/downloads.html`);
+  });
+
+  it('a data: address and an empty file arrive too', async () => {
+    const { page, app } = await openPage();
+    const bytes = noteBytes(300);
+    await page.evaluate((base64) => {
+      const link = document.createElement('a');
+      link.href = `data:application/pdf;base64,${base64}`;
+      link.click();
+    }, bytes.toString('base64'));
+    await expect(app.nextDownload()).resolves.toMatchObject({ size: 300, bytes, chunks: 1 });
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([], { type: 'text/plain' }));
+      link.click();
+    });
+    await expect(app.nextDownload(3)).resolves.toMatchObject({ size: 0, mimeType: 'text/plain', chunks: 0 });
+  });
+});
+
+describe('a page that spoils the built-ins after the bridge', () => {
+  it('still hands its note over whole', async () => {
+    const { page, app } = await openPage();
+    /* eslint-disable no-extend-native -- this case is such a page */
+    await page.evaluate(() => {
+      const spoilt = () => {
+        throw new Error('spoilt');
+      };
+      window.fetch = spoilt as never;
+      window.btoa = () => 'AAAA';
+      String.fromCharCode = () => 'x';
+      Uint8Array.prototype.set = spoilt;
+      Uint8Array.prototype.subarray = spoilt as never;
+      Function.prototype.apply = spoilt;
+      Function.prototype.call = spoilt;
+      JSON.stringify = () => '{}';
+    });
+    /* eslint-enable no-extend-native */
+    await inPage(page).saveDetached(NOTE_SIZE, 'note.pdf');
+    const received = (await app.nextDownload()) as Received;
+    expect(received.size).toBe(NOTE_SIZE);
+    expect(received.bytes.equals(noteBytes(NOTE_SIZE))).toBe(true);
+  });
+});
+
+describe('the bounds', () => {
+  it('a blob over the size bound is refused with a message, and nothing of it crosses', async () => {
+    const { page, app } = await openPage();
+    await inPage(page).saveDetached(DOWNLOAD_SIZE_LIMIT + 1, 'huge.pdf');
+    await expect(app.nextDownload()).resolves.toMatchObject({ type: 'downloadFailed', name: 'huge.pdf', reason: 'tooLarge' });
+    expect(app.downloads().map((message) => message.type)).toEqual(['downloadFailed']);
+    // One of exactly the bound still goes.
+    await inPage(page).saveDetached(DOWNLOAD_SIZE_LIMIT, 'bound.pdf');
+    const received = (await app.nextDownload(1)) as Received;
+    expect(received.size).toBe(DOWNLOAD_SIZE_LIMIT);
+    expect(received.bytes.equals(noteBytes(DOWNLOAD_SIZE_LIMIT))).toBe(true);
+  });
+
+  it('a response that never ends is cut off at the bound; one that announces more is refused at once', async () => {
+    const { app } = await openPage();
+    expect(typeof (await app.call('readDownload', '/endless.pdf'))).toBe('string');
+    await expect(app.nextDownload()).resolves.toMatchObject({ type: 'downloadFailed', reason: 'tooLarge' });
+    await endlessClosed;
+    expect(typeof (await app.call('readDownload', '/too-large.pdf'))).toBe('string');
+    await expect(app.nextDownload(1)).resolves.toMatchObject({ type: 'downloadFailed', reason: 'tooLarge' });
+    expect(app.downloads().map((message) => message.type)).toEqual(['downloadFailed', 'downloadFailed']);
+  });
+
+  it('one file at a time: downloads started while one is read are refused as busy', async () => {
+    const { page, app } = await openPage();
+    await page.evaluate((bridge) => {
+      const w = window as unknown as TestWindow & Record<string, (...args: unknown[]) => void>;
+      for (let i = 0; i < 5; i++) w.clickDetached(1000, `spam-${i}.pdf`);
+      // And the app asks for one meanwhile (iOS: WebKit reported a download).
+      w[bridge.key]!(bridge.token, 'call', 'while-busy', 'readDownload', '/notes/12.pdf');
+    }, BRIDGE);
+    await app.until(() => app.downloads().some((message) => message.type === 'downloadEnd'));
+    const starts = app.downloads().filter((message) => message.type === 'downloadStart');
+    const busy = app.downloads().filter((message) => message.type === 'downloadFailed');
+    expect(starts.map((message) => message.type === 'downloadStart' && message.name)).toEqual(['spam-0.pdf']);
+    expect(busy.map((message) => message.type === 'downloadFailed' && message.reason)).toEqual(['busy', 'busy', 'busy', 'busy', 'busy']);
+    // Refused as busy, not left to the app to fetch without the page's cookies.
+    const reply = app.messages.find((message) => message.type === 'reply' && message.id === 'while-busy');
+    expect(reply).toMatchObject({ value: busy[4]!.type === 'downloadFailed' ? busy[4]!.id : null });
+  });
+});
+
+describe('what the page leaves alone and what it reads for the app', () => {
+  it('a download link the page handles itself, and a plain link, are not taken', async () => {
+    const { page, app } = await openPage();
+    await inPage(page).linkTo('kept', NOTE_SIZE);
+    await page.click('#kept');
+    await page.click('#plain');
+    await page.waitForURL(`${origin}/page.html`);
+    expect(app.downloads()).toEqual([]);
+  });
+
+  it("a download link to the page's own origin is read with the page's cookies; another origin's file is left to the platform", async () => {
+    const { page, app } = await openPage();
+    await page.evaluate(() => {
+      document.cookie = 'session=driver; path=/';
+    });
+    await page.click('#own');
+    const received = (await app.nextDownload()) as Received;
+    expect(received).toMatchObject({ name: '', mimeType: 'application/pdf', size: NOTE_SIZE });
+    expect(received.bytes.equals(noteBytes(NOTE_SIZE))).toBe(true);
+    await expect(app.call('readDownload', '/notes/12.pdf')).resolves.toEqual(expect.any(String));
+    await expect(app.call('readDownload', 'https://elsewhere.example/notes/12.pdf')).resolves.toBeNull();
+    await expect(app.call('readDownload', 'javascript:alert(1)')).resolves.toBeNull();
+  });
+
+  it('a missing file is reported unreadable', async () => {
+    const { app } = await openPage();
+    await app.call('readDownload', '/missing.pdf');
+    await expect(app.nextDownload()).resolves.toMatchObject({ type: 'downloadFailed', reason: 'unreadable' });
+  });
+});

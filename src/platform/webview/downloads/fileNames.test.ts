@@ -1,0 +1,28 @@
+import { downloadFileName } from './fileNames';
+
+describe('the name a download gets on the phone', () => {
+  it.each<[string, string, string | null, string, string]>([
+    ['a plain name of its type', 'Lieferschein 12.pdf', null, 'application/pdf', 'Lieferschein 12.pdf'],
+    ['folders and ".." of the page', '../../data/user/0/x/shared_prefs/a.pdf', null, 'application/pdf', 'data_user_0_x_shared_prefs_a.pdf'],
+    ['Windows separators and reserved characters', '..\\..\\note<1>:"?*|.pdf', null, 'application/pdf', 'note_1______.pdf'],
+    ['a hidden name', '.profile', null, 'text/plain', 'profile.txt'],
+    ['only dots', '..', null, 'application/pdf', 'download.pdf'],
+    ['control characters and a right-to-left override', 'note\u0000\n\u202Efdp.exe', null, 'application/pdf', 'note___fdp.exe.pdf'],
+    ['an extension that does not fit the type', 'note.html', null, 'application/pdf', 'note.html.pdf'],
+    ['no extension', 'note', null, 'image/jpeg', 'note.jpg'],
+    ["another of the type's extensions", 'photo.JPEG', null, 'image/jpeg; charset=binary', 'photo.JPEG'],
+    ['an unknown type keeps a plain extension', 'route.gpx', null, 'application/gpx+xml', 'route.gpx'],
+    ['an unknown type drops a strange one', 'route.g p x!', null, '', 'route.g p x!'],
+    ['no name: the address names it', '', 'https://portal.example.com/notes/Lieferschein%2012.pdf?x=1', 'application/pdf', 'Lieferschein 12.pdf'],
+    ['no name and a blob: address', '', 'blob:https://portal.example.com/1f2e', 'application/pdf', 'download.pdf'],
+    ['an encoded separator in the address', '', 'https://portal.example.com/a%2F..%2Fb.pdf', 'application/pdf', 'a_.._b.pdf'],
+  ])('%s', (_case, given, address, mimeType, name) => {
+    expect(downloadFileName(given, address, mimeType)).toBe(name);
+  });
+
+  it('keeps long names within 100 characters, with their extension', () => {
+    const name = downloadFileName(`${'n'.repeat(300)}.pdf`, null, 'application/pdf');
+    expect(name).toHaveLength(100);
+    expect(name.endsWith('n.pdf')).toBe(true);
+  });
+});

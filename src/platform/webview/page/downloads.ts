@@ -1,0 +1,271 @@
+/**
+ * Files that only the page can read: a blob: or data: address that the
+ * portal's script made (a delivery note drawn in the page), and, when the
+ * app asks, a file at the page's own origin, read with the page's cookies.
+ * The platform's web view cannot save the first kind at all; the page reads
+ * it and hands it to the app over the message channel in base64 chunks.
+ *
+ * Bounded against a page that streams a huge file or starts one download
+ * after another: at most DOWNLOAD_SIZE_LIMIT bytes are read (a larger file is
+ * refused as soon as it is known to be larger), and one file at a time.
+ *
+ * The page's own download links are taken at the click: a link to a blob:
+ * or data: address, or one to the page's own origin that names itself a
+ * download. Script-made links that never enter the document (the usual way
+ * to save a blob) are clicked through `click()` or `dispatchEvent`, which
+ * are watched for exactly that; `window.open` of such an address likewise.
+ */
+import type { Channel } from './channel';
+import type { Intrinsics, PageWindow } from './intrinsics';
+import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_SIZE_LIMIT, MessageType, type DownloadFailure } from './protocol';
+
+type LinkElement = HTMLAnchorElement | HTMLAreaElement;
+
+/** Reads a file for the app; gives the download's id (its messages follow), or null when the page does not read that address. */
+export type DownloadReading = (address: unknown) => string | null;
+
+// Bytes per String.fromCharCode call while encoding; engines limit the number of arguments.
+const ENCODE_STEP = 0x2000;
+
+export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): DownloadReading {
+  const fetchOf = w.fetch;
+  const URLCtor = w.URL;
+  const Uint8ArrayCtor = w.Uint8Array;
+  const setBytes = w.Uint8Array.prototype.set;
+  const subarrayOf = w.Uint8Array.prototype.subarray;
+  const fromCharCode = w.String.fromCharCode;
+  const btoaOf = w.btoa;
+  const then = x.promiseThen;
+  const addListener = w.EventTarget.prototype.addEventListener;
+  const dispatchOf = w.EventTarget.prototype.dispatchEvent;
+  const clickOf = w.HTMLElement.prototype.click;
+  const openOf = w.open;
+  const composedPathOf = w.Event.prototype.composedPath;
+  const preventDefaultOf = w.Event.prototype.preventDefault;
+  const getAttributeOf = w.Element.prototype.getAttribute;
+  const hasAttributeOf = w.Element.prototype.hasAttribute;
+  const isConnectedOf = x.describe(w.Node.prototype, 'isConnected');
+  const defaultPreventedOf = x.describe(w.Event.prototype, 'defaultPrevented');
+  const hrefOfAnchor = x.describe(w.HTMLAnchorElement.prototype, 'href');
+  const hrefOfArea = x.describe(w.HTMLAreaElement.prototype, 'href');
+  const watched = x.newSet();
+  const prefix = 'download-' + x.randomText();
+  let counter = 0;
+  let busy = false;
+
+  function get(descriptor: PropertyDescriptor | null, target: unknown): unknown {
+    return descriptor && descriptor.get ? x.apply(descriptor.get, target, []) : undefined;
+  }
+
+  function call<T>(promise: Promise<T>, onValue: (value: T) => void, onError: (error: unknown) => void): void {
+    x.apply(then, promise, [onValue, onError]);
+  }
+
+  /** blob: and data: addresses always; others only at the page's own origin. */
+  function readable(address: string, ownOriginOnly: boolean): boolean {
+    const scheme = address.slice(0, 5).toLowerCase();
+    if (scheme === 'blob:' || scheme === 'data:') return true;
+    if (!ownOriginOnly) return false;
+    try {
+      const url = new URLCtor(address, w.location.href);
+      return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === w.location.origin;
+    } catch (error) {
+      return false;
+    }
+  }
+
+  /** The name a link gives its file: its download attribute, else nothing (the app names it from the address). */
+  function nameOf(link: LinkElement | null): string {
+    const given = link ? x.apply(getAttributeOf, link, ['download']) : null;
+    return typeof given === 'string' ? given : '';
+  }
+
+  function fail(id: string, name: string, reason: DownloadFailure): void {
+    channel.post(MessageType.downloadFailed, { id: id, name: name, reason: reason });
+  }
+
+  function encode(bytes: Uint8Array, start: number, end: number): string {
+    let text = '';
+    for (let i = start; i < end; i += ENCODE_STEP) {
+      const stop = i + ENCODE_STEP < end ? i + ENCODE_STEP : end;
+      text += x.apply(fromCharCode, null, x.apply(subarrayOf, bytes, [i, stop]) as unknown as number[]) as string;
+    }
+    return x.apply(btoaOf, w, [text]) as string;
+  }
+
+  function send(id: string, name: string, mimeType: string, parts: Uint8Array[], size: number): void {
+    const whole = new Uint8ArrayCtor(size);
+    let at = 0;
+    for (let i = 0; i < parts.length; i++) {
+      x.apply(setBytes, whole, [parts[i], at]);
+      at += (parts[i] as Uint8Array).length;
+    }
+    if (!channel.post(MessageType.downloadStart, { id: id, name: name, mimeType: mimeType, size: size })) return;
+    for (let index = 0; index * DOWNLOAD_CHUNK_BYTES < size; index++) {
+      const start = index * DOWNLOAD_CHUNK_BYTES;
+      const end = start + DOWNLOAD_CHUNK_BYTES < size ? start + DOWNLOAD_CHUNK_BYTES : size;
+      if (!channel.post(MessageType.downloadChunk, { id: id, index: index, data: encode(whole, start, end) })) return;
+    }
+    channel.post(MessageType.downloadEnd, { id: id });
+  }
+
+  /** Reads the address to its end, or until it proves larger than the limit. */
+  function read(address: string, name: string): string | null {
+    counter += 1;
+    const id = prefix + '-' + String(counter);
+    // Taken and refused: the app waits for no other answer.
+    if (busy) {
+      fail(id, name, 'busy');
+      return id;
+    }
+    busy = true;
+    const finish = function (reason: DownloadFailure | null): void {
+      busy = false;
+      if (reason !== null) fail(id, name, reason);
+    };
+    try {
+      call(
+        x.apply(fetchOf, w, [address, { credentials: 'same-origin' }]) as Promise<Response>,
+        function (response) {
+          try {
+            if (!response.ok) return finish('unreadable');
+            const declared = response.headers.get('content-length');
+            if (declared !== null && Number(declared) > DOWNLOAD_SIZE_LIMIT) {
+              if (response.body) call(response.body.cancel(), function () {}, function () {});
+              return finish('tooLarge');
+            }
+            const type = response.headers.get('content-type') || '';
+            const body = response.body;
+            if (!body) return finish('unreadable');
+            const reader = body.getReader();
+            const parts: Uint8Array[] = [];
+            let size = 0;
+            const next = function (): void {
+              call(
+                reader.read(),
+                function (step) {
+                  try {
+                    if (step.done) {
+                      busy = false;
+                      send(id, name, type, parts, size);
+                      return;
+                    }
+                    const part = step.value as Uint8Array;
+                    size += part.length;
+                    if (size > DOWNLOAD_SIZE_LIMIT) {
+                      call(reader.cancel(), function () {}, function () {});
+                      return finish('tooLarge');
+                    }
+                    parts[parts.length] = part;
+                    next();
+                  } catch (error) {
+                    finish('unreadable');
+                  }
+                },
+                function () {
+                  finish('unreadable');
+                },
+              );
+            };
+            next();
+          } catch (error) {
+            finish('unreadable');
+          }
+        },
+        function () {
+          finish('unreadable');
+        },
+      );
+    } catch (error) {
+      finish('unreadable');
+    }
+    return id;
+  }
+
+  /** The link a click went to, nearest first, through open shadow roots. */
+  function linkOf(event: Event): LinkElement | null {
+    const path = x.apply(composedPathOf, event, []) as EventTarget[];
+    for (let i = 0; i < path.length; i++) {
+      const node = path[i] as Element;
+      const tag = node && node.nodeType === 1 ? node.tagName : '';
+      if ((tag === 'A' || tag === 'AREA') && x.apply(hasAttributeOf, node, ['href'])) return node as LinkElement;
+    }
+    return null;
+  }
+
+  /** A click on a download link that the page left alone: the page reads the file instead of the platform. */
+  function onClick(event: Event): void {
+    try {
+      if (get(defaultPreventedOf, event) === true) return;
+      const link = linkOf(event);
+      if (link === null) return;
+      const href = get(link.tagName === 'A' ? hrefOfAnchor : hrefOfArea, link);
+      if (typeof href !== 'string') return;
+      const download = x.apply(hasAttributeOf, link, ['download']) as boolean;
+      const scheme = href.slice(0, 5).toLowerCase();
+      if (!(scheme === 'blob:' || scheme === 'data:' || (download && readable(href, true)))) return;
+      x.apply(preventDefaultOf, event, []);
+      read(href, nameOf(link));
+    } catch (error) {
+      // Not a link the bridge can read: the platform has it.
+    }
+  }
+
+  x.apply(addListener, w, ['click', onClick, false]);
+
+  /** A link outside the document: its click reaches no listener of the window, so it gets one of its own. */
+  function watchDetached(target: unknown): void {
+    try {
+      const element = target as Element;
+      if (!element || element.nodeType !== 1 || get(isConnectedOf, element) !== false) return;
+      let node: Element | null = element;
+      for (let depth = 0; node && depth < 32; depth++) {
+        if (node.tagName === 'A' || node.tagName === 'AREA') {
+          if (!watched.has(node)) {
+            watched.add(node);
+            x.apply(addListener, node, ['click', onClick, false]);
+          }
+          return;
+        }
+        node = node.parentElement;
+      }
+    } catch (error) {
+      // Nothing to watch.
+    }
+  }
+
+  function replaceMethod(target: object, name: string, original: unknown, make: () => unknown): void {
+    const found = x.describe(target, name);
+    if (typeof original !== 'function' || !found) return;
+    x.define(target, name, { value: make(), writable: true, enumerable: !!found.enumerable, configurable: true });
+  }
+
+  replaceMethod(w.HTMLElement.prototype, 'click', clickOf, function () {
+    return function click(this: HTMLElement) {
+      watchDetached(this);
+      return x.apply(clickOf, this, []);
+    };
+  });
+  replaceMethod(w.EventTarget.prototype, 'dispatchEvent', dispatchOf, function () {
+    return function dispatchEvent(this: EventTarget, event: Event) {
+      if (event && event.type === 'click') watchDetached(this);
+      return x.apply(dispatchOf, this, [event]);
+    };
+  });
+  replaceMethod(w, 'open', openOf, function () {
+    return function open(this: unknown, address?: unknown) {
+      if (typeof address === 'string' && readable(address, false)) {
+        read(address, '');
+        return null;
+      }
+      return x.apply(openOf as AnyOpen, this, arguments as unknown as unknown[]);
+    };
+  });
+
+  return function (address) {
+    if (typeof address !== 'string' || !readable(address, true)) return null;
+    return read(address, '');
+  };
+}
+
+type AnyOpen = (...args: unknown[]) => unknown;
