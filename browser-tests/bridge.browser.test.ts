@@ -908,9 +908,9 @@ describe('editing for the selection menu', () => {
   const WITHOUT_EDITING_COMMANDS = 'Document.prototype.execCommand = function () { return false; };';
 
   it.each<[string, FieldId, number, number, string, string, boolean, Edit[]]>([
-    ['an input, at the caret', 'input', 4, 4, 'Dock ', 'Bay Dock 12', true, editsOf('input', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertText'])],
-    ['a text area, over the selection', 'textarea', 0, 5, 'Knock', 'Knock at door', true, editsOf('textarea', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertText'])],
-    ['a content-editable element, at the caret', 'editable', 5, 5, 'the bell ', 'Ring the bell twice', true, editsOf('editable', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertText'])],
+    ['an input, at the caret', 'input', 4, 4, 'Dock ', 'Bay Dock 12', true, editsOf('input', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertFromPaste'])],
+    ['a text area, over the selection', 'textarea', 0, 5, 'Knock', 'Knock at door', true, editsOf('textarea', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertFromPaste'])],
+    ['a content-editable element, at the caret', 'editable', 5, 5, 'the bell ', 'Ring the bell twice', true, editsOf('editable', ['paste', null], ['beforeinput', 'insertFromPaste'], ['input', 'insertFromPaste'])],
     ['a read-only field', 'readonly', 0, 5, 'Lane', 'Route 66', false, []],
     ['text that is no field', 'plain', 0, 6, 'Letter', 'Parcel 7 for bay 12', false, []],
   ])('Paste into %s', async (_case, id, start, end, text, after, inserted, events) => {
@@ -952,15 +952,15 @@ describe('editing for the selection menu', () => {
   });
 
   it.each<[string, FieldId, number, number, string | null, string, Edit[]]>([
-    ['an input', 'input', 4, 6, '12', 'Bay ', editsOf('input', ['beforeinput', 'deleteByCut'], ['input', 'deleteContentBackward'])],
-    ['a text area', 'textarea', 0, 6, 'Leave ', 'at door', editsOf('textarea', ['beforeinput', 'deleteByCut'], ['input', 'deleteContentBackward'])],
-    ['a content-editable element', 'editable', 0, 5, 'Ring ', 'twice', editsOf('editable', ['beforeinput', 'deleteByCut'], ['input', 'deleteContentBackward'])],
+    ['an input', 'input', 4, 6, '12', 'Bay ', editsOf('input', ['beforeinput', 'deleteByCut'], ['input', 'deleteByCut'])],
+    ['a text area', 'textarea', 0, 6, 'Leave ', 'at door', editsOf('textarea', ['beforeinput', 'deleteByCut'], ['input', 'deleteByCut'])],
+    ['a content-editable element', 'editable', 0, 5, 'Ring ', 'twice', editsOf('editable', ['beforeinput', 'deleteByCut'], ['input', 'deleteByCut'])],
     ['a read-only field', 'readonly', 0, 5, null, 'Route 66', []],
     ['text that is no field', 'plain', 0, 6, null, 'Parcel 7 for bay 12', []],
   ])('Cut in %s: the selection to copy, then its deletion', async (_case, id, start, end, selected, after, events) => {
     const { page, app } = await openPage({ fixture: 'editing.html' });
     await select(page, id, start, end);
-    await expect(app.reply('editableSelection')).resolves.toBe(selected);
+    await expect(app.reply('cutSelection')).resolves.toEqual(selected === null ? null : { text: selected, handled: false });
     // Asked to delete what a read-only field holds, the page still deletes nothing.
     const shown = await page.evaluate(() => String(window.getSelection()));
     await expect(app.reply('deleteSelection', selected ?? shown)).resolves.toBe(selected !== null);
@@ -974,8 +974,8 @@ describe('editing for the selection menu', () => {
   ])('Cut in %s without the editing commands deletes and sends the input events', async (_case, id, start, end, after, events) => {
     const { page, app } = await openPage({ fixture: 'editing.html', before: WITHOUT_EDITING_COMMANDS });
     await select(page, id, start, end);
-    const selected = await app.reply('editableSelection');
-    await expect(app.reply('deleteSelection', selected)).resolves.toBe(true);
+    const { text } = (await app.reply('cutSelection')) as { text: string };
+    await expect(app.reply('deleteSelection', text)).resolves.toBe(true);
     expect(await fieldText(page, id)).toBe(after);
     expect(await edits(page)).toEqual(events);
   });

@@ -295,10 +295,10 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
         void runGuarded('download', () => page.downloads.fileDownload(event.nativeEvent.downloadUrl, from));
       },
       onCustomMenuSelection: (event: LibraryEvent<'onCustomMenuSelection'>) => {
-        const { key, label, selectedText } = event.nativeEvent;
+        const { key, label } = event.nativeEvent;
         const systemItem = created.system.find((item) => item.key === key);
         if (systemItem) {
-          void runGuarded(systemItem.label, () => runSystemItem(systemItem, selectedText, page.calls));
+          void runGuarded(systemItem.label, () => runSystemItem(systemItem, page.calls));
           return;
         }
         const item = events.contextMenu?.menuItems.find((_, index) => menuItemKey(index) === key);

@@ -252,25 +252,30 @@ describe('the context menu', () => {
     expect(order).toEqual(['action', 'clicked 1 Special']);
   });
 
-  it('copies the selection itself for the kept Copy item, without reporting it', async () => {
+  it('copies what the page gives for the kept Copy item, not what the platform read, without reporting it', async () => {
     const { menu } = menuWith();
     const { native } = renderPageView({ contextMenu: menu });
-    emit(native, 'onCustomMenuSelection', { key: 'system:copy', label: 'Copy', selectedText: 'Bay 12' });
+    // The platform reads the top document's selection: in a password field, the bullets.
+    emit(native, 'onCustomMenuSelection', { key: 'system:copy', label: 'Copy', selectedText: '••••••' });
+    expect(commandsSent().map((command) => command.payload)).toEqual(['copySelection']);
+    postFromPage({ type: 'reply', id: commandsSent()[0]!.id, value: 'Bay 12' }, PORTAL);
     await flush();
     expect(clipboardDouble.setStringAsync).toHaveBeenCalledWith('Bay 12', expect.anything());
+    expect(clipboardDouble.setStringAsync).toHaveBeenCalledTimes(1);
     expect(menu.onContextMenuActionItemClicked).not.toHaveBeenCalled();
   });
 
-  it('shares the selection and selects all on the page for the other kept items', async () => {
+  it('shares the selection the page gives and selects all on the page for the other kept items', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     const { menu } = menuWith();
     const { native } = renderPageView({ contextMenu: menu });
-    emit(native, 'onCustomMenuSelection', { key: 'system:share', label: 'Share', selectedText: 'Bay 12' });
+    emit(native, 'onCustomMenuSelection', { key: 'system:share', label: 'Share', selectedText: '' });
     emit(native, 'onCustomMenuSelection', { key: 'system:selectAll', label: 'Select all', selectedText: '' });
+    expect(commandsSent().map((command) => command.payload)).toEqual(['selectedText', 'selectAll']);
+    postFromPage({ type: 'reply', id: commandsSent()[0]!.id, value: 'Bay 12' }, PORTAL);
+    postFromPage({ type: 'reply', id: commandsSent()[1]!.id, value: null }, PORTAL);
     await flush();
     expect(share).toHaveBeenCalledWith({ message: 'Bay 12' });
-    expect(commandsSent().map((command) => command.payload)).toEqual(['selectAll']);
-    postFromPage({ type: 'reply', id: commandsSent()[0]!.id, value: null }, PORTAL);
     expect(menu.onContextMenuActionItemClicked).not.toHaveBeenCalled();
     share.mockRestore();
   });

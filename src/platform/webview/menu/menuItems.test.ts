@@ -47,23 +47,24 @@ describe('the system items of the Android selection menu', () => {
     expect(systemMenuItems('ios')).toEqual([]);
   });
 
-  it.each<[string, SystemMenuItem['action'], string, Record<string, unknown>, { call: unknown; argument?: unknown }[], string]>([
+  it.each<[string, SystemMenuItem['action'], Record<string, unknown>, { call: unknown; argument?: unknown }[], string]>([
     [
-      'Cut in a field copies the field\'s selection, then has the page delete it',
+      "Cut in a field copies the field's selection, then has the page delete it",
       'cut',
-      'Bay 12',
-      { editableSelection: '12', deleteSelection: true },
-      [{ call: 'editableSelection' }, { call: 'deleteSelection', argument: '12' }],
+      { cutSelection: { text: '12', handled: false }, deleteSelection: true },
+      [{ call: 'cutSelection' }, { call: 'deleteSelection', argument: '12' }],
       '12',
     ],
-    ['Cut in text that is no field leaves the clipboard and the page alone', 'cut', 'Bay 12', { editableSelection: null }, [{ call: 'editableSelection' }], 'on the clipboard'],
-    ['Paste hands the page the clipboard\'s text', 'paste', '', { insertText: true }, [{ call: 'insertText', argument: 'on the clipboard' }], 'on the clipboard'],
-    ['Copy copies what the platform read of the selection', 'copy', 'Parcel 7', {}, [], 'Parcel 7'],
-    ['Copy with nothing selected leaves the clipboard alone', 'copy', '', {}, [], 'on the clipboard'],
-    ['Select all asks the page', 'selectAll', '', {}, [{ call: 'selectAll' }], 'on the clipboard'],
-  ])('%s', async (_case, action, selectedText, replies, calls, clipboard) => {
+    ['Cut that the page did itself copies what the page gave, and deletes nothing more', 'cut', { cutSelection: { text: 'fn()', handled: true } }, [{ call: 'cutSelection' }], 'fn()'],
+    ['Cut in text that is no field, or in a password field, leaves the clipboard and the page alone', 'cut', { cutSelection: null }, [{ call: 'cutSelection' }], 'on the clipboard'],
+    ['Cut with a reply of another shape does nothing', 'cut', { cutSelection: '12' }, [{ call: 'cutSelection' }], 'on the clipboard'],
+    ["Paste hands the page the clipboard's text", 'paste', { insertText: true }, [{ call: 'insertText', argument: 'on the clipboard' }], 'on the clipboard'],
+    ['Copy copies what the page gives', 'copy', { copySelection: 'Parcel 7' }, [{ call: 'copySelection' }], 'Parcel 7'],
+    ['Copy with nothing to copy (or a password field) leaves the clipboard alone', 'copy', { copySelection: null }, [{ call: 'copySelection' }], 'on the clipboard'],
+    ['Select all asks the page', 'selectAll', {}, [{ call: 'selectAll' }], 'on the clipboard'],
+  ])('%s', async (_case, action, replies, calls, clipboard) => {
     const page = pageReplying(replies);
-    await runSystemItem(item(action), selectedText, page.calls);
+    await runSystemItem(item(action), page.calls);
     expect(page.asked).toEqual(calls);
     await expect(getStringAsync()).resolves.toBe(clipboard);
   });
@@ -71,15 +72,15 @@ describe('the system items of the Android selection menu', () => {
   it('Paste with an empty clipboard asks nothing of the page', async () => {
     await setStringAsync('');
     const page = pageReplying({});
-    await runSystemItem(item('paste'), '', page.calls);
+    await runSystemItem(item('paste'), page.calls);
     expect(page.asked).toEqual([]);
   });
 
-  it('Share shares the selection', async () => {
+  it('Share shares the selection the page gives, and nothing without one', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     try {
-      await runSystemItem(item('share'), 'Bay 12', pageReplying({}).calls);
-      await runSystemItem(item('share'), '', pageReplying({}).calls);
+      await runSystemItem(item('share'), pageReplying({ selectedText: 'Bay 12' }).calls);
+      await runSystemItem(item('share'), pageReplying({ selectedText: null }).calls);
       expect(share.mock.calls).toEqual([[{ message: 'Bay 12' }]]);
     } finally {
       share.mockRestore();

@@ -2,6 +2,7 @@ import { getStringAsync, setStringAsync } from 'expo-clipboard';
 import { Share } from 'react-native';
 
 import type { PageCalls } from '../bridge/pageCalls';
+import type { CutReply } from '../page/protocol';
 
 /**
  * On Android, custom menu items replace the system's selection menu, so the
@@ -32,22 +33,28 @@ export function menuItemKey(index: number): string {
 }
 
 /**
- * Does what the system's own item would. `selectedText` is what the
- * platform read of the selection when the item was chosen. Cut and Paste
- * change only a field the page lets the user edit, through the page's own
- * editing, so that its input events fire; elsewhere they do nothing.
+ * Does what the system's own item would, where the focus is on the page (in
+ * a same-origin frame too). Cut and Paste change only a field the page lets
+ * the user edit, through the page's own editing, so that its clipboard and
+ * input events fire; elsewhere they do nothing. The texts to copy and share
+ * come from the page, never from what the platform read of the selection:
+ * it reads the top document only, and in a password field it reads the
+ * masked text, where Android's own menu offers no Cut, Copy or Share: the
+ * page gives none for a password field, so the three do nothing there.
  */
-export async function runSystemItem(item: SystemMenuItem, selectedText: string, calls: Pick<PageCalls, 'call'>): Promise<void> {
+export async function runSystemItem(item: SystemMenuItem, calls: Pick<PageCalls, 'call'>): Promise<void> {
   switch (item.action) {
-    case 'copy':
-      if (selectedText) await setStringAsync(selectedText);
+    case 'copy': {
+      const text = await calls.call('copySelection');
+      if (typeof text === 'string' && text !== '') await setStringAsync(text);
       return;
+    }
     case 'cut': {
       // Copied before it is deleted, and deleted only while the selection still holds what was copied.
-      const text = await calls.call('editableSelection');
-      if (typeof text !== 'string' || text === '') return;
-      await setStringAsync(text);
-      await calls.call('deleteSelection', text);
+      const cut = await calls.call('cutSelection');
+      if (!isCutReply(cut) || cut.text === '') return;
+      await setStringAsync(cut.text);
+      if (!cut.handled) await calls.call('deleteSelection', cut.text);
       return;
     }
     case 'paste': {
@@ -55,11 +62,19 @@ export async function runSystemItem(item: SystemMenuItem, selectedText: string, 
       if (text) await calls.call('insertText', text);
       return;
     }
-    case 'share':
-      if (selectedText) await Share.share({ message: selectedText });
+    case 'share': {
+      const text = await calls.call('selectedText');
+      if (typeof text === 'string' && text !== '') await Share.share({ message: text });
       return;
+    }
     case 'selectAll':
       await calls.call('selectAll');
       return;
   }
+}
+
+function isCutReply(value: unknown): value is CutReply {
+  if (typeof value !== 'object' || value === null) return false;
+  const { text, handled } = value as Record<string, unknown>;
+  return typeof text === 'string' && typeof handled === 'boolean';
 }

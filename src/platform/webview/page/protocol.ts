@@ -84,10 +84,13 @@ export type CommandKind = (typeof CommandKind)[keyof typeof CommandKind];
 
 /**
  * The app's calls of the page, each with its argument and its reply.
+ * Each acts where the focus is, in a same-origin frame too; a password
+ * field's selection reads as none.
  * - selectedText: the selected text, or null when nothing is selected.
  * - clearFocus, selectAll: no argument; reply null.
+ * - copySelection: runs the page's copy; the text for the clipboard, or null.
  * - insertText: the text to paste at the caret of the focused field; true when it went in.
- * - editableSelection: the selected text when the selection lies in a field the page lets the user edit, else null.
+ * - cutSelection: runs the page's cut in a field the user may edit; the text for the clipboard and whether the page did the cut itself (`CutReply`), or null.
  * - deleteSelection: deletes that selection if it still holds the given text; true when it did.
  * - driversTap: whether the top document holds a tap of the driver's that is still fresh (the
  *   browser's transient user activation, which a tap inside any of its frames gives it too); null
@@ -99,8 +102,9 @@ export const PageCall = {
   selectedText: 'selectedText',
   clearFocus: 'clearFocus',
   selectAll: 'selectAll',
+  copySelection: 'copySelection',
   insertText: 'insertText',
-  editableSelection: 'editableSelection',
+  cutSelection: 'cutSelection',
   deleteSelection: 'deleteSelection',
   driversTap: 'driversTap',
   readDownload: 'readDownload',
@@ -112,11 +116,18 @@ export interface PageCallArguments {
   selectedText: null;
   clearFocus: null;
   selectAll: null;
+  copySelection: null;
   insertText: string;
-  editableSelection: null;
+  cutSelection: null;
   deleteSelection: string;
   driversTap: null;
   readDownload: string;
+}
+
+/** The reply to cutSelection. */
+export interface CutReply {
+  text: string;
+  handled: boolean;
 }
 
 /**

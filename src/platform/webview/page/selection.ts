@@ -1,20 +1,36 @@
 /**
  * A selection is what the web view shows its selection menu for: one
  * appearing is reported as the menu about to show, with the address of the
- * link or image it lies in, and its clearing as the menu hidden.
+ * link or image it lies in, and its clearing as the menu hidden. A text
+ * control's selection counts like any other (the engine tells it with a
+ * selectionchange that reaches the document, while the document's own
+ * selection stays collapsed at the control), and so does one in a
+ * same-origin frame, which the frame's own document tells once the frame
+ * has had the focus.
  */
 import type { Channel } from './channel';
+import { focusedElement, selectedTextOf } from './fields';
 import type { PageWindow } from './intrinsics';
 import { MessageType } from './protocol';
 
 export function reportSelections(w: PageWindow, channel: Channel): void {
   let shown = false;
-  w.document.addEventListener('selectionchange', function () {
-    const selection = w.getSelection ? w.getSelection() : null;
-    const selected = !!selection && !selection.isCollapsed && selection.toString() !== '';
+  const watched = new w.WeakSet<Document>();
+
+  const onSelectionChange = function (): void {
+    const focused = focusedElement(w.document);
+    // A password's selection is read only to tell whether there is one.
+    let selected = selectedTextOf(focused, w, true) !== '';
+    const top = w.getSelection ? w.getSelection() : null;
+    if (!selected) selected = !!top && !top.isCollapsed && top.toString() !== '';
     if (selected && !shown) {
       shown = true;
-      const node = selection && selection.anchorNode;
+      let node: Node | null = focused !== null && (focused.control !== null || focused.editContext !== null) ? focused.element : null;
+      if (node === null) {
+        const selection = focused !== null ? focused.document.getSelection() : top;
+        node = selection && selection.anchorNode;
+        if ((!node || !selection || selection.isCollapsed) && top) node = top.anchorNode;
+      }
       const element = node && (node.nodeType === 1 ? (node as Element) : node.parentElement);
       const link = element && element.closest ? element.closest('a[href]') : null;
       const image = element && element.closest ? element.closest('img[src]') : null;
@@ -24,5 +40,31 @@ export function reportSelections(w: PageWindow, channel: Channel): void {
       shown = false;
       channel.post(MessageType.menuHidden, {});
     }
+  };
+
+  // A frame that takes the focus: its document is watched from then on (a navigated frame has a new one).
+  // The frame's element may get no focus event of its own, but the window loses the focus to it.
+  const watchFocusedFrame = function (): void {
+    const active = w.document.activeElement;
+    if (!active || (active.tagName !== 'IFRAME' && active.tagName !== 'FRAME')) return;
+    let inner: Document | null = null;
+    try {
+      inner = (active as HTMLIFrameElement).contentDocument;
+    } catch (error) {
+      inner = null;
+    }
+    if (!inner || watched.has(inner)) return;
+    watched.add(inner);
+    inner.addEventListener('selectionchange', onSelectionChange);
+    onSelectionChange();
+  };
+
+  w.document.addEventListener('selectionchange', onSelectionChange);
+  w.document.addEventListener('focusin', watchFocusedFrame, true);
+  w.addEventListener('blur', function (event) {
+    if (event.target !== w) return;
+    watchFocusedFrame();
+    // The focus may reach the frame only after the window's blur.
+    w.setTimeout(watchFocusedFrame, 0);
   });
 }
