@@ -10,7 +10,7 @@ import path from 'node:path';
 import { buildAndroidRelease, publicAppConfig } from './lib/androidRelease.mjs';
 import { writeAndroidFloor, writeWebFloor } from './lib/floors.mjs';
 import { measurePageEvents } from './lib/pageEvents.mjs';
-import { measurePortalShown, PORTAL_ORIGIN as WEB_PORTAL_ORIGIN } from './lib/portalShown.mjs';
+import { ARRANGEMENTS, measurePortalShown, PORTAL_ORIGIN as WEB_PORTAL_ORIGIN } from './lib/portalShown.mjs';
 import { printReport } from './lib/report.mjs';
 import { OUT, prepareScratch, ROOT, SCRATCH, secondsSince, step } from './lib/scratch.mjs';
 import { countStartModules, moduleSources } from './lib/startModules.mjs';
@@ -20,6 +20,8 @@ import { buildWebRelease, webBundleBytes } from './lib/webRelease.mjs';
 const ANDROID_PORTAL_ORIGIN = 'https://portal.example.com';
 const START_PATH = '/driver-login';
 const WEB_ROUNDS = Math.max(15, Number(process.env.BENCH_WEB_ROUNDS ?? 20));
+/** Rounds with the 3 s portal: each load takes that long, and the figures vary less. */
+const WEB_SLOW_ROUNDS = Math.max(3, Number(process.env.BENCH_WEB_SLOW_ROUNDS ?? 5));
 
 async function main() {
   const began = Date.now();
@@ -35,20 +37,27 @@ async function main() {
   const pageEvents = await measurePageEvents();
 
   step('Web: the build of npm run build:web, and the floor page');
-  const app = await buildWebRelease({ outDir: path.join(OUT, 'web-app'), portalOrigin: WEB_PORTAL_ORIGIN });
+  const apps = await buildWebRelease({ outDir: path.join(OUT, 'web-app'), portalOrigin: WEB_PORTAL_ORIGIN, arrangements: ARRANGEMENTS });
   const floorDir = path.join(OUT, 'web-floor');
   const floorPageBytes = writeWebFloor(floorDir, WEB_PORTAL_ORIGIN + START_PATH);
 
-  step(`Web: portal shown (${WEB_ROUNDS} rounds, each loading the app and the floor with the portal on another site and on the same site)`);
+  step(
+    `Web: portal shown and Back handled (${WEB_ROUNDS} rounds with a fast portal, ${WEB_SLOW_ROUNDS} with a 3 s one, each loading the app in both arrangements and the floor with the portal on another site and on the same site)`,
+  );
   const timing = await measurePortalShown({
-    appDir: app.dir,
-    // Served the way an operator should serve it: no script but its own and the one inline script.
-    appHeaders: { 'Content-Security-Policy': `script-src 'self' ${app.inlineScriptHash}` },
+    apps: Object.fromEntries(
+      Object.entries(apps).map(([arrangement, app]) => [
+        arrangement,
+        // Served the way an operator should serve it: no script but its own and the one inline script.
+        { dir: app.dir, headers: { 'Content-Security-Policy': `script-src 'self' ${app.inlineScriptHash}` } },
+      ]),
+    ),
     floorDir,
     rounds: WEB_ROUNDS,
+    slowRounds: WEB_SLOW_ROUNDS,
     scratchDir: path.join(SCRATCH, 'web'),
   });
-  const web = { bundle: webBundleBytes(app.dir), floorPageBytes, timing };
+  const web = { bundle: webBundleBytes(apps[ARRANGEMENTS[0]].dir), floorPageBytes, timing };
 
   const results = { android, web, pageEvents };
   writeFileSync(path.join(SCRATCH, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);

@@ -3,6 +3,8 @@
 
 export const GOALS = {
   portalShownRatio: 1.1,
+  /** Back handled (and the bar standing) at most this long after the portal is shown. */
+  interactiveAfterShownMs: 50,
   webBundleBytes: 400_000,
   hermesRatio: 1.08,
   webViewRerenders: 0,
@@ -17,38 +19,55 @@ const met = (yes) => (yes ? 'yes' : 'no');
 export function reportRows({ android, web, pageEvents }) {
   const hermesRatio = android.app.bytecodeBytes / android.floor.bytecodeBytes;
   const rows = [['Figure', 'This app', 'Floor', 'Ratio', 'Goal', 'Met']];
-  for (const [name, label] of [
-    ['otherSite', 'other site'],
-    ['sameSite', 'same site'],
+  const signed = (value) => (value === null ? '' : `${value >= 0 ? '+' : ''}${value.toFixed(1)} ms`);
+  for (const [speed, speedLabel] of [
+    ['fast', 'fast portal'],
+    ['slow', '3 s portal'],
   ]) {
-    const timing = web.timing[name];
-    rows.push(
-      [
-        `Web: portal shown, portal on the ${label}`,
-        ms(timing.app.medianShownMs),
-        ms(timing.floor.medianShownMs),
-        times(timing.shownRoundRatio),
-        `≤ ${GOALS.portalShownRatio}×`,
-        met(timing.shownRoundRatio <= GOALS.portalShownRatio),
-      ],
-      [
-        `  check: to the portal request, ${label}`,
-        ms(timing.app.medianRequestMs),
-        ms(timing.floor.medianRequestMs),
-        times(timing.requestRoundRatio),
-        '',
-        '',
-      ],
-      [
-        `  check: portal requests per load (most in any load), ${label}`,
-        String(timing.app.maxPortalRequests),
-        String(timing.floor.maxPortalRequests),
-        '',
-        '1',
-        met(timing.app.maxPortalRequests === 1),
-      ],
-      [`  app started (page view holds the frame), ${label}`, ms(timing.app.medianPageViewMs), '', '', '', ''],
-    );
+    for (const [name, label] of [
+      ['otherSite', 'other site'],
+      ['sameSite', 'same site'],
+    ]) {
+      const timing = web.timing[speed][name];
+      for (const [arrangement, app] of Object.entries(timing.arrangements)) {
+        const where = `${speedLabel}, ${label}, ${arrangement}`;
+        rows.push(
+          [
+            `Web: portal shown, ${where}`,
+            ms(app.medianShownMs),
+            ms(timing.floor.medianShownMs),
+            times(app.shownRoundRatio),
+            `≤ ${GOALS.portalShownRatio}×`,
+            met(app.shownRoundRatio <= GOALS.portalShownRatio),
+          ],
+          [
+            `  web interactive (Back handled, bar standing); after shown`,
+            `${ms(app.medianInteractiveMs)}; ${signed(app.medianInteractiveAfterShownMs)}`,
+            '',
+            '',
+            `≤ +${GOALS.interactiveAfterShownMs} ms`,
+            met(app.medianInteractiveAfterShownMs <= GOALS.interactiveAfterShownMs),
+          ],
+          [
+            `  check: to the portal request`,
+            ms(app.medianRequestMs),
+            ms(timing.floor.medianRequestMs),
+            times(app.requestRoundRatio),
+            '',
+            '',
+          ],
+          [
+            `  check: portal requests per load (most in any load)`,
+            String(app.maxPortalRequests),
+            String(timing.floor.maxPortalRequests),
+            '',
+            '1',
+            met(app.maxPortalRequests === 1),
+          ],
+          [`  app started (page view holds the frame)`, ms(app.medianPageViewMs), '', '', '', ''],
+        );
+      }
+    }
   }
   rows.push(
     [
@@ -112,6 +131,8 @@ export function printReport(results) {
   console.log(line(rows[0]));
   console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
   for (const row of rows.slice(1)) console.log(line(row));
-  const { rounds } = results.web.timing.otherSite;
-  console.log(`Web timings: medians of ${rounds} loads of each page; ratios: the median of the per-round ratios.`);
+  const { fast, slow } = results.web.timing;
+  console.log(
+    `Web timings: medians of ${fast.otherSite.rounds} loads of each page (${slow.otherSite.rounds} with the 3 s portal); ratios: the median of the per-round ratios; "after shown": the median of each load's difference.`,
+  );
 }

@@ -1,17 +1,36 @@
 // The web build as it ships: the very step `npm run build:web` runs.
-import { readdirSync, readFileSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import webBuild from '../../scripts/lib/webBuild.js';
 import { ROOT, secondsSince } from './scratch.mjs';
 
-/** @returns {Promise<{ dir: string, inlineScriptHash: string }>} */
-export async function buildWebRelease({ outDir, portalOrigin }) {
+/**
+ * The build as it ships, and a copy of it in each other arrangement of its
+ * head start (the same bundle; only the served page's script differs).
+ * @returns {Promise<Record<string, { dir: string, inlineScriptHash: string }>>} by arrangement
+ */
+export async function buildWebRelease({ outDir, portalOrigin, arrangements }) {
   const started = Date.now();
-  const { inlineScriptHash } = await webBuild.buildWeb({ projectRoot: ROOT, outputDir: outDir, portalOrigin, variant: 'release' });
+  const [shipped, ...others] = arrangements;
+  const shippedDir = path.join(outDir, shipped);
+  const { inlineScriptHash, exportedPage } = await webBuild.buildWeb({
+    projectRoot: ROOT,
+    outputDir: shippedDir,
+    portalOrigin,
+    variant: 'release',
+    arrangement: shipped,
+  });
+  const builds = { [shipped]: { dir: shippedDir, inlineScriptHash } };
+  for (const arrangement of others) {
+    const dir = path.join(outDir, arrangement);
+    cpSync(shippedDir, dir, { recursive: true });
+    const written = webBuild.writeHeadStart({ outputDir: dir, exportedPage, portalOrigin, variant: 'release', arrangement });
+    builds[arrangement] = { dir, inlineScriptHash: written.inlineScriptHash };
+  }
   console.log(`  web build: ${secondsSince(started)}`);
-  return { dir: outDir, inlineScriptHash };
+  return builds;
 }
 
 /** The JavaScript the page loads, as served and gzipped. */

@@ -37,6 +37,7 @@ const IGNORED = /\.test\.[jt]sx?$|(^|\/)__tests__\//;
 
 /**
  * @typedef {'release' | 'development' | 'test'} BuildVariant
+ * @typedef {import('../../web/headStart').HeadStartArrangement} HeadStartArrangement
  */
 
 /**
@@ -76,9 +77,11 @@ function sourceDigest(projectRoot) {
  * @param {BuildVariant} options.variant
  * @param {AbortSignal} [options.signal] stops the build (and every process it started).
  * @param {(text: string) => void} [options.onOutput] receives the build's output as it comes.
- * @returns {Promise<{ inlineScriptHash: string }>} the hash a Content-Security-Policy needs to let the page's one inline script run
+ * @param {HeadStartArrangement} [options.arrangement] how the served page starts the app (the bench measures both).
+ * @returns {Promise<{ inlineScriptHash: string, exportedPage: string }>} the hash a Content-Security-Policy
+ *   needs to let the page's one inline script run, and the page as the export wrote it, before its head start
  */
-async function buildWeb({ projectRoot, outputDir, portalOrigin, variant, signal, onOutput }) {
+async function buildWeb({ projectRoot, outputDir, portalOrigin, variant, signal, onOutput, arrangement = 'held' }) {
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-portal-build-'));
   /** @type {NodeJS.ProcessEnv} */
@@ -100,23 +103,23 @@ async function buildWeb({ projectRoot, outputDir, portalOrigin, variant, signal,
       [cli, 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
       { cwd: projectRoot, env, signal, onOutput },
     );
-    return addHeadStart({ outputDir, portalOrigin, variant });
+    const exportedPage = fs.readFileSync(path.join(outputDir, 'index.html'), 'utf8');
+    return { ...writeHeadStart({ outputDir, exportedPage, portalOrigin, variant, arrangement }), exportedPage };
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 }
 
 /**
- * Writes the page view's head start into an exported web build, so the portal
- * starts loading before the bundle has arrived.
- * @param {{ outputDir: string, portalOrigin: string, variant: BuildVariant }} options
+ * Writes the exported page with the page view's head start as the build's
+ * page, so the portal starts loading before the bundle has arrived.
+ * @param {{ outputDir: string, exportedPage: string, portalOrigin: string, variant: BuildVariant, arrangement?: HeadStartArrangement }} options
  * @returns {{ inlineScriptHash: string }}
  */
-function addHeadStart({ outputDir, portalOrigin, variant }) {
-  const page = path.join(outputDir, 'index.html');
+function writeHeadStart({ outputDir, exportedPage, portalOrigin, variant, arrangement = 'held' }) {
   const url = startAddressOf(parsePortalOrigin(portalOrigin, variant));
-  const html = withHeadStart(fs.readFileSync(page, 'utf8'), { url, ...PORTAL_FRAME });
-  fs.writeFileSync(page, html);
+  const html = withHeadStart(exportedPage, { url, ...PORTAL_FRAME }, arrangement);
+  fs.writeFileSync(path.join(outputDir, 'index.html'), html);
   return { inlineScriptHash: inlineScriptHash(html) };
 }
 
@@ -179,4 +182,4 @@ function run(command, args, { cwd, env, signal, onOutput }) {
   });
 }
 
-module.exports = { addHeadStart, buildWeb, sourceDigest };
+module.exports = { buildWeb, sourceDigest, writeHeadStart };

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { PORTAL_FRAME } from '../../../config/portalFrame';
-import { headStartScript, type HeadStartFrame } from '../../../web/headStart';
+import { BACK_TRAP_DEPTH, headStartScript, type HeadStartArrangement, type HeadStartFrame } from '../../../web/headStart';
 import { START_ADDRESS as START, withScreenState } from '../../../test/support/renderScreen';
 
 function renderOnWeb() {
@@ -19,7 +19,13 @@ let root: Root | undefined;
 // React's act() is meant for an environment that says so.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+/** Stops a served page's Back watch that no app took over, as the app would. */
+function releaseHeldBack() {
+  (window as unknown as { __pageViewHeadStartBack?: { takeOver(): unknown } }).__pageViewHeadStartBack?.takeOver();
+}
+
 afterEach(() => {
+  releaseHeldBack();
   act(() => root?.unmount());
   document.body.innerHTML = '';
   jest.restoreAllMocks();
@@ -45,14 +51,17 @@ function letBrowserMoveFrames(how: 'move' | 'refuse' = 'move') {
 const BUNDLE = '/_expo/static/js/web/index.js';
 
 /** Runs the head-start script exactly as the web build writes it into the served page. */
-function serveHeadStart(frame: HeadStartFrame = { url: START, ...PORTAL_FRAME }) {
-  new Function(headStartScript(frame, BUNDLE).replace(/^<script>|<\/script>$/g, ''))();
+function serveHeadStart(frame: HeadStartFrame = { url: START, ...PORTAL_FRAME }, arrangement?: HeadStartArrangement) {
+  new Function(headStartScript(frame, BUNDLE, arrangement).replace(/^<script>|<\/script>$/g, ''))();
   return document.querySelector<HTMLIFrameElement>('#page-view-head-start');
 }
 
 const bundleScripts = () => [...document.querySelectorAll('script')].map((script) => script.getAttribute('src'));
 
 const frames = () => [...document.querySelectorAll('iframe')];
+
+/** The topmost of the app's own history entries, where the page rests between Back presses. */
+const ON_TOP_OF_TRAP = { __backTrap: BACK_TRAP_DEPTH };
 
 describe('the screen in a browser as first shown', () => {
   it('offers no pull-to-refresh', () => {
@@ -129,6 +138,27 @@ describe('back in a browser', () => {
     });
     expect(document.body.textContent).toContain('Exit App');
     expect(document.body.textContent).toContain('Do you really want to quit?');
+    // jsdom's history does not move for a made-up popstate: the whole trap is put back above the app's entry.
+    expect(window.history.length).toBe(entries + BACK_TRAP_DEPTH);
+    expect(window.history.state).toEqual(ON_TOP_OF_TRAP);
+  });
+
+  it('puts back only the entries a press used up, and takes no step forward as a back request', async () => {
+    renderOnWeb();
+    await act(async () => {});
+    const dialogs = () => document.querySelectorAll('[data-testid="dialog-surface"]').length;
+    const entries = window.history.length;
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { __backTrap: BACK_TRAP_DEPTH - 1 } }));
+    });
+    expect(dialogs()).toBe(1);
+    expect(window.history.length).toBe(entries + 1);
+    expect(window.history.state).toEqual(ON_TOP_OF_TRAP);
+
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: ON_TOP_OF_TRAP }));
+    });
+    expect(dialogs()).toBe(1);
     expect(window.history.length).toBe(entries + 1);
   });
 
@@ -177,7 +207,8 @@ describe('back in a browser', () => {
       await back();
       expect(surfaces()).toHaveLength(0);
       expect(requests).not.toHaveBeenCalled();
-      expect(window.history.length).toBe(entries + 2);
+      expect(window.history.length).toBe(entries + 2 * BACK_TRAP_DEPTH);
+      expect(window.history.state).toEqual(ON_TOP_OF_TRAP);
 
       await back();
       expect(surfaces()).toHaveLength(1);
@@ -306,7 +337,7 @@ describe('the head start of the served page', () => {
     expect(frames()).toHaveLength(1);
   });
 
-  it('asks for the app once the portal has loaded, or a second after the page at the latest, and only once', () => {
+  it('asks for the app once the portal has loaded, or at the first Back before that, never on a timer, and only once', () => {
     jest.useFakeTimers();
     try {
       letBrowserMoveFrames();
@@ -314,21 +345,81 @@ describe('the head start of the served page', () => {
       expect(bundleScripts()).toEqual([]);
       loadedFirst.dispatchEvent(new Event('load'));
       expect(bundleScripts()).toEqual([BUNDLE]);
-      jest.advanceTimersByTime(1000);
       loadedFirst.dispatchEvent(new Event('load'));
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
       expect(bundleScripts()).toEqual([BUNDLE]);
 
       document.body.innerHTML = '';
+      releaseHeldBack();
       const slow = serveHeadStart()!;
-      jest.advanceTimersByTime(999);
+      jest.advanceTimersByTime(60_000);
       expect(bundleScripts()).toEqual([]);
-      jest.advanceTimersByTime(1);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
       expect(bundleScripts()).toEqual([BUNDLE]);
       slow.dispatchEvent(new Event('load'));
       expect(bundleScripts()).toEqual([BUNDLE]);
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('asks for the app at once, at low priority, in the early arrangement, and holds neither Back nor the bar', () => {
+    letBrowserMoveFrames();
+    const entries = window.history.length;
+    serveHeadStart(undefined, 'early');
+    expect(bundleScripts()).toEqual([BUNDLE]);
+    expect(document.querySelector('script')!.fetchPriority).toBe('low');
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
+    expect(window.history.length).toBe(entries);
+  });
+
+  it('holds a bar at 0 and the Back trap until the app takes them over, with a Back pressed meanwhile', async () => {
+    letBrowserMoveFrames();
+    const headStart = serveHeadStart()!;
+    const heldBar = document.querySelector('[role="progressbar"]')!;
+    expect(heldBar.getAttribute('aria-label')).toBe('Loading page');
+    expect(heldBar.getAttribute('aria-valuenow')).toBe('0');
+    expect(window.history.state).toEqual(ON_TOP_OF_TRAP);
+    const entries = window.history.length;
+
+    // Back before the app: the served page puts the entry back and asks for the app.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { __backTrap: BACK_TRAP_DEPTH - 1 } }));
+    expect(window.history.length).toBe(entries + 1);
+    expect(bundleScripts()).toEqual([BUNDLE]);
+
+    const { state } = renderOnWeb();
+    await act(async () => {});
+    // The app asks, as for a Back of its own, and its bar stands where the served page's stood.
+    expect(document.body.textContent).toContain('Do you really want to quit?');
+    expect(heldBar.isConnected).toBe(false);
+    expect(document.querySelectorAll('[role="progressbar"]')).toHaveLength(1);
+    expect(window.history.length).toBe(entries + 1);
+
+    // From now on Back is the app's alone: one press closes the dialog, the next opens one.
+    const dialogs = () => document.querySelectorAll('[data-testid="dialog-surface"]').length;
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { __backTrap: BACK_TRAP_DEPTH - 1 } }));
+    });
+    expect(dialogs()).toBe(0);
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { __backTrap: BACK_TRAP_DEPTH - 1 } }));
+    });
+    expect(dialogs()).toBe(1);
+    expect(window.history.length).toBe(entries + 3);
+    expect(bundleScripts()).toEqual([BUNDLE]);
+    expect(state.pageController).not.toBeNull();
+    await act(async () => {
+      headStart.dispatchEvent(new Event('load'));
+    });
+    expect(state.loadProgress).toBe(1);
+  });
+
+  it('takes its bar away when the portal has loaded before the app started', () => {
+    letBrowserMoveFrames();
+    const headStart = serveHeadStart()!;
+    expect(document.querySelector('[role="progressbar"]')).not.toBeNull();
+    headStart.dispatchEvent(new Event('load'));
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
   });
 
   it('asks for the app at once when making the frame fails', () => {

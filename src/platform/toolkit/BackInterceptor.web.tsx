@@ -2,47 +2,53 @@ import { useEffect, useEffectEvent } from 'react';
 
 import type { BackInterceptorProps } from './backInterception';
 import { dismissTopmostDialog } from './dialogHost';
-
-const TRAP = '__backTrap';
+import { BACK_TRAP_DEPTH, BACK_TRAP_KEY, takeHeldBack } from './heldByServedPage';
 
 /**
  * A page cannot see the browser's back button, only the history entry it
- * leads to. The interceptor keeps one entry of its own on top of the app's
- * entry: going back from it is the back request, and the entry is put back.
- * The embedded page's own entries lie above it, so the browser walks back
- * through them first. With a dialog open, Back closes the topmost dialog,
- * as Android's back button does.
+ * leads to. The interceptor keeps a few entries of its own (the trap) on top
+ * of the app's entry: going back into them is the back request, and the
+ * entries used up are put back at once. With several, Back presses that come
+ * faster than the page can put entries back still land on the app's own
+ * entries instead of leaving. The embedded page's own entries lie above
+ * them, so the browser walks back through those first. With a dialog open,
+ * Back closes the topmost dialog, as Android's back button does.
+ *
+ * The web build's served page holds the same trap until the app starts; the
+ * interceptor takes it over, with any Back pressed meanwhile.
  */
 export function BackInterceptor({ canPop, onBackRequest, children }: BackInterceptorProps) {
-  const onBack = useEffectEvent(() => {
-    if (dismissTopmostDialog()) {
-      pushTrap();
-      return;
-    }
+  const onBack = useEffectEvent((): boolean => {
+    if (dismissTopmostDialog()) return true;
     if (canPop) {
       onBackRequest(true);
-      return;
+      return false;
     }
-    pushTrap();
     onBackRequest(false);
+    return true;
   });
 
   useEffect(() => {
     // Set while stepping down to the app's entry after a reload: that step is no back request.
     let settling = false;
     const onPopState = (event: PopStateEvent) => {
-      if (isTrap(event.state)) return;
+      const depth = trapDepth(event.state);
       if (settling) {
         settling = false;
-        pushTrap();
+        fillTrap(depth);
         return;
       }
-      onBack();
+      // Forward, or back onto the topmost entry: no back request.
+      if (depth >= BACK_TRAP_DEPTH) return;
+      // One press moves one entry, however many presses came before this one was heard.
+      if (onBack()) fillTrap(depth);
     };
     window.addEventListener('popstate', onPopState);
 
+    const held = takeHeldBack();
+    const startedOnTrap = held === null ? trapDepth(window.history.state) > 0 : held.startedOnTrap;
     const navigation = (window as { navigation?: Navigation }).navigation;
-    const appEntry = isTrap(window.history.state) ? entryBelow(navigation) : null;
+    const appEntry = startedOnTrap ? appEntryOf(navigation) : null;
     if (navigation !== undefined && appEntry !== null) {
       // A reload (or a return to the tab's entry) starts on the trap the page
       // before it left. The portal's entries above that trap belong to a frame
@@ -52,38 +58,47 @@ export function BackInterceptor({ canPop, onBackRequest, children }: BackInterce
       navigation.traverseTo(appEntry.key).finished?.then(
         () => {
           // Landed on a trap after all: no popstate of ours will come.
-          if (isTrap(window.history.state)) settling = false;
+          if (trapDepth(window.history.state) > 0) settling = false;
         },
         () => {
           if (!settling) return;
           settling = false;
-          if (!isTrap(window.history.state)) pushTrap();
+          fillTrap(trapDepth(window.history.state));
         },
       );
-    } else if (!isTrap(window.history.state)) {
-      pushTrap();
+    } else {
+      fillTrap(trapDepth(window.history.state));
     }
+    // Presses the served page caught before the app was there: the request they made.
+    if (held !== null && held.backPresses > 0) onBack();
     return () => window.removeEventListener('popstate', onPopState);
   }, []);
 
   return children;
 }
 
-function pushTrap(): void {
-  window.history.pushState({ [TRAP]: true }, '');
+/** The trap's entries from above `from` up to the full depth; the current entry ends on the topmost. */
+function fillTrap(from: number): void {
+  for (let depth = from + 1; depth <= BACK_TRAP_DEPTH; depth++) {
+    window.history.pushState({ [BACK_TRAP_KEY]: depth }, '');
+  }
 }
 
-function isTrap(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[TRAP] === true;
+/** How far above the app's entry a history state's entry lies: 0 for the app's own entry (or any other). */
+function trapDepth(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[BACK_TRAP_KEY];
+  return typeof depth === 'number' ? depth : 0;
 }
 
 /**
- * The page's own entry below the current one, from the Navigation API (which
- * counts the page's entries alone, not its frames'). Null where the browser
- * has no such API or there is no such entry.
+ * The app's own entry, below the trap the page is on, from the Navigation API
+ * (which counts the page's entries alone, not its frames'). Null where the
+ * browser has no such API or there is no such entry.
  */
-function entryBelow(navigation: Navigation | undefined): NavigationHistoryEntry | null {
+function appEntryOf(navigation: Navigation | undefined): NavigationHistoryEntry | null {
   const current = navigation?.currentEntry;
-  if (navigation === undefined || current === null || current === undefined || current.index < 1) return null;
-  return navigation.entries()[current.index - 1] ?? null;
+  const depth = trapDepth(window.history.state);
+  if (navigation === undefined || current === null || current === undefined || depth < 1 || current.index < depth) return null;
+  return navigation.entries()[current.index - depth] ?? null;
 }

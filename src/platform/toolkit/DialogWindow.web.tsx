@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Modal, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { DialogWindowProps } from './dialogWindowProps';
+import { usePrefersReducedMotion } from './reducedMotion';
 import { colors, durations } from './theme';
 
 declare module 'react-native' {
@@ -15,10 +16,12 @@ declare module 'react-native' {
  * react-native-web's modal: a dialog element in a layer of its own under the
  * body, which takes the focus, keeps Tab inside, closes on Escape and gives
  * the focus back when it goes. Everything else in the page, the portal's
- * frame included, is made inert while it is the topmost.
+ * frame included, is made inert while it is the topmost. It fades in, or
+ * simply appears where the reader asked for less motion.
  */
 export function DialogWindow({ onDismiss, titleId, contentId, children }: DialogWindowProps) {
   const content = useRef<View>(null);
+  const reduced = usePrefersReducedMotion();
 
   // A parent's effect: it runs after the modal's own (which notes the focus
   // to give back) and its cleanup before theirs (which gives it back).
@@ -38,7 +41,7 @@ export function DialogWindow({ onDismiss, titleId, contentId, children }: Dialog
       aria-labelledby={titleId}
       aria-describedby={contentId}
     >
-      <View ref={content} style={[styles.fill, styles.fadeIn]}>
+      <View ref={content} style={[styles.fill, !reduced && styles.fadeIn]}>
         {/* Not a pressable: the modal's focus trap would give it the focus first. */}
         <View
           style={styles.backdrop}

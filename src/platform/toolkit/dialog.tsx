@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDialogDismiss } from './dialogHost';
@@ -14,15 +14,22 @@ export interface AlertDialogProps {
 
 /**
  * A modal alert, opened through `showDialog`: title, text and a row of
- * actions, centred, between Material's narrowest and widest dialog. A tap
- * outside it, the back request or Escape dismisses it without an answer.
+ * actions, centred, between Material's narrowest and widest dialog. A window
+ * narrower than Material's narrowest dialog and its margins (a small phone,
+ * a browser zoomed in) gets a narrower dialog with small margins instead of
+ * one cut off at both sides. A tap outside it, the back request or Escape
+ * dismisses it without an answer.
  */
 export function AlertDialog({ title, content, actions }: AlertDialogProps) {
   const dismiss = useDialogDismiss();
   const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
   const id = useId();
   const titleId = `${id}-title`;
   const contentId = `${id}-content`;
+  const margin = Math.max(insets.left, insets.right, MARGIN);
+  const narrowestMargin = Math.max(insets.left, insets.right, NARROWEST_MARGIN);
+  const minWidth = Math.max(0, Math.min(MIN_WIDTH, windowWidth - 2 * narrowestMargin));
 
   return (
     <DialogWindow onDismiss={dismiss} titleId={titleId} contentId={contentId}>
@@ -32,12 +39,13 @@ export function AlertDialog({ title, content, actions }: AlertDialogProps) {
           {
             paddingTop: insets.top,
             paddingBottom: insets.bottom,
-            paddingHorizontal: Math.max(insets.left, insets.right, 26),
+            paddingHorizontal: margin,
           },
         ]}
         pointerEvents="box-none"
       >
-        <View style={styles.surface} testID="dialog-surface">
+        {/* Wider than the margins leave, it overflows them evenly, still inside the window. */}
+        <View style={[styles.surface, { minWidth }]} testID="dialog-surface">
           <Text role="heading" nativeID={titleId} style={styles.title}>
             {title}
           </Text>
@@ -74,6 +82,14 @@ export function TextButton({ label, onPress }: TextButtonProps) {
   );
 }
 
+// Material's narrowest dialog, the margin beside it, and the least margin left in a narrower window.
+const MIN_WIDTH = 280;
+const MARGIN = 26;
+const NARROWEST_MARGIN = 8;
+
+// Material's elevation level 3, as two shadows.
+const ELEVATION_3 = '0 4px 8px 3px rgba(0, 0, 0, 0.15), 0 1px 3px rgba(0, 0, 0, 0.3)';
+
 // The touch target's extra height, above and below the pill.
 const TARGET_INSET = 4;
 
@@ -81,14 +97,21 @@ const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   surface: {
     width: '100%',
-    minWidth: 280,
     maxWidth: 560,
     backgroundColor: colors.surfaceElevated,
     borderRadius: 28,
     ...Platform.select({
       android: { marginVertical: 44, elevation: 24 },
-      // Material's elevation level 3, as two shadows.
-      default: { boxShadow: '0 4px 8px 3px rgba(0, 0, 0, 0.15), 0 1px 3px rgba(0, 0, 0, 0.3)' },
+      // In forced colours a browser paints the surface in the page colour and
+      // drops the shadow; the transparent outline is drawn there in the text
+      // colour, as its edge.
+      web: {
+        boxShadow: ELEVATION_3,
+        outlineWidth: 2,
+        outlineStyle: 'solid',
+        outlineColor: 'transparent',
+      },
+      default: { boxShadow: ELEVATION_3 },
     }),
   },
   title: { ...typescale.headlineSmall, color: colors.onSurface, marginTop: 24, marginBottom: 16, marginHorizontal: 24 },

@@ -1,4 +1,4 @@
-import { HEAD_START_ADOPTED_EVENT, HEAD_START_FRAME_ID, HEAD_START_LOADED_ATTRIBUTE } from '../../../web/headStart';
+import { HEAD_START_ADOPTED_EVENT, HEAD_START_FRAME_ID, HEAD_START_LOADED_ATTRIBUTE } from '../../../web/headStartNames';
 
 /** What a page view's frame is made with; a head-start frame must have been made the same way. */
 export interface FrameSpec {
