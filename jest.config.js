@@ -23,9 +23,10 @@ const native = {
 };
 
 module.exports = {
-  // The first test of a file that renders the app loads React Native's lazily
-  // required modules, and on a cold cache transforms them: up to 9 s measured
-  // on a machine running three cold suites at once (load 22 on 15 cores).
+  // Modules load before a file's tests (test/preload.ts, and module scope in
+  // the test files), so a test's time is its own work: milliseconds on a quiet
+  // machine, far more on one running several suites beside other work. The
+  // limit is there to end a test that never finishes, not to time one.
   testTimeout: 60_000,
   projects: [
     {

@@ -30,9 +30,42 @@ for (const name of [
   'View',
   'Image',
   'ActivityIndicator',
+  'useWindowDimensions',
 ]) {
   void reactNative[name];
 }
+
+// What React's renderer takes from React Native when it makes its first host
+// instance: the public instances and the DOM-like nodes behind them.
+const rendererInterface = require('react-native/Libraries/ReactPrivate/ReactNativePrivateInterface') as Record<string, unknown>;
+for (const name of Object.keys(rendererInterface)) void rendererInterface[name];
+
+// Expo's runtime puts its web APIs on the global object as lazy getters; the
+// first read (by React Native's networking, the testing library, or Jest's
+// teardown walking the globals) loads them.
+for (const name of [
+  'fetch',
+  'URL',
+  'URLSearchParams',
+  'TextDecoder',
+  'TextDecoderStream',
+  'TextEncoderStream',
+  'DOMException',
+  'structuredClone',
+  '__ExpoImportMetaRegistry',
+]) {
+  void (globalThis as Record<string, unknown>)[name];
+}
+
+// Animated makes its animated views on first use.
+void (reactNative.Animated as Record<string, unknown>).View;
+
+// Easing's curves load their cubic solver on first use.
+(reactNative.Easing as { ease: (t: number) => number }).ease(0);
+
+// What the root registration wraps the app in during development.
+require('expo/src/launch/withDevTools');
+require('expo-keep-awake');
 
 require('react-native-webview');
 require('@testing-library/react-native');

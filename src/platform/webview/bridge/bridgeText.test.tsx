@@ -12,31 +12,50 @@ import { bridgeScript } from './pageCalls';
 const PORTAL = 'https://portal.example.com/driver-login';
 const projectRoot = path.resolve(__dirname, '../../../..');
 
+// Minifying must not bring in what the modules are refused for; whatever it
+// gives is checked again.
+const refusedMinifications: [string, string, RegExp][] = [
+  ['a spread call', "(function (k, t) { 'use strict'; k.f(...t); })", /SpreadElement at column \d+, which runs the page's iterator/],
+  ['a for-of loop', "(function (k, t) { 'use strict'; for (const v of t) k.f(v); })", /ForOfStatement/],
+  ['array destructuring', "(function (k, t) { 'use strict'; const [v] = t; k.f(v); })", /ArrayPattern/],
+  ['an object spread, beyond ES2017', "(function (k, t) { 'use strict'; k.f({ ...t }); })", /is not an ES2017 script/],
+  ['a sloppy function', '(function (k, t) { k.f(t); })', /is not one strict function expression of bridgeKey and bridgeToken/],
+  ['one parameter', "(function (k) { 'use strict'; k.f(); })", /is not one strict function expression/],
+];
+
+// The build runs in Node of its own (it is an ES module, with terser and the
+// parsers behind it). It runs here, while the file loads, so that no test's
+// time includes starting it: one run compares the generated file, one tries
+// every minified text above.
+const check = spawnSync(process.execPath, ['scripts/build-bridge.mjs', '--check'], { cwd: projectRoot, encoding: 'utf8' });
+const minifying = spawnSync(
+  process.execPath,
+  [
+    '--input-type=module',
+    '-e',
+    `import { minifyBridge } from './scripts/build-bridge.mjs';
+     const outcomes = ${JSON.stringify(refusedMinifications.map(([, source]) => source))}.map((source) => {
+       try { return { refusal: null, text: minifyBridge(source) }; } catch (error) { return { refusal: String(error && error.message) }; }
+     });
+     process.stdout.write(JSON.stringify(outcomes));`,
+  ],
+  { cwd: projectRoot, encoding: 'utf8' },
+);
+const minified = (minifying.status === 0 ? JSON.parse(minifying.stdout) : []) as { refusal: string | null }[];
+
 describe('the one bridge text', () => {
   it('is what the page modules make now', () => {
-    const run = spawnSync(process.execPath, ['scripts/build-bridge.mjs', '--check'], { cwd: projectRoot, encoding: 'utf8' });
-    expect(run.stderr).toBe('');
-    expect(run.status).toBe(0);
+    expect(check.stderr).toBe('');
+    expect(check.status).toBe(0);
   });
 
-  // Minifying must not bring in what the modules are refused for; whatever it
-  // gives is checked again.
-  it.each<[string, string, RegExp]>([
-    ['a spread call', "(function (k, t) { 'use strict'; k.f(...t); })", /SpreadElement at column \d+, which runs the page's iterator/],
-    ['a for-of loop', "(function (k, t) { 'use strict'; for (const v of t) k.f(v); })", /ForOfStatement/],
-    ['array destructuring', "(function (k, t) { 'use strict'; const [v] = t; k.f(v); })", /ArrayPattern/],
-    ['an object spread, beyond ES2017', "(function (k, t) { 'use strict'; k.f({ ...t }); })", /is not an ES2017 script/],
-    ['a sloppy function', '(function (k, t) { k.f(t); })', /is not one strict function expression of bridgeKey and bridgeToken/],
-    ['one parameter', "(function (k) { 'use strict'; k.f(); })", /is not one strict function expression/],
-  ])('refuses a minified text with %s', (_case, source, refusal) => {
-    const run = spawnSync(
-      process.execPath,
-      ['--input-type=module', '-e', `import { minifyBridge } from './scripts/build-bridge.mjs'; minifyBridge(${JSON.stringify(source)});`],
-      { cwd: projectRoot, encoding: 'utf8' },
-    );
-    expect(run.status).not.toBe(0);
-    expect(run.stderr).toMatch(refusal);
-  });
+  it.each(refusedMinifications.map(([what, , refusal], index) => [what, index, refusal] as const))(
+    'refuses a minified text with %s',
+    (_case, index, refusal) => {
+      expect(minifying.stderr).toBe('');
+      expect(minified[index]?.refusal).toMatch(refusal);
+    },
+  );
 
   it.each([
     ['no scripts of the app', [], ''],
