@@ -1,16 +1,34 @@
 /**
  * Work per page event: the app's screen, rendered as the app renders it, gets
  * a stream of progress reports through the handler its page view handed to
- * the platform web view. React's profiler times each commit; the web view
- * double counts its own renders and creations. The figures go to the file
+ * the platform web view. React's profiler times each commit; the native web
+ * view's element, found in the rendered tree, shows each render (new props)
+ * and each creation (a new element instance). The figures go to the file
  * named by BENCH_FIGURES_FILE (one JSON object), else to the console.
  */
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
 import { MyApp } from '../src/main';
-import { emit, lastPageView, webViewDouble } from '../test/doubles/webview';
+
+/** What the bench reads of a rendered element (react-test-renderer's instance, which has no types of its own). */
+interface RenderedElement {
+  readonly props: Record<string, unknown>;
+}
+
+/** The element the library renders for the native web view: the one with its progress event. */
+function nativeWebView(): RenderedElement {
+  return screen.UNSAFE_root.find((node: RenderedElement) => typeof node.props.onLoadingProgress === 'function' && 'messagingModuleName' in node.props);
+}
+
+/** The native progress event, handed to the library's JavaScript as the platform hands it. */
+function reportProgress(view: RenderedElement, progress: number): void {
+  const nativeEvent = { url: '', loading: true, title: '', canGoBack: false, canGoForward: false, progress };
+  act(() => {
+    (view.props.onLoadingProgress as (event: { nativeEvent: typeof nativeEvent }) => void)({ nativeEvent });
+  });
+}
 
 const REPORTS = 1000;
 
@@ -32,25 +50,30 @@ test(`${REPORTS} progress reports`, async () => {
   // Let the page view's creation effects and the first report settle.
   await act(async () => {});
 
-  const view = lastPageView();
-  const rendersBefore = view.renders;
-  const createdBefore = webViewDouble.created.length;
+  const first = nativeWebView();
+  const created = new Set<RenderedElement>([first]);
+  let props = first.props;
+  let rerenders = 0;
 
-  measuring = true;
-  const started = performance.now();
+  let wallMs = 0;
   for (let report = 1; report <= REPORTS; report++) {
-    // The native web view's progress event, through the library's JavaScript.
-    emit(view, 'onLoadingProgress', { progress: report / REPORTS });
+    const view = nativeWebView();
+    measuring = true;
+    const started = performance.now();
+    reportProgress(view, report / REPORTS);
+    wallMs += performance.now() - started;
+    measuring = false;
+    // Looked for again outside the timed part: a render gives the element new props, a new page view a new element.
+    const after = nativeWebView();
+    created.add(after);
+    if (after.props !== props) rerenders += 1;
+    props = after.props;
   }
-  const wallMs = performance.now() - started;
-  measuring = false;
 
   const figures = {
     reports: REPORTS,
-    webViewRendersBefore: rendersBefore,
-    webViewRerenders: view.renders - rendersBefore,
-    pageViewsBefore: createdBefore,
-    pageViewsCreated: webViewDouble.created.length,
+    webViewRerenders: rerenders,
+    pageViewsCreated: created.size,
     commits,
     meanCommitMsPerReport: commitMs / REPORTS,
     meanWallMsPerReport: wallMs / REPORTS,

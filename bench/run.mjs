@@ -57,7 +57,9 @@ async function main() {
     slowRounds: WEB_SLOW_ROUNDS,
     scratchDir: path.join(SCRATCH, 'web'),
   });
-  const web = { bundle: webBundleBytes(apps[ARRANGEMENTS[0]].dir), floorPageBytes, timing };
+  const shipped = apps[ARRANGEMENTS[0]];
+  if (!shipped) throw new Error(`No ${ARRANGEMENTS[0]} web build was made`);
+  const web = { bundle: webBundleBytes(shipped.dir), floorPageBytes, timing };
 
   const results = { android, web, pageEvents };
   writeFileSync(path.join(SCRATCH, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
@@ -66,7 +68,13 @@ async function main() {
   console.log(`(bench took ${secondsSince(began)}; every load in .bench/results.json, tool logs in .bench/logs/)`);
 }
 
-/** Release bytecode size, and the modules its bundle runs before its web view exists. */
+/**
+ * Release bytecode size, and the modules its bundle runs before its web view exists.
+ * @param {string} name
+ * @param {string} projectRoot
+ * @param {NodeJS.ProcessEnv} env what the build passes in
+ * @returns {Promise<import('./lib/report.mjs').AndroidFigures>}
+ */
 async function measureAndroidApp(name, projectRoot, env) {
   const started = Date.now();
   const built = await buildAndroidRelease({ name: `android-${name}`, projectRoot, outDir: path.join(OUT, `android-${name}`), env });
@@ -86,7 +94,11 @@ function writtenAndroidFloor() {
   return dir;
 }
 
-/** The one-line form leaves out the single loads (they are in results.json). */
+/**
+ * The one-line form leaves out the single loads (they are in results.json).
+ * @param {import('./lib/report.mjs').BenchResults} results
+ * @returns {unknown}
+ */
 function withoutLoads(results) {
   return JSON.parse(JSON.stringify(results, (key, value) => (key === 'loads' ? undefined : value)));
 }

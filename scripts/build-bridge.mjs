@@ -9,14 +9,12 @@
  *   node scripts/build-bridge.mjs           write the generated file
  *   node scripts/build-bridge.mjs --check   only compare: fail when the file is not what the modules make
  *
- * The modules are plain TypeScript with relative imports of named functions
- * and constants. They are put side by side in one function scope, in the
- * order of their imports (so every top-level name must be unique), with
- * their types dropped, and the whole is minified (the text ships in the
- * Android bundle, which has a size budget). Both the modules and the
- * minified text are checked to be ES2017 scripts that never go through an
- * iterator: Android 7 (API 24, the app's minimum) takes its web view from
- * Chrome's updates, iOS 16.4 brings Safari 16.4.
+ * esbuild bundles the modules from main.ts (types dropped, names kept apart,
+ * ES2017 output) into one function of the page view's key and token, and
+ * terser minifies it (the text ships in the Android bundle, which has a size
+ * budget). The modules are held to ES2017 without iterating syntax by lint
+ * (scripts/lib/pageLanguage.js); the minified text is held to the same rules
+ * here, since a minifier may write what the sources do not.
  */
 
 import fs from 'node:fs';
@@ -24,18 +22,20 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import esbuild from 'esbuild';
+import { Linter } from 'eslint';
+import { minify_sync as minifySync } from 'terser';
+
 const require = createRequire(import.meta.url);
-const babel = require('@babel/core');
-const acorn = require('acorn');
-const terser = require('terser');
+/** @type {typeof import('./lib/pageLanguage.js')} */
+const { LANGUAGE_LEVEL, pageLanguageConfig } = require('./lib/pageLanguage.js');
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PAGE_DIR = path.join(projectRoot, 'src', 'platform', 'webview', 'page');
 export const GENERATED_FILE = path.join(PAGE_DIR, 'bridge.generated.ts');
-const ENTRY = 'main.ts';
+const ENTRY = './main';
 const ENTRY_FUNCTION = 'installBridge';
 const PARAMETERS = ['bridgeKey', 'bridgeToken'];
-const LANGUAGE_LEVEL = 2017;
 
 const HEADER = `// Made by scripts/build-bridge.mjs (npm run build:bridge) from the other modules of this folder.
 // Do not edit: change those and run it again; a unit test fails while this file is stale.
@@ -47,205 +47,56 @@ const HEADER = `// Made by scripts/build-bridge.mjs (npm run build:bridge) from 
 export const BRIDGE_SOURCE =
 `;
 
-/**
- * @typedef {{ file: string, name: string, body: import('@babel/types').Statement[],
- *   imports: { from: string, name: string, line: number }[], values: Set<string>, types: Set<string>,
- *   dependencies: string[] }} PageModule
- */
-
 class BridgeBuildError extends Error {}
 
-/** @param {string} file @param {number | undefined} line @param {string} message */
-function fail(file, line, message) {
-  throw new BridgeBuildError(`${path.relative(projectRoot, file)}${line ? `:${line}` : ''}: ${message}`);
-}
-
-/** @param {string} name */
-function moduleFile(name) {
-  return path.join(PAGE_DIR, name);
-}
-
 /**
- * @param {string} file
- * @returns {PageModule}
+ * The modules from the entry as one script body that calls the entry
+ * function with the two parameters. Only this folder goes in: the bridge
+ * runs in the page, away from everything else the app is made of.
  */
-function readModule(file) {
-  const source = fs.readFileSync(file, 'utf8');
-  const ast = babel.parseSync(source, {
-    filename: file,
-    babelrc: false,
-    configFile: false,
-    sourceType: 'module',
-    parserOpts: { plugins: ['typescript'] },
-  });
-  if (!ast || ast.type !== 'File') fail(file, undefined, 'does not parse');
-  /** @type {PageModule} */
-  const mod = { file, name: path.basename(file), body: [], imports: [], values: new Set(), types: new Set(), dependencies: [] };
-
-  for (const node of ast.program.body) {
-    const line = node.loc?.start.line;
-    if (node.type === 'ImportDeclaration') {
-      if (node.importKind === 'type') continue;
-      const from = node.source.value;
-      if (!from.startsWith('./') || from.includes('/', 2)) {
-        fail(file, line, `imports "${from}": the bridge may import only the modules of its own folder, and types`);
-      }
-      const target = `${from.slice(2)}.ts`;
-      if (!fs.existsSync(moduleFile(target))) fail(file, line, `imports "${from}", which is not a module of this folder`);
-      mod.dependencies.push(target);
-      for (const specifier of node.specifiers) {
-        if (specifier.type !== 'ImportSpecifier') fail(file, line, 'only named imports are allowed');
-        if (specifier.importKind === 'type') continue;
-        const imported = specifier.imported.type === 'Identifier' ? specifier.imported.name : specifier.imported.value;
-        if (imported !== specifier.local.name) fail(file, line, `imports ${imported} under another name`);
-        mod.imports.push({ from: target, name: imported, line: line ?? 0 });
-      }
-      continue;
-    }
-    if (node.type === 'ExportDefaultDeclaration' || node.type === 'ExportAllDeclaration') {
-      fail(file, line, 'only named exports of declarations are allowed');
-    }
-    let statement = node;
-    if (node.type === 'ExportNamedDeclaration') {
-      if (node.source || !node.declaration) {
-        if (node.exportKind === 'type') continue;
-        fail(file, line, 'only named exports of declarations are allowed');
-      }
-      statement = /** @type {import('@babel/types').Statement} */ (node.declaration);
-    }
-    declare(mod, statement);
-    mod.body.push(statement);
-  }
-  return mod;
-}
-
-/**
- * Records the top-level names a statement declares.
- * @param {PageModule} mod
- * @param {import('@babel/types').Statement} statement
- */
-function declare(mod, statement) {
-  const line = statement.loc?.start.line;
-  switch (statement.type) {
-    case 'FunctionDeclaration':
-      if (statement.id) mod.values.add(statement.id.name);
-      return;
-    case 'VariableDeclaration':
-      for (const declarator of statement.declarations) {
-        if (declarator.id.type !== 'Identifier') fail(mod.file, line, 'top-level destructuring is not allowed');
-        mod.values.add(declarator.id.name);
-      }
-      return;
-    case 'TSInterfaceDeclaration':
-    case 'TSTypeAliasDeclaration':
-    case 'TSDeclareFunction':
-      mod.types.add(statement.id?.name ?? '');
-      return;
-    case 'TSEnumDeclaration':
-    case 'TSModuleDeclaration':
-    case 'ClassDeclaration':
-      fail(mod.file, line, `${statement.type} is not allowed: write plain functions and constants`);
-      return;
-    default:
-      return;
-  }
-}
-
-/**
- * The modules from the entry, each after the modules it imports.
- * @returns {PageModule[]}
- */
-function collect() {
-  /** @type {Map<string, PageModule>} */
-  const modules = new Map();
-  /** @type {PageModule[]} */
-  const ordered = [];
-  /** @type {string[]} */
-  const visiting = [];
-  /** @param {string} name */
-  const visit = (name) => {
-    if (modules.has(name)) return;
-    if (visiting.includes(name)) fail(moduleFile(name), undefined, `imports form a cycle: ${[...visiting, name].join(' -> ')}`);
-    visiting.push(name);
-    const mod = readModule(moduleFile(name));
-    for (const dependency of mod.dependencies) visit(dependency);
-    visiting.pop();
-    modules.set(name, mod);
-    ordered.push(mod);
-  };
-  visit(ENTRY);
-
-  /** @type {Map<string, string>} */
-  const owners = new Map(PARAMETERS.map((name) => [name, 'the bridge function']));
-  for (const mod of ordered) {
-    for (const name of mod.values) {
-      const owner = owners.get(name);
-      if (owner) fail(mod.file, undefined, `declares ${name}, which ${owner} declares too: top-level names share one scope`);
-      owners.set(name, mod.name);
-    }
-    for (const { from, name, line } of mod.imports) {
-      const target = /** @type {PageModule} */ (modules.get(from));
-      if (!target.values.has(name) && !target.types.has(name)) fail(mod.file, line, `imports ${name}, which ${from} does not export`);
-    }
-  }
-  if (!modules.get(ENTRY)?.values.has(ENTRY_FUNCTION)) fail(moduleFile(ENTRY), undefined, `must declare ${ENTRY_FUNCTION}`);
-  return ordered;
-}
-
-/**
- * The first piece of syntax that goes through the iterator of a built-in,
- * which the page may replace: spread, array destructuring, for-of.
- * @param {import('@babel/types').File} ast
- * @returns {import('@babel/types').Node | null}
- */
-function iterationIn(ast) {
-  /** @type {import('@babel/types').Node | null} */
-  let found = null;
-  babel.traverse(ast, {
-    /** @param {import('@babel/core').NodePath} nodePath */
-    enter(nodePath) {
-      const { node } = nodePath;
-      const iterates =
-        node.type === 'ForOfStatement' ||
-        node.type === 'ArrayPattern' ||
-        (node.type === 'SpreadElement' && nodePath.parent.type !== 'ObjectExpression');
-      if (iterates && found === null) {
-        found = node;
-        nodePath.stop();
-      }
-    },
-  });
-  return found;
-}
-
-/** @param {PageModule} mod */
-function transpile(mod) {
-  const result = babel.transformFromAstSync(babel.types.file(babel.types.program(mod.body)), undefined, {
-    filename: mod.file,
-    babelrc: false,
-    configFile: false,
-    ast: true,
-    cloneInputAst: true,
-    comments: false,
-    compact: true,
-    presets: [require.resolve('@babel/preset-typescript')],
-  });
-  if (!result?.ast || typeof result.code !== 'string') fail(mod.file, undefined, 'could not be transformed');
-  const iterating = iterationIn(/** @type {import('@babel/types').File} */ (result?.ast));
-  if (iterating) fail(mod.file, iterating.loc?.start.line, `${iterating.type} runs the page's iterator: use an index loop`);
-  const code = /** @type {string} */ (result?.code);
+function bundle() {
+  /** @type {esbuild.BuildResult<{ metafile: true, write: false }>} */
+  let result;
   try {
-    acorn.parse(code, { ecmaVersion: LANGUAGE_LEVEL, sourceType: 'script' });
+    result = esbuild.buildSync({
+      stdin: {
+        contents: `import { ${ENTRY_FUNCTION} } from '${ENTRY}';\n${ENTRY_FUNCTION}(${PARAMETERS.join(', ')});\n`,
+        resolveDir: PAGE_DIR,
+        sourcefile: 'bridge-entry.ts',
+        loader: 'ts',
+      },
+      bundle: true,
+      format: 'iife',
+      target: `es${LANGUAGE_LEVEL}`,
+      platform: 'browser',
+      legalComments: 'none',
+      metafile: true,
+      write: false,
+      logLevel: 'silent',
+    });
   } catch (error) {
-    fail(mod.file, undefined, `is not ES${LANGUAGE_LEVEL} once its types are stripped: ${error instanceof Error ? error.message : error}`);
+    // esbuild's message names each file, line and column.
+    throw new BridgeBuildError(error instanceof Error ? error.message : String(error));
   }
-  return code;
+  const outside = Object.keys(result.metafile.inputs).filter(
+    (input) => input !== 'bridge-entry.ts' && path.dirname(path.resolve(projectRoot, input)) !== PAGE_DIR,
+  );
+  if (outside.length > 0) {
+    throw new BridgeBuildError(`the page modules import ${outside.join(', ')}: the bridge is made of its own folder's modules only`);
+  }
+  return /** @type {esbuild.OutputFile} */ (result.outputFiles[0]).text;
 }
 
 /** The gates carry the names of the platform functions they stand in for. */
 const KEPT_FUNCTION_NAMES = /^(getUserMedia|requestMIDIAccess|requestMediaKeySystemAccess)$/;
 
 /**
+ * terser, not esbuild's minifier: esbuild's rewrites have no switches (it
+ * substitutes a variable used once into the statement that uses it, for
+ * one), so it cannot be held to the limits below; and keeping the gates'
+ * names costs it a runtime naming helper and about a thousand characters
+ * more than terser's text.
+ *
  * Local names are mangled; compression is limited to rewrites within a
  * statement or between neighbouring ones. Nothing is inlined, collapsed or
  * hoisted (reduce_vars, collapse_vars, inline, hoist_*): the built-ins are
@@ -298,39 +149,47 @@ function failText(message) {
 }
 
 /**
- * The minified text, checked as the modules were: an ES2017 script, one
- * strict function expression of two parameters, no iterator.
+ * Lint messages for a script text under the page's rules; null with the parse
+ * error when it is not a script of that level.
+ * @param {string} code
+ * @param {import('eslint').Linter.Config[]} [rules]
+ */
+function lintScript(code, rules = []) {
+  const linter = new Linter({ configType: 'flat' });
+  const messages = linter.verify(code, [{ languageOptions: { ecmaVersion: LANGUAGE_LEVEL, sourceType: 'script' } }, ...rules]);
+  const fatal = messages.find((message) => message.fatal);
+  if (fatal) failText(`is not an ES${LANGUAGE_LEVEL} script: ${fatal.message}`);
+  return { messages, ast: linter.getSourceCode().ast };
+}
+
+/**
+ * The minified text, checked as the modules are: an ES2017 script under the
+ * page's rules, one strict function expression of two parameters.
  * @param {string} source
  */
 export function minifyBridge(source) {
-  const code = terser.minify_sync(source, MINIFY_OPTIONS).code?.replace(/;$/, '') ?? '';
+  const code = minifySync(source, MINIFY_OPTIONS).code?.replace(/;$/, '') ?? '';
   // ASCII only, so that the Hermes string table holds it byte for byte.
   const foreign = /[^\x00-\x7f]/.exec(code);
   if (foreign) failText(`holds "${foreign[0]}": write it as a \\u escape`);
-  /** @type {any} */
-  let program;
-  try {
-    program = acorn.parse(code, { ecmaVersion: LANGUAGE_LEVEL, sourceType: 'script' });
-    acorn.parse(`${code}("key", "token");true;`, { ecmaVersion: LANGUAGE_LEVEL, sourceType: 'script' });
-  } catch (error) {
-    failText(`is not an ES${LANGUAGE_LEVEL} script: ${error instanceof Error ? error.message : error}`);
-  }
-  const statement = program.body.length === 1 ? program.body[0] : null;
-  const fn = statement && statement.type === 'ExpressionStatement' ? statement.expression : null;
-  const strict = fn && fn.type === 'FunctionExpression' && fn.body.body[0]?.directive === 'use strict';
-  if (!strict || fn.params.length !== PARAMETERS.length || fn.params.some((/** @type {any} */ p) => p.type !== 'Identifier')) {
+  const { messages, ast } = lintScript(code, [pageLanguageConfig()]);
+  // Called as the page view calls it, it is still one script.
+  lintScript(`${code}("key", "token");true;`);
+  const statement = ast.body.length === 1 ? ast.body[0] : null;
+  const fn = statement?.type === 'ExpressionStatement' ? statement.expression : null;
+  const first = fn?.type === 'FunctionExpression' ? fn.body.body[0] : null;
+  const strict = first?.type === 'ExpressionStatement' && 'directive' in first && first.directive === 'use strict';
+  if (!fn || fn.type !== 'FunctionExpression' || !strict || fn.params.length !== PARAMETERS.length || fn.params.some((p) => p.type !== 'Identifier')) {
     failText(`is not one strict function expression of ${PARAMETERS.join(' and ')}`);
   }
-  const ast = babel.parseSync(code, { babelrc: false, configFile: false, sourceType: 'script' });
-  const iterating = ast && ast.type === 'File' ? iterationIn(ast) : null;
-  if (iterating) failText(`has ${iterating.type} at column ${iterating.loc?.start.column}, which runs the page's iterator`);
+  const broken = messages[0];
+  if (broken) failText(`breaks ${broken.ruleId} at column ${broken.column}: ${broken.message}`);
   return code;
 }
 
 /** The bridge's script text: a function expression of the key and the token. */
 export function buildBridgeSource() {
-  const body = [`'use strict';`, ...collect().map(transpile), `${ENTRY_FUNCTION}(${PARAMETERS.join(', ')});`].join('\n');
-  return minifyBridge(`(function (${PARAMETERS.join(', ')}) {\n${body}\n})`);
+  return minifyBridge(`(function (${PARAMETERS.join(', ')}) {\n'use strict';\n${bundle()}\n})`);
 }
 
 /** The generated module's text. */

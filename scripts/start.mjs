@@ -30,6 +30,7 @@ function canOpenBrowser() {
 }
 
 async function main() {
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, APP_VARIANT: process.env.APP_VARIANT || 'development' };
   /** @type {(() => Promise<void>) | null} */
   let closePortal = null;

@@ -65,6 +65,7 @@ void (reactNative.Animated as Record<string, unknown>).View;
 
 // What the root registration wraps the app in during development.
 require('expo/src/launch/withDevTools');
+// eslint-disable-next-line import/no-extraneous-dependencies -- expo's own, which the wrapper above requires
 require('expo-keep-awake');
 
 require('react-native-webview');

@@ -225,7 +225,7 @@ function withHeadStart(html, frame, arrangement = 'held') {
   if (bundles.length !== 1) {
     throw new Error(`The exported page must name exactly one bundle script; it names ${bundles.length}`);
   }
-  const [bundleTag, bundleUrl] = /** @type {[string, string]} */ ([bundles[0][0], bundles[0][1]]);
+  const [bundleTag, bundleUrl] = /** @type {[string, string]} */ ([bundles[0]?.[0], bundles[0]?.[1]]);
   const end = at + ROOT_ELEMENT.length;
   const page = `${html.slice(0, end)}\n${headStartScript(frame, bundleUrl, arrangement)}${html.slice(end)}`;
   return page.replace(bundleTag, '');

@@ -2,6 +2,7 @@
 // bundler step Gradle runs (`expo export:embed`, not minified, since Hermes
 // compiles it), then hermesc with the release build's flags.
 import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { buildEnvironment, requireFromRoot, run } from './scratch.mjs';
@@ -10,6 +11,7 @@ import { buildEnvironment, requireFromRoot, run } from './scratch.mjs';
 export const RELEASE_HERMES_FLAGS = ['-O', '-output-source-map'];
 
 /**
+ * @param {{ name: string, projectRoot: string, outDir: string, env?: NodeJS.ProcessEnv }} options
  * @returns {Promise<{ bundle: string, sourceMap: string, bytecode: string, bytecodeBytes: number }>}
  */
 export async function buildAndroidRelease({ name, projectRoot, outDir, env = {} }) {
@@ -63,18 +65,27 @@ export async function buildAndroidRelease({ name, projectRoot, outDir, env = {} 
 
 /** Where the Gradle plugin finds hermesc: React Native's own copy, else the hermes-compiler package. */
 function hermesc() {
-  const platformDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
+  /** @type {Partial<Record<NodeJS.Platform, string>>} */
+  const platformDirs = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
+  const platformDir = platformDirs[process.platform];
+  if (platformDir === undefined) throw new Error(`No hermesc is made for ${process.platform}`);
   const binary = process.platform === 'win32' ? 'hermesc.exe' : 'hermesc';
+  const reactNative = requireFromRoot.resolve('react-native/package.json');
+  // hermes-compiler is React Native's dependency, found from React Native as the plugin finds it.
+  const compiler = createRequire(reactNative).resolve('hermes-compiler/package.json');
   const candidates = [
-    path.join(path.dirname(requireFromRoot.resolve('react-native/package.json')), 'sdks', 'hermesc', platformDir, binary),
-    path.join(path.dirname(requireFromRoot.resolve('hermes-compiler/package.json')), 'hermesc', platformDir, binary),
+    path.join(path.dirname(reactNative), 'sdks', 'hermesc', platformDir, binary),
+    path.join(path.dirname(compiler), 'hermesc', platformDir, binary),
   ];
   const found = candidates.find((candidate) => existsSync(candidate));
   if (!found) throw new Error(`No hermesc found; looked at:\n  ${candidates.join('\n  ')}`);
   return found;
 }
 
-/** The public app config that the native build embeds in the app (expo-constants reads it at run time). */
+/**
+ * The public app config that the native build embeds in the app (expo-constants reads it at run time).
+ * @param {{ name: string, projectRoot: string, env?: NodeJS.ProcessEnv }} options
+ */
 export async function publicAppConfig({ name, projectRoot, env = {} }) {
   const build = buildEnvironment(env);
   try {

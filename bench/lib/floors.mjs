@@ -10,6 +10,8 @@ import { ROOT } from './scratch.mjs';
  * fixed address, in a scratch project that resolves the repo's own
  * node_modules, so that it builds against the very same SDK and with Expo's
  * default bundler settings.
+ * @param {string} dir
+ * @param {string} portalUrl
  */
 export function writeAndroidFloor(dir, portalUrl) {
   rmSync(dir, { recursive: true, force: true });
@@ -46,6 +48,8 @@ export function writeAndroidFloor(dir, portalUrl) {
 /**
  * The web floor: a static page whose only element is one full-size frame of
  * the portal, made the way the app makes its frame.
+ * @param {string} dir
+ * @param {string} portalUrl
  */
 export function writeWebFloor(dir, portalUrl) {
   mkdirSync(dir, { recursive: true });

@@ -31,7 +31,26 @@ export const PORTAL_ORIGIN = `https://${PORTAL_HOST}`;
 const START_PATH = '/driver-login';
 const PORTAL_URL = PORTAL_ORIGIN + START_PATH;
 
-/** The app's two ways of starting (see web/headStart.js), the first the one that ships. */
+/**
+ * What the watcher below notes in the top page, on the wall clock.
+ * @typedef {{ navigationStart: number, visibleAt: number | null, pageViewAt: number | null, frameLoadAt: number | null,
+ *   trapAt: number | null, barAt: number | null }} Marks
+ */
+/** @typedef {Window & { __benchLoadedAt?: number, __benchMarks?: Marks }} BenchWindow */
+/** @typedef {import('../../web/headStart.js').HeadStartArrangement} Arrangement */
+/** @typedef {Arrangement | 'floor'} PageName */
+/** @typedef {keyof typeof CASES} CaseName */
+/** @typedef {{ caseName: CaseName, page: PageName, url: string, startsApp: boolean }} PageToLoad */
+/**
+ * One load's figures, in ms (see the top of this file).
+ * @typedef {{ shownMs: number, interactiveMs: number | null, pageViewMs: number | null, requestMs: number,
+ *   portalRequests: number, frameLoadSeenLateMs: number }} Load
+ */
+
+/**
+ * The app's two ways of starting (see web/headStart.js), the first the one that ships.
+ * @type {[Arrangement, ...Arrangement[]]}
+ */
 export const ARRANGEMENTS = ['held', 'early'];
 /** Where each page is served from, per case: a host on the portal's site, or on another. */
 const CASES = {
@@ -54,23 +73,26 @@ const SETTLE_MS = 100;
  * are on the wall clock (time origin + now), the same across the processes of
  * a portal on another site.
  */
-function watchPortalShown(trapKey) {
+function watchPortalShown(/** @type {string} */ trapKey) {
   const now = () => performance.timeOrigin + performance.now();
+  const w = /** @type {BenchWindow} */ (window);
   if (window.top !== window) {
     window.addEventListener('load', () => {
-      window.__benchLoadedAt = now();
+      w.__benchLoadedAt = now();
     });
     return;
   }
+  /** @type {Marks} */
   const marks = { navigationStart: performance.timeOrigin, visibleAt: null, pageViewAt: null, frameLoadAt: null, trapAt: null, barAt: null };
-  window.__benchMarks = marks;
+  w.__benchMarks = marks;
   // The Back trap is in place once the first of its entries is pushed.
   const pushState = History.prototype.pushState;
+  /** @type {History['pushState']} */
   History.prototype.pushState = function (state, ...rest) {
     if (marks.trapAt === null && state !== null && typeof state === 'object' && trapKey in state) marks.trapAt = now();
     return pushState.call(this, state, ...rest);
   };
-  const shows = (frame) => {
+  const shows = (/** @type {Element} */ frame) => {
     if (!frame.isConnected) return false;
     const box = frame.getBoundingClientRect();
     if (box.width < window.innerWidth - 1 || box.height < window.innerHeight - 1) return false;
@@ -105,12 +127,15 @@ export async function measurePortalShown({ apps, floorDir, rounds, slowRounds, s
   try {
     const portal = await startPortal(tls);
     closers.push(portal.close);
+    /** @type {Record<string, number>} */
     const portOf = { [PORTAL_HOST]: portal.port };
     const floor = await startStaticServer({ root: floorDir, ...tls });
     closers.push(floor.close);
     for (const hostsOf of Object.values(CASES)) portOf[hostsOf.floor] = floor.port;
     for (const arrangement of ARRANGEMENTS) {
-      const app = await startStaticServer({ root: apps[arrangement].dir, headers: apps[arrangement].headers, ...tls });
+      const served = apps[arrangement];
+      if (!served) throw new Error(`No ${arrangement} build to measure`);
+      const app = await startStaticServer({ root: served.dir, headers: served.headers, ...tls });
       closers.push(app.close);
       for (const hostsOf of Object.values(CASES)) portOf[hostsOf[arrangement]] = app.port;
     }
@@ -124,17 +149,23 @@ export async function measurePortalShown({ apps, floorDir, rounds, slowRounds, s
     });
     closers.push(() => browser.close());
 
-    const pages = Object.entries(CASES).flatMap(([name, hostsOf]) =>
-      [...ARRANGEMENTS, 'floor'].map((page) => ({ caseName: name, page, url: `https://${hostsOf[page]}/`, startsApp: page !== 'floor' })),
+    /** @type {PageName[]} */
+    const pageNames = [...ARRANGEMENTS, 'floor'];
+    /** @type {PageToLoad[]} */
+    const pages = typedEntries(CASES).flatMap(([name, hostsOf]) =>
+      pageNames.map((page) => ({ caseName: name, page, url: `https://${hostsOf[page]}/`, startsApp: page !== 'floor' })),
     );
     // One unrecorded load of each first: the browser's own start-up costs
     // would otherwise land on whichever page goes first.
     for (const page of pages) await loadOnce(browser, portal, page, 0);
 
+    /** @type {Partial<Record<keyof typeof SPEEDS, Record<CaseName, ReturnType<typeof summarise>>>>} */
     const results = {};
-    for (const [speed, delayMs] of Object.entries(SPEEDS)) {
-      const loads = Object.fromEntries(
-        Object.keys(CASES).map((name) => [name, Object.fromEntries([...ARRANGEMENTS, 'floor'].map((page) => [page, []]))]),
+    for (const [speed, delayMs] of typedEntries(SPEEDS)) {
+      const loads = /** @type {Record<CaseName, Record<PageName, Load[]>>} */ (
+        Object.fromEntries(
+          Object.keys(CASES).map((name) => [name, Object.fromEntries(pageNames.map((page) => [page, /** @type {Load[]} */ ([])]))]),
+        )
       );
       const roundsHere = delayMs === 0 ? rounds : slowRounds;
       for (let round = 0; round < roundsHere; round++) {
@@ -142,28 +173,44 @@ export async function measurePortalShown({ apps, floorDir, rounds, slowRounds, s
         const order = round % 2 === 0 ? pages : [...pages].reverse();
         for (const page of order) loads[page.caseName][page.page].push(await loadOnce(browser, portal, page, delayMs));
       }
-      results[speed] = Object.fromEntries(Object.entries(loads).map(([name, byPage]) => [name, summarise(byPage)]));
+      results[speed] = /** @type {Record<CaseName, ReturnType<typeof summarise>>} */ (
+        Object.fromEntries(typedEntries(loads).map(([name, byPage]) => [name, summarise(byPage)]))
+      );
     }
-    return results;
+    return /** @type {Record<keyof typeof SPEEDS, Record<CaseName, ReturnType<typeof summarise>>>} */ (results);
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
   }
 }
 
+/**
+ * @template {string} K
+ * @template V
+ * @param {Record<K, V>} record
+ * @returns {[K, V][]}
+ */
+function typedEntries(record) {
+  return /** @type {[K, V][]} */ (Object.entries(record));
+}
+
+/** @param {Record<PageName, Load[]>} byPage the loads of each page, round by round */
 function summarise(byPage) {
-  const of = (loads) => ({
+  // Figures that only the app's loads have (null for the floor's).
+  const appOnly = (/** @type {Load[]} */ loads, /** @type {(load: Load) => number | null} */ figure) =>
+    (loads[0] ? figure(loads[0]) : null) === null ? null : median(loads.map((load) => Number(figure(load))));
+  const of = (/** @type {Load[]} */ loads) => ({
     medianShownMs: median(loads.map((load) => load.shownMs)),
-    medianInteractiveMs: loads[0].interactiveMs === null ? null : median(loads.map((load) => load.interactiveMs)),
+    medianInteractiveMs: appOnly(loads, (load) => load.interactiveMs),
     // Per load, how long after the portal was shown Back was handled (negative: before).
-    medianInteractiveAfterShownMs:
-      loads[0].interactiveMs === null ? null : median(loads.map((load) => load.interactiveMs - load.shownMs)),
+    medianInteractiveAfterShownMs: appOnly(loads, (load) => (load.interactiveMs === null ? null : load.interactiveMs - load.shownMs)),
     medianRequestMs: median(loads.map((load) => load.requestMs)),
-    medianPageViewMs: loads[0].pageViewMs === null ? null : median(loads.map((load) => load.pageViewMs)),
+    medianPageViewMs: appOnly(loads, (load) => load.pageViewMs),
     medianFrameLoadSeenLateMs: median(loads.map((load) => load.frameLoadSeenLateMs)),
     maxPortalRequests: Math.max(...loads.map((load) => load.portalRequests)),
     loads,
   });
   const floor = byPage.floor;
+  const floorOf = (/** @type {number} */ round) => /** @type {Load} */ (floor[round]);
   const arrangements = Object.fromEntries(
     ARRANGEMENTS.map((arrangement) => {
       const app = byPage[arrangement];
@@ -171,8 +218,8 @@ function summarise(byPage) {
         arrangement,
         {
           ...of(app),
-          shownRoundRatio: median(app.map((load, round) => load.shownMs / floor[round].shownMs)),
-          requestRoundRatio: median(app.map((load, round) => load.requestMs / floor[round].requestMs)),
+          shownRoundRatio: median(app.map((load, round) => load.shownMs / floorOf(round).shownMs)),
+          requestRoundRatio: median(app.map((load, round) => load.requestMs / floorOf(round).requestMs)),
         },
       ];
     }),
@@ -183,11 +230,14 @@ function summarise(byPage) {
 /**
  * Holds the portal's start page back for `delayMs` after its request arrives,
  * for the next load: a portal that is slow to answer.
+ * @param {Awaited<ReturnType<typeof startPortal>>} portal
+ * @param {number} delayMs
  */
 function slowDown(portal, delayMs) {
   if (delayMs === 0) return () => undefined;
   const held = portal.hold(START_PATH);
-  let timer = null;
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
   void held.reached.then(() => {
     timer = setTimeout(held.release, delayMs);
   });
@@ -197,7 +247,14 @@ function slowDown(portal, delayMs) {
   };
 }
 
-/** One load in a fresh browser context: nothing cached, nothing shared. */
+/**
+ * One load in a fresh browser context: nothing cached, nothing shared.
+ * @param {import('playwright-core').Browser} browser
+ * @param {Awaited<ReturnType<typeof startPortal>>} portal
+ * @param {PageToLoad} page
+ * @param {number} delayMs
+ * @returns {Promise<Load>}
+ */
 async function loadOnce(browser, portal, { url, startsApp }, delayMs) {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const speedUp = slowDown(portal, delayMs);
@@ -205,7 +262,9 @@ async function loadOnce(browser, portal, { url, startsApp }, delayMs) {
     await context.addInitScript(watchPortalShown, BACK_TRAP_KEY);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    /** @type {number | null} */
     let documentRequest = null;
+    /** @type {number | null} */
     let portalRequest = null;
     cdp.on('Network.requestWillBeSent', (event) => {
       if (documentRequest === null && event.type === 'Document' && event.request.url === url) documentRequest = event.timestamp;
@@ -216,10 +275,11 @@ async function loadOnce(browser, portal, { url, startsApp }, delayMs) {
     const requestsBefore = portal.requestCount(START_PATH);
 
     await page.goto(url, { waitUntil: 'commit' });
-    const marks = await (
+    const marks = /** @type {Marks} */ (
+      await (
       await page.waitForFunction(
-        (waitForPageView) => {
-          const found = window.__benchMarks;
+        (/** @type {boolean} */ waitForPageView) => {
+          const found = /** @type {BenchWindow} */ (window).__benchMarks;
           const ready =
             found &&
             found.visibleAt !== null &&
@@ -230,23 +290,25 @@ async function loadOnce(browser, portal, { url, startsApp }, delayMs) {
         startsApp,
         { timeout: LOAD_TIMEOUT_MS, polling: 10 },
       )
-    ).jsonValue();
+      ).jsonValue()
+    );
     const portalFrame = page.frames().find((frame) => frame.url() === PORTAL_URL);
-    const portalLoadedAt = await portalFrame?.evaluate(() => window.__benchLoadedAt ?? null);
+    const portalLoadedAt = await portalFrame?.evaluate(() => /** @type {BenchWindow} */ (window).__benchLoadedAt ?? null);
     if (!portalLoadedAt) throw new Error(`${url}: no portal page loaded in it`);
     await page.waitForTimeout(SETTLE_MS);
     if (documentRequest === null || portalRequest === null) throw new Error(`${url}: the network layer did not report the portal's request`);
-    const since = (at) => at - marks.navigationStart;
+    // Waited for above: the frame seen and loaded, and the page view when the app starts.
+    const since = (/** @type {number | null} */ at) => Number(at) - marks.navigationStart;
     // Back handled, and the bar standing unless the portal had loaded first (then none is needed).
     const barOrLoaded = Math.min(marks.barAt ?? Infinity, portalLoadedAt);
     return {
-      shownMs: since(Math.max(marks.visibleAt, portalLoadedAt)),
+      shownMs: since(Math.max(Number(marks.visibleAt), portalLoadedAt)),
       interactiveMs: startsApp ? since(Math.max(marks.trapAt ?? Infinity, barOrLoaded)) : null,
       pageViewMs: startsApp ? since(marks.pageViewAt) : null,
       requestMs: (portalRequest - documentRequest) * 1000,
       portalRequests: portal.requestCount(START_PATH) - requestsBefore,
       // How much later the page saw the frame's load than the portal had it: a busy page's delay (or clock skew).
-      frameLoadSeenLateMs: marks.frameLoadAt - portalLoadedAt,
+      frameLoadSeenLateMs: Number(marks.frameLoadAt) - portalLoadedAt,
     };
   } finally {
     speedUp();

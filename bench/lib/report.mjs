@@ -1,6 +1,20 @@
 // The bench's table: each figure beside its floor and its goal. Nothing here
 // passes or fails a run; "met" is for the reader.
 
+/**
+ * What the bench measured, as bench/run.mjs gathers it.
+ * @typedef {{ bytecodeBytes: number, modules: { beforeWebView: number, atBundleLoad: number } }} AndroidFigures
+ * @typedef {{
+ *   android: { app: AndroidFigures, floor: AndroidFigures },
+ *   web: {
+ *     bundle: { bytes: number, gzip: number },
+ *     floorPageBytes: number,
+ *     timing: Awaited<ReturnType<typeof import('./portalShown.mjs').measurePortalShown>>,
+ *   },
+ *   pageEvents: import('./pageEvents.mjs').PageEventFigures,
+ * }} BenchResults
+ */
+
 export const GOALS = {
   portalShownRatio: 1.1,
   /** Back handled (and the bar standing) at most this long after the portal is shown. */
@@ -11,23 +25,27 @@ export const GOALS = {
   pageViewsCreated: 1,
 };
 
-const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
-const ms = (value) => (value === null ? '' : `${value.toFixed(1)} ms`);
-const times = (value) => `${value.toFixed(3)}×`;
-const met = (yes) => (yes ? 'yes' : 'no');
+const kb = (/** @type {number} */ bytes) => `${(bytes / 1000).toFixed(1)} KB`;
+const ms = (/** @type {number | null} */ value) => (value === null ? '' : `${value.toFixed(1)} ms`);
+const times = (/** @type {number} */ value) => `${value.toFixed(3)}×`;
+const met = (/** @type {boolean} */ yes) => (yes ? 'yes' : 'no');
 
+/**
+ * @param {BenchResults} results
+ * @returns {string[][]}
+ */
 export function reportRows({ android, web, pageEvents }) {
   const hermesRatio = android.app.bytecodeBytes / android.floor.bytecodeBytes;
   const rows = [['Figure', 'This app', 'Floor', 'Ratio', 'Goal', 'Met']];
-  const signed = (value) => (value === null ? '' : `${value >= 0 ? '+' : ''}${value.toFixed(1)} ms`);
-  for (const [speed, speedLabel] of [
+  const signed = (/** @type {number | null} */ value) => (value === null ? '' : `${value >= 0 ? '+' : ''}${value.toFixed(1)} ms`);
+  for (const [speed, speedLabel] of /** @type {[keyof typeof import('./portalShown.mjs').SPEEDS, string][]} */ ([
     ['fast', 'fast portal'],
     ['slow', '3 s portal'],
-  ]) {
-    for (const [name, label] of [
+  ])) {
+    for (const [name, label] of /** @type {[import('./portalShown.mjs').CaseName, string][]} */ ([
       ['otherSite', 'other site'],
       ['sameSite', 'same site'],
-    ]) {
+    ])) {
       const timing = web.timing[speed][name];
       for (const [arrangement, app] of Object.entries(timing.arrangements)) {
         const where = `${speedLabel}, ${label}, ${arrangement}`;
@@ -46,7 +64,7 @@ export function reportRows({ android, web, pageEvents }) {
             '',
             '',
             `≤ +${GOALS.interactiveAfterShownMs} ms`,
-            met(app.medianInteractiveAfterShownMs <= GOALS.interactiveAfterShownMs),
+            met(app.medianInteractiveAfterShownMs !== null && app.medianInteractiveAfterShownMs <= GOALS.interactiveAfterShownMs),
           ],
           [
             `  check: to the portal request`,
@@ -123,12 +141,14 @@ export function reportRows({ android, web, pageEvents }) {
   return rows;
 }
 
+/** @param {BenchResults} results */
 export function printReport(results) {
   const rows = reportRows(results);
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  const line = (row) => `| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
+  const header = rows[0] ?? [];
+  const widths = header.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length)));
+  const line = (/** @type {string[]} */ row) => `| ${row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
   console.log('');
-  console.log(line(rows[0]));
+  console.log(line(header));
   console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
   for (const row of rows.slice(1)) console.log(line(row));
   const { fast, slow } = results.web.timing;

@@ -21,6 +21,7 @@ export function prepareScratch() {
   mkdirSync(LOGS, { recursive: true });
 }
 
+/** @param {string} title */
 export function step(title) {
   console.log(`• ${title}`);
 }
@@ -29,9 +30,11 @@ export function step(title) {
  * The environment of a release build started from here: what the build
  * passes in, and nothing of the caller's bundler or test modes. A temp folder
  * of its own gives the bundler a cache of its own, started empty.
+ * @param {NodeJS.ProcessEnv} env
  */
 export function buildEnvironment(env) {
   const tmp = mkdtempSync(path.join(SCRATCH, 'tmp-'));
+  /** @type {NodeJS.ProcessEnv} */
   const childEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: tmp, ...env };
   for (const name of ['APP_VARIANT', 'PORTAL_ORIGIN', 'NODE_ENV', 'BABEL_ENV']) {
     if (!(name in env)) delete childEnv[name];
@@ -39,9 +42,16 @@ export function buildEnvironment(env) {
   return { env: childEnv, cleanUp: () => rmSync(tmp, { recursive: true, force: true }) };
 }
 
-/** Runs a command; its output goes to `.bench/logs/<log>.log`. Resolves with the output. */
+/**
+ * Runs a command; its output goes to `.bench/logs/<log>.log`. Resolves with the output.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ cwd?: string, env?: NodeJS.ProcessEnv, log: string }} options
+ * @returns {Promise<string>}
+ */
 export function run(command, args, { cwd = ROOT, env = process.env, log }) {
   return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child.stdout.on('data', (chunk) => chunks.push(chunk));
@@ -56,13 +66,21 @@ export function run(command, args, { cwd = ROOT, env = process.env, log }) {
   });
 }
 
-/** Seconds since `started`, for the progress lines. */
+/**
+ * Seconds since `started`, for the progress lines.
+ * @param {number} started a Date.now()
+ */
 export function secondsSince(started) {
   return `${((Date.now() - started) / 1000).toFixed(1)} s`;
 }
 
+/**
+ * @param {number[]} values
+ * @returns {number} NaN for none
+ */
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const at = (/** @type {number} */ index) => sorted[index] ?? NaN;
+  return sorted.length % 2 === 1 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
 }

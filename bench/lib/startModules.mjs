@@ -23,12 +23,16 @@ const GIVE_UP_MS = 10000;
  * @returns {Promise<{ atBundleLoad: number, beforeWebView: number, ran: number[] }>}
  *   module factories run while the bundle itself ran, and by the time the web
  *   view was created; `ran` the ids of the latter, in order
+ * @param {string} bundleFile
+ * @param {{ appConfig: unknown }} options
  */
 export async function countStartModules(bundleFile, { appConfig }) {
   const source = readFileSync(bundleFile, 'utf8');
   const host = nativeHost({ appConfig });
   let factoriesRun = 0;
+  /** @type {number | null} */
   let beforeWebView = null;
+  /** @type {number[]} */
   const ran = [];
   host.onCreateNode = (viewName) => {
     if (viewName === WEB_VIEW_COMPONENT && beforeWebView === null) beforeWebView = factoriesRun;
@@ -36,13 +40,16 @@ export async function countStartModules(bundleFile, { appConfig }) {
 
   const sandbox = vm.createContext(host.globals);
   // Metro's prelude installs `__d`, which registers each module's factory; wrap each factory to count its run.
+  /** @typedef {(...args: unknown[]) => unknown} Factory */
+  /** @type {((factory: Factory, moduleId: number, dependencies: unknown) => void) | undefined} */
   let define;
   Object.defineProperty(sandbox, '__d', {
     configurable: true,
     get: () =>
       define &&
-      ((factory, moduleId, dependencies) =>
-        define(
+      ((/** @type {Factory} */ factory, /** @type {number} */ moduleId, /** @type {unknown} */ dependencies) =>
+        define?.(
+          /** @this {unknown} */
           function (...args) {
             factoriesRun += 1;
             if (beforeWebView === null) ran.push(moduleId);
@@ -59,7 +66,7 @@ export async function countStartModules(bundleFile, { appConfig }) {
   vm.runInContext(source, sandbox, { filename: bundleFile });
   const atBundleLoad = factoriesRun;
   // What the native host does once the bundle has loaded: start the app's surface.
-  const appRegistry = host.callableModule('AppRegistry');
+  const appRegistry = /** @type {{ runApplication(appKey: string, parameters: object): void }} */ (host.callableModule('AppRegistry'));
   appRegistry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
 
   const deadline = Date.now() + GIVE_UP_MS;
@@ -77,6 +84,8 @@ export async function countStartModules(bundleFile, { appConfig }) {
  * The source file of each module of an unminified bundle, from its source
  * map: each `__d(` call spans the lines up to the one that closes it with the
  * module's id.
+ * @param {string} bundleFile
+ * @param {string} sourceMapFile
  * @returns {Map<number, string>}
  */
 export function moduleSources(bundleFile, sourceMapFile) {
@@ -90,7 +99,7 @@ export function moduleSources(bundleFile, sourceMapFile) {
     if (!closed) return;
     for (let at = start; at <= index; at++) {
       const entry = map.findEntry(at, Number.MAX_SAFE_INTEGER);
-      if (entry.originalSource && entry.generatedLine >= start) {
+      if ('originalSource' in entry && entry.originalSource && entry.generatedLine >= start) {
         sources.set(Number(closed[1]), entry.originalSource.replace(/^.*\/node_modules\//, '').replace(/^\//, ''));
         return;
       }
@@ -99,12 +108,27 @@ export function moduleSources(bundleFile, sourceMapFile) {
   return sources;
 }
 
+/**
+ * @typedef {(target: unknown, type: string, payload: unknown) => void} EventDispatcher
+ * @typedef {{ onCreateNode: (viewName: string) => void, callableModule: (name: string) => unknown,
+ *   reports: () => string[], stopTimers: () => void, globals: Record<string, unknown> }} NativeHost
+ */
+
+/**
+ * @param {{ appConfig: unknown }} options
+ * @returns {NativeHost}
+ */
 function nativeHost({ appConfig }) {
+  /** @type {Map<string, () => unknown>} */
   const callable = new Map();
+  /** @type {string[]} */
   const reports = [];
+  /** @type {unknown[]} */
   const pendingInsets = [];
+  /** @type {EventDispatcher | null} */
   let dispatchEvent = null;
 
+  /** @type {Record<string, object>} */
   const constants = {
     DeviceInfo: { Dimensions: { window: WINDOW, screen: WINDOW } },
     PlatformConstants: {
@@ -120,14 +144,15 @@ function nativeHost({ appConfig }) {
     I18nManager: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' },
     StatusBarManager: { HEIGHT: INSETS.top },
   };
+  /** @type {Record<string, Record<string, unknown>>} */
   const values = {
     // expo-constants reads the config the native build embedded.
     'expo.ExponentConstants': { manifest: JSON.stringify(appConfig) },
     // React Native's microtask queue is native in the new architecture.
-    NativeMicrotasksCxx: { queueMicrotask: (callback) => queueMicrotask(callback) },
+    NativeMicrotasksCxx: { queueMicrotask: (/** @type {() => void} */ callback) => queueMicrotask(callback) },
   };
 
-  const module = (name) => {
+  const module = (/** @type {string} */ name) => {
     if (ABSENT_MODULES.test(name)) return null;
     return new Proxy(
       {},
@@ -135,26 +160,32 @@ function nativeHost({ appConfig }) {
         get(_target, key) {
           if (typeof key === 'symbol' || key === 'then') return undefined;
           if (key === 'getConstants') return () => constants[name] ?? {};
-          if (values[name] && key in values[name]) return values[name][key];
+          const own = values[name];
+          if (own && key in own) return own[key];
           return () => undefined;
         },
       },
     );
   };
 
+  /** @type {NativeHost} */
   const host = {
-    onCreateNode: (_viewName) => undefined,
+    onCreateNode: () => undefined,
     callableModule: (name) => {
       const factory = callable.get(name);
       if (!factory) throw new Error(`The bundle registered no ${name}`);
       return factory();
     },
     reports: () => reports,
+    stopTimers: () => undefined,
+    globals: {},
   };
 
   // The app's timers, so that none outlives the count.
+  /** @typedef {(...args: unknown[]) => void} Callback */
+  /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
-  const later = (callback, ms, ...args) => {
+  const later = (/** @type {Callback} */ callback, /** @type {number} */ ms, /** @type {unknown[]} */ ...args) => {
     const timer = setTimeout(() => {
       timers.delete(timer);
       callback(...args);
@@ -162,12 +193,12 @@ function nativeHost({ appConfig }) {
     timers.add(timer);
     return timer;
   };
-  const every = (callback, ms, ...args) => {
+  const every = (/** @type {Callback} */ callback, /** @type {number} */ ms, /** @type {unknown[]} */ ...args) => {
     const timer = setInterval(callback, ms, ...args);
     timers.add(timer);
     return timer;
   };
-  const cancel = (timer) => {
+  const cancel = (/** @type {NodeJS.Timeout} */ timer) => {
     clearTimeout(timer);
     timers.delete(timer);
   };
@@ -182,11 +213,17 @@ function nativeHost({ appConfig }) {
       get(_target, key) {
         switch (key) {
           case 'registerEventHandler':
-            return (handler) => {
+            return (/** @type {EventDispatcher} */ handler) => {
               dispatchEvent = handler;
             };
           case 'createNode':
-            return (tag, viewName, _rootTag, _props, instanceHandle) => {
+            return (
+              /** @type {number} */ tag,
+              /** @type {string} */ viewName,
+              /** @type {unknown} */ _rootTag,
+              /** @type {unknown} */ _props,
+              /** @type {unknown} */ instanceHandle,
+            ) => {
               host.onCreateNode(viewName);
               if (viewName === 'RNCSafeAreaProvider') pendingInsets.push(instanceHandle);
               return { tag, viewName };
@@ -195,11 +232,11 @@ function nativeHost({ appConfig }) {
           case 'cloneNodeWithNewChildren':
           case 'cloneNodeWithNewChildrenAndProps':
           case 'cloneNode':
-            return (node) => ({ ...node });
+            return (/** @type {object} */ node) => ({ ...node });
           case 'createChildSet':
             return () => [];
           case 'appendChildToSet':
-            return (set, child) => set.push(child);
+            return (/** @type {unknown[]} */ set, /** @type {unknown} */ child) => set.push(child);
           case 'completeRoot':
             // Once laid out, the native safe-area provider reports the insets.
             return () => {
@@ -214,27 +251,28 @@ function nativeHost({ appConfig }) {
     },
   );
 
-  const record = (...parts) => reports.push(parts.map(String).join(' ').slice(0, 2000));
+  const record = (/** @type {unknown[]} */ ...parts) => reports.push(parts.map(String).join(' ').slice(0, 2000));
+  /** @type {Record<string, unknown>} */
   const globals = {
     console: { log: () => undefined, info: () => undefined, debug: () => undefined, warn: record, error: record },
     setTimeout: later,
     clearTimeout: cancel,
     setInterval: every,
     clearInterval: cancel,
-    setImmediate: (callback, ...args) => later(callback, 0, ...args),
+    setImmediate: (/** @type {Callback} */ callback, /** @type {unknown[]} */ ...args) => later(callback, 0, ...args),
     clearImmediate: cancel,
     queueMicrotask,
-    requestAnimationFrame: (callback) => later(() => callback(performance.now()), 16),
+    requestAnimationFrame: (/** @type {(now: number) => void} */ callback) => later(() => callback(performance.now()), 16),
     cancelAnimationFrame: cancel,
     TextEncoder,
     TextDecoder,
     nativePerformanceNow: () => performance.now(),
-    nativeLoggingHook: (message, level) => {
+    nativeLoggingHook: (/** @type {string} */ message, /** @type {number} */ level) => {
       if (level >= 2) record(message);
     },
     RN$Bridgeless: true,
-    RN$registerCallableModule: (name, factory) => callable.set(name, factory),
-    RN$handleException: (error) => {
+    RN$registerCallableModule: (/** @type {string} */ name, /** @type {() => unknown} */ factory) => callable.set(name, factory),
+    RN$handleException: (/** @type {{ stack?: unknown } | null | undefined} */ error) => {
       record(error?.stack ?? error);
       return true;
     },

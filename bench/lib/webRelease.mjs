@@ -9,11 +9,13 @@ import { ROOT, secondsSince } from './scratch.mjs';
 /**
  * The build as it ships, and a copy of it in each other arrangement of its
  * head start (the same bundle; only the served page's script differs).
+ * @param {{ outDir: string, portalOrigin: string, arrangements: import('../../web/headStart.js').HeadStartArrangement[] }} options
  * @returns {Promise<Record<string, { dir: string, inlineScriptHash: string }>>} by arrangement
  */
 export async function buildWebRelease({ outDir, portalOrigin, arrangements }) {
   const started = Date.now();
   const [shipped, ...others] = arrangements;
+  if (shipped === undefined) throw new Error('No arrangement of the web build to make');
   const shippedDir = path.join(outDir, shipped);
   const { inlineScriptHash, exportedPage } = await webBuild.buildWeb({
     projectRoot: ROOT,
@@ -33,7 +35,10 @@ export async function buildWebRelease({ outDir, portalOrigin, arrangements }) {
   return builds;
 }
 
-/** The JavaScript the page loads, as served and gzipped. */
+/**
+ * The JavaScript the page loads, as served and gzipped.
+ * @param {string} dir
+ */
 export function webBundleBytes(dir) {
   const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
   const files = readdirSync(scripts).filter((name) => name.endsWith('.js'));

@@ -20,7 +20,7 @@ const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
 // From Android 6 on the library writes the photo into getExternalFilesDir(null); these path kinds cover it.
 const PHOTO_PATHS = ['external-path', 'external-files-path'];
 
-/** @typedef {import('@expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} AndroidManifest */
+/** @typedef {import('expo/config-plugins.js').AndroidConfig.Manifest.AndroidManifest} AndroidManifest */
 /** @typedef {{ $: Record<string, string | undefined>, 'meta-data'?: { $: Record<string, string | undefined> }[] }} Provider */
 
 /**

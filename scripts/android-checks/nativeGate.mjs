@@ -15,8 +15,10 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import androidProject from '../lib/androidProject.js';
 
 const require = createRequire(import.meta.url);
+const { kotlinAndJavaSources } = androidProject;
 
 // A portal origin of the build step's own, unlike the prebuild's: what the app ends with must be this one.
 const BUILD_STEP_ORIGIN = 'https://build-step.portal.example.org';
@@ -77,7 +79,7 @@ export default async function check(project) {
  */
 function noOtherOverride(libraryDir) {
   const definitions = [];
-  for (const file of sourceFiles(path.join(libraryDir, 'android', 'src'))) {
+  for (const file of kotlinAndJavaSources(path.join(libraryDir, 'android', 'src'))) {
     const source = withoutComments(fs.readFileSync(file, 'utf8'));
     for (const { method } of GATES) {
       const name = method.match(/ (\w+)\(/)?.[1] ?? '';
@@ -93,15 +95,6 @@ function noOtherOverride(libraryDir) {
     ok,
     detail: definitions.join('; '),
   };
-}
-
-/** @param {string} dir @returns {string[]} */
-function sourceFiles(dir) {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(file);
-    return /\.(java|kt)$/.test(entry.name) ? [file] : [];
-  });
 }
 
 /** @param {string} rule the rule's source without comments */
@@ -222,7 +215,7 @@ function noOtherConfigInRelease(project) {
   try {
     const launcher = path.dirname(require.resolve('expo-dev-launcher/package.json', { paths: [project.projectRoot] }));
     const sources = path.join(launcher, 'android', 'src');
-    launcherFiles = sourceFiles(sources)
+    launcherFiles = kotlinAndJavaSources(sources)
       .filter((file) => fs.readFileSync(file, 'utf8').includes('manifestString'))
       .map((file) => path.relative(sources, file));
   } catch {

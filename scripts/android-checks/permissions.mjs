@@ -30,7 +30,7 @@ const LIBRARY_PERMISSIONS = {
 
 /**
  * The permission elements of a manifest, both forms.
- * @param {import('@expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} manifest
+ * @param {import('expo/config-plugins.js').AndroidConfig.Manifest.AndroidManifest} manifest
  * @returns {{ name: string, removed: boolean }[]}
  */
 function declared(manifest) {

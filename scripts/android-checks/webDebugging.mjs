@@ -11,16 +11,7 @@ import path from 'node:path';
 
 import androidProject from '../lib/androidProject.js';
 
-const { AndroidConfig, packageDir } = androidProject;
-
-/** @param {string} dir @returns {string[]} */
-function sourceFiles(dir) {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(file);
-    return /\.(kt|java)$/.test(entry.name) ? [file] : [];
-  });
-}
+const { AndroidConfig, kotlinAndJavaSources, packageDir } = androidProject;
 
 /**
  * Where the library switches debugging on without a debug-build guard. Its
@@ -30,7 +21,7 @@ function sourceFiles(dir) {
 function unguardedSwitches(libraryDir) {
   /** @type {string[]} */
   const found = [];
-  for (const file of sourceFiles(path.join(libraryDir, 'android', 'src', 'main'))) {
+  for (const file of kotlinAndJavaSources(path.join(libraryDir, 'android', 'src', 'main'))) {
     const lines = fs.readFileSync(file, 'utf8').split('\n');
     lines.forEach((line, index) => {
       const guard = lines.slice(Math.max(0, index - 2), index + 1).join('\n');

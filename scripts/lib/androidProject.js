@@ -74,7 +74,7 @@ function expo(project, args) {
   return run.stdout;
 }
 
-/** @type {Map<string, Promise<any>>} */
+/** @type {Map<string, Promise<unknown>>} */
 const remembered = new Map();
 
 /**
@@ -182,6 +182,19 @@ function readXml(file) {
   return XML.readXMLAsync({ path: file });
 }
 
+/**
+ * The Kotlin and Java sources under a folder of a library, at any depth.
+ * @param {string} dir
+ * @returns {string[]}
+ */
+function kotlinAndJavaSources(dir) {
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && /\.(kt|java)$/.test(entry.name))
+    .map((entry) => path.join(entry.parentPath, entry.name))
+    .sort();
+}
+
 /** @param {Iterable<string>} names */
 function permissionList(names) {
   const sorted = [...names].map((name) => name.replace('android.permission.', '')).sort();
@@ -194,6 +207,7 @@ module.exports = {
   appConfig,
   appFile,
   expo,
+  kotlinAndJavaSources,
   libraryManifests,
   packageDir,
   permissionList,

@@ -28,7 +28,7 @@ export function webOriginOf(address: string | null | undefined): WebOrigin | nul
   if (defaultPort === undefined || url.hostname === '') return null;
   return {
     scheme: url.protocol.slice(0, -1),
-    host: url.hostname.toLowerCase(),
+    host: url.hostname,
     port: url.port === '' ? defaultPort : Number(url.port),
   };
 }

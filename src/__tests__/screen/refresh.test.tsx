@@ -44,14 +44,15 @@ describe('pull-to-refresh on a phone', () => {
 });
 
 describe('ending a refresh', () => {
-  it.each<[string, (state: ReturnType<typeof makeState>['state']) => void, number]>([
-    ['progress 99', (s) => s.handleProgress(controller, 99), 0],
-    ['progress 100', (s) => s.handleProgress(controller, 100), 1],
-    ['progress 100 then loading stopped', (s) => (s.handleProgress(controller, 100), s.handleLoadFinished(controller, 'https://portal.example.com/')), 2],
-    ['loading stopped without an address', (s) => s.handleLoadFinished(controller, null), 1],
-    ['a missing image', (s) => s.handleLoadError(controller, { url: 'https://portal.example.com/a.png', isForMainFrame: false }, { kind: 'resourceLoad', description: '' }), 1],
-    ['the page failing to load', (s) => s.handleLoadError(controller, { url: 'https://portal.example.com/', isForMainFrame: true }, { kind: 'hostLookup', description: '' }), 1],
-  ])('%s sends %i end-refresh requests', (_name, events, expected) => {
+  // The count before the events, so that the title's %i reads it.
+  it.each<[string, number, (state: ReturnType<typeof makeState>['state']) => void]>([
+    ['progress 99', 0, (s) => s.handleProgress(controller, 99)],
+    ['progress 100', 1, (s) => s.handleProgress(controller, 100)],
+    ['progress 100 then loading stopped', 2, (s) => (s.handleProgress(controller, 100), s.handleLoadFinished(controller, 'https://portal.example.com/'))],
+    ['loading stopped without an address', 1, (s) => s.handleLoadFinished(controller, null)],
+    ['a missing image', 1, (s) => s.handleLoadError(controller, { url: 'https://portal.example.com/a.png', isForMainFrame: false }, { kind: 'resourceLoad', description: '' })],
+    ['the page failing to load', 1, (s) => s.handleLoadError(controller, { url: 'https://portal.example.com/', isForMainFrame: true }, { kind: 'hostLookup', description: '' })],
+  ])('%s sends %i end-refresh requests', (_name, expected, events) => {
     const { state, endRefreshing } = makeStateWithRefreshSpy();
     events(state);
     expect(endRefreshing).toHaveBeenCalledTimes(expected);

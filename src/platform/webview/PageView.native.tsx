@@ -8,15 +8,14 @@ import { askForCameraAccess } from './devices/cameraAccess';
 import { Downloads } from './downloads/downloads';
 import { DOWNLOADING_TEXT, NO_STORAGE_PERMISSION_TEXT, isDocumentLink } from './downloads/libraryDownloads';
 import { mediaCaptureGrantFor } from './devices/mediaCapture';
-import { runGuarded } from './events/guard';
+import { runGuarded } from './log/guard';
 import { loadErrorKind, navigationActionOf } from './events/libraryReports';
-import { PageEvents } from './events/pageEvents';
+import { goesAhead, PageEvents } from './events/pageEvents';
 import { debugLog } from './log/debugLog';
 import { isPhoneAppAddress, openInPhoneApp } from './navigation/phoneApps';
 import { menuItemKey, runSystemItem, systemMenuItems, type SystemMenuItem } from './menu/menuItems';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
 import type { PageController } from './records/controller';
-import { NavigationPolicy } from './records/types';
 import { isNetworkFailure, NetworkReturn } from './recovery/networkReturn';
 import { PlainPage } from './recovery/PlainPage';
 import { RENDERER_DEATH_TEXT, RendererDeaths, type RendererDeathCause } from './recovery/rendererDeaths';
@@ -378,13 +377,14 @@ function failureSentence(description: string): string {
  */
 async function handToPhoneApp(
   request: LibraryEvent<'onShouldStartLoadWithRequest'>,
-  decision: Promise<NavigationPolicy | null | undefined>,
+  decision: Promise<unknown>,
   calls: PageCalls,
 ): Promise<void> {
   const { url } = request;
   const topFrame = platform === 'ios' && request.isTopFrame === true;
   const [policy, tapped] = await Promise.all([decision, topFrame ? Promise.resolve(true) : calls.call('driversTap')]);
-  if (policy === NavigationPolicy.cancel) return;
+  // A cancel, or an answer that is no policy at all, keeps it in.
+  if (!goesAhead(policy)) return;
   if (tapped !== true) {
     debugLog(`Not handed to the phone without the driver's tap: ${url}`);
     return;

@@ -5,6 +5,7 @@ import { Linking, RefreshControl, Share } from 'react-native';
 import { clipboardDouble } from '../../../test/doubles/expoModules';
 import { permissionsDouble, permissionsModuleDouble } from '../../../test/doubles/permissions';
 import { askToLoad, drawnOverPage, emit, lastPageView, NOTHING_OVER_THE_PAGE } from '../../../test/doubles/webview';
+import { runAsBuild } from '../../../test/support/build';
 import { bridgeOf, commandsSent, postFromPage } from '../../../test/support/pageBridge';
 import { Color } from '../color';
 import { PAGE_CALL_TIMEOUT_MS } from './bridge/pageCalls';
@@ -179,6 +180,40 @@ describe('navigation decisions', () => {
       expect.objectContaining({ request: { url: 'https://elsewhere.example.org/' }, isForMainFrame: true }),
       expect.objectContaining({ request: { url: 'https://blocked.example.org/' }, isForMainFrame: false }),
     ]);
+  });
+});
+
+describe.each<[string, boolean]>([
+  ['in development, said aloud', true],
+  ['in a release, quietly', false],
+])('a navigation decision that is no policy stops the navigation %s', (_build, development) => {
+  runAsBuild(development);
+  let error: jest.SpyInstance;
+  beforeEach(() => {
+    error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => error.mockRestore());
+
+  it.each<[string, unknown, string]>([
+    ['the numeric allow of old', 1, '1'],
+    ['a word that is not a policy', 'proceed', '"proceed"'],
+    ['an object', { policy: 'allow' }, '[object Object]'],
+  ])('%s', async (_case, policy, shown) => {
+    const { native } = renderPageView({ decideNavigation: async () => policy as never });
+    expect(askToLoad(native, { url: 'https://elsewhere.example.org/' })).toBe(true);
+    await flush();
+    expect(native.stopLoading).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls).toEqual(
+      development ? [[`decideNavigation answered ${shown}, which is none of "cancel", "allow": the navigation stopped.`]] : [],
+    );
+  });
+
+  it.each([null, undefined])('lets it go ahead, without a word, when the answer is %p', async (policy) => {
+    const { native } = renderPageView({ decideNavigation: async () => policy });
+    askToLoad(native, { url: 'https://elsewhere.example.org/' });
+    await flush();
+    expect(native.stopLoading).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
   });
 });
 

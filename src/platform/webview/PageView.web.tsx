@@ -2,7 +2,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PageController } from './records/controller';
-import { runGuarded } from './events/guard';
+import { runGuarded } from './log/guard';
 import { adoptHeadStart, discardHeadStart, findHeadStart, takeOverLoads } from './headStart';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
 

@@ -15,16 +15,17 @@ const projectRoot = path.resolve(__dirname, '../../../..');
 // Minifying must not bring in what the modules are refused for; whatever it
 // gives is checked again.
 const refusedMinifications: [string, string, RegExp][] = [
-  ['a spread call', "(function (k, t) { 'use strict'; k.f(...t); })", /SpreadElement at column \d+, which runs the page's iterator/],
+  ['a spread call', "(function (k, t) { 'use strict'; k.f(...t); })", /no-restricted-syntax at column \d+: SpreadElement runs the page's iterator/],
   ['a for-of loop', "(function (k, t) { 'use strict'; for (const v of t) k.f(v); })", /ForOfStatement/],
   ['array destructuring', "(function (k, t) { 'use strict'; const [v] = t; k.f(v); })", /ArrayPattern/],
+  ['a built-in beyond ES2017', "(function (k, t) { 'use strict'; k.f(Object.fromEntries(t)); })", /es-x\/no-object-fromentries/],
   ['an object spread, beyond ES2017', "(function (k, t) { 'use strict'; k.f({ ...t }); })", /is not an ES2017 script/],
   ['a sloppy function', '(function (k, t) { k.f(t); })', /is not one strict function expression of bridgeKey and bridgeToken/],
   ['one parameter', "(function (k) { 'use strict'; k.f(); })", /is not one strict function expression/],
 ];
 
-// The build runs in Node of its own (it is an ES module, with terser and the
-// parsers behind it). It runs here, while the file loads, so that no test's
+// The build runs in Node of its own (it is an ES module, with esbuild, terser
+// and ESLint behind it). It runs here, while the file loads, so that no test's
 // time includes starting it: one run compares the generated file, one tries
 // every minified text above.
 const check = spawnSync(process.execPath, ['scripts/build-bridge.mjs', '--check'], { cwd: projectRoot, encoding: 'utf8' });

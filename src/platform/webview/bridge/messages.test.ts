@@ -1,3 +1,4 @@
+import { runAsBuild } from '../../../../test/support/build';
 import { PageEvents } from '../events/pageEvents';
 import { DEBUG_LOG_ENTRY_LIMIT, debugLog } from '../log/debugLog';
 import { CONSOLE_TEXT_LIMIT } from '../page/protocol';
@@ -179,8 +180,7 @@ describe('handleBridgeMessage', () => {
       null,
     ],
     ['grants with no resources at all', () => ({ action: PermissionAction.grant }) as never, [], null],
-    ['names the action in words', () => ({ action: 'grant', resources: ['camera'] }) as never, [], null],
-    ['answers with a number', () => 1 as never, [], null],
+    ['names the action as the word itself', () => ({ action: 'grant', resources: ['camera'] }), ['camera'], null],
     [
       'answers with a getter that throws',
       () =>
@@ -208,6 +208,34 @@ describe('handleBridgeMessage', () => {
     // Exactly one answer.
     await new Promise((resolve) => setImmediate(resolve));
     expect(native.scriptsLeft()).toBe(0);
+  });
+
+  describe.each<[string, boolean]>([
+    ['in development, said aloud', true],
+    ['in a release, quietly', false],
+  ])('an answer that is no permission action is denied %s', (_build, development) => {
+    runAsBuild(development);
+    let error: jest.SpyInstance;
+    beforeEach(() => {
+      error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    });
+    afterEach(() => error.mockRestore());
+
+    it.each<[string, unknown, string]>([
+      ['the numeric grant of old', { action: 1, resources: ['camera'] }, '1'],
+      ['a word that is not an action', { action: 'allow', resources: ['camera'] }, '"allow"'],
+      ['no action at all', { resources: ['camera'] }, 'undefined'],
+      ['a bare number', 1, '1'],
+      ['a bare word', 'grant', '"grant"'],
+    ])('%s', async (_case, response, shown) => {
+      const { native, send, answer } = pageWith({ onPermissionRequest: () => response as never });
+      send({ type: 'permission', id: 'p-7', resources: ['camera'] }, START);
+
+      expect(await native.nextScript()).toBe(answer('p-7', []));
+      expect(error.mock.calls).toEqual(
+        development ? [[`onPermissionRequest answered ${shown}, which is none of "deny", "grant": denied.`]] : [],
+      );
+    });
   });
 
   it.each([

@@ -13,9 +13,8 @@
 import { File } from 'expo-file-system';
 
 import { isSameOrigin } from '../../origin';
-import type { PageCalls } from '../bridge/pageCalls';
 import { debugLog } from '../log/debugLog';
-import { DOWNLOAD_SIZE_LIMIT, type BridgeMessage, type DownloadFailure } from '../page/protocol';
+import { DOWNLOAD_SIZE_LIMIT, type BridgeMessage, type DownloadFailure, type PageCaller } from '../page/protocol';
 import { baseMimeType, downloadFileName } from './fileNames';
 import { newDownloadFile, newDownloadFolder, openFile } from './files';
 import { tellDownloadFailed } from './notice';
@@ -55,7 +54,7 @@ export class Downloads {
   constructor(
     /** The portal's start address: only its origin's pages may save files. */
     readonly portalAddress: string,
-    readonly calls: PageCalls,
+    readonly calls: PageCaller,
   ) {}
 
   /** One message of the page's download messages; `pageUrl` is the platform's record of the page that sent it. */

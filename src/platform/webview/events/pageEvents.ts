@@ -1,5 +1,4 @@
 import { deliverItemChosen, type ContextMenu, type MenuItemId } from '../menu/contextMenu';
-import type { PageViewHandlers } from '../pageViewProps';
 import type { PageController } from '../records/controller';
 import {
   ConsoleMessage,
@@ -11,7 +10,8 @@ import {
   type NavigationAction,
   type PermissionResource,
 } from '../records/types';
-import { runGuarded } from './guard';
+import { runGuarded } from '../log/guard';
+import type { PageViewHandlers } from './handlers';
 
 type ReportedEvent = 'onPageCreated' | 'onProgress' | 'onLoadFinished' | 'onLoadError' | 'onConsoleMessage';
 
@@ -64,12 +64,15 @@ export class PageEvents {
   navigationStarting(action: NavigationAction, stop: () => void): void {
     if (!this.handlers.decideNavigation) return;
     void this.decideNavigation(action).then((policy) => {
-      if (policy === NavigationPolicy.cancel) stop();
+      if (goesAhead(policy)) return;
+      // A cancel, or an answer that is no policy at all, which fails closed.
+      if (policy !== NavigationPolicy.cancel) refuseUnknown('decideNavigation', policy, NavigationPolicy, 'the navigation stopped');
+      stop();
     });
   }
 
-  /** The handler's answer to a navigation; none when there is no handler or it fails. */
-  decideNavigation(action: NavigationAction): Promise<NavigationPolicy | null | undefined> {
+  /** The handler's answer to a navigation, as it gave it; none when there is no handler or it fails. */
+  decideNavigation(action: NavigationAction): Promise<unknown> {
     const handler = this.handlers.decideNavigation;
     if (!handler) return Promise.resolve(undefined);
     return runGuarded('decideNavigation', () => handler(this.controller, action));
@@ -134,8 +137,16 @@ export class PageEvents {
  */
 function grantedKinds(response: unknown, asked: readonly PermissionResource[]): PermissionResource[] {
   try {
-    if (typeof response !== 'object' || response === null) return [];
+    if (response === null || response === undefined) return [];
+    if (typeof response !== 'object') {
+      refuseUnknown('onPermissionRequest', response, PermissionAction, 'denied');
+      return [];
+    }
     const { action, resources } = response as { action?: unknown; resources?: unknown };
+    if (action !== PermissionAction.grant && action !== PermissionAction.deny) {
+      refuseUnknown('onPermissionRequest', action, PermissionAction, 'denied');
+      return [];
+    }
     if (action !== PermissionAction.grant || !Array.isArray(resources)) return [];
     const granted: PermissionResource[] = [];
     for (const kind of resources as unknown[]) {
@@ -145,4 +156,27 @@ function grantedKinds(response: unknown, asked: readonly PermissionResource[]): 
   } catch {
     return [];
   }
+}
+
+/**
+ * An answer that is none of the values a handler may give (a number from an
+ * older numeric form, a misspelt word) is a mistake in the app: it is refused
+ * the safe way on every build, and said aloud in development, where the red
+ * box shows it, rather than taken silently.
+ */
+function refuseUnknown(handler: string, answer: unknown, values: Record<string, string>, outcome: string): void {
+  if (!__DEV__) return;
+  let shown: string;
+  try {
+    shown = typeof answer === 'string' ? JSON.stringify(answer) : String(answer);
+  } catch {
+    shown = typeof answer;
+  }
+  const known = Object.values(values).map((value) => JSON.stringify(value));
+  console.error(`${handler} answered ${shown}, which is none of ${known.join(', ')}: ${outcome}.`);
+}
+
+/** Whether a navigation goes ahead on the handler's answer: allow, or no decision. */
+export function goesAhead(policy: unknown): boolean {
+  return policy === NavigationPolicy.allow || policy === null || policy === undefined;
 }

@@ -1,8 +1,7 @@
 import { getStringAsync, setStringAsync } from 'expo-clipboard';
 import { Share } from 'react-native';
 
-import type { PageCalls } from '../bridge/pageCalls';
-import type { CutReply } from '../page/protocol';
+import type { CutReply, PageCaller } from '../page/protocol';
 
 /**
  * On Android, custom menu items replace the system's selection menu, so the
@@ -42,7 +41,7 @@ export function menuItemKey(index: number): string {
  * masked text, where Android's own menu offers no Cut, Copy or Share: the
  * page gives none for a password field, so the three do nothing there.
  */
-export async function runSystemItem(item: SystemMenuItem, calls: Pick<PageCalls, 'call'>): Promise<void> {
+export async function runSystemItem(item: SystemMenuItem, calls: PageCaller): Promise<void> {
   switch (item.action) {
     case 'copy': {
       const text = await calls.call('copySelection');

@@ -7,6 +7,7 @@
  * prototype, so none of that reaches a decision of the bridge.
  */
 
+// eslint-disable-next-line es-x/no-global-this -- a type: nothing of it is left in the script
 export type PageWindow = Window & typeof globalThis;
 
 export interface RealmSet {

@@ -124,6 +124,18 @@ export interface PageCallArguments {
   readDownload: string;
 }
 
+/** A call's arguments: none for the calls that take none. */
+export type PageCallArgument<C extends PageCall> = PageCallArguments[C] extends null ? [] : [PageCallArguments[C]];
+
+/**
+ * What calls the page, as the parts of the app that only call it see the
+ * page view's calls (bridge/pageCalls.ts): named here, beside the calls, so
+ * that those parts need not import the bridge that imports them.
+ */
+export interface PageCaller {
+  call<C extends PageCall>(call: C, ...argument: PageCallArgument<C>): Promise<unknown>;
+}
+
 /** The reply to cutSelection. */
 export interface CutReply {
   text: string;

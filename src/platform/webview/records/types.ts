@@ -59,20 +59,26 @@ export interface PermissionRequest {
   readonly frame?: FrameInfo | null;
 }
 
-export enum PermissionAction {
-  deny = 0,
-  grant = 1,
-}
+/** A handler's answer to a page's request for device resources. */
+export const PermissionAction = {
+  deny: 'deny',
+  grant: 'grant',
+} as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
+export type PermissionAction = (typeof PermissionAction)[keyof typeof PermissionAction];
 
 export interface PermissionResponse {
   readonly action: PermissionAction;
   readonly resources: readonly PermissionResource[];
 }
 
-export enum NavigationPolicy {
-  cancel = 0,
-  allow = 1,
-}
+/** A handler's decision on a navigation; no answer lets it go ahead. */
+export const NavigationPolicy = {
+  cancel: 'cancel',
+  allow: 'allow',
+} as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
+export type NavigationPolicy = (typeof NavigationPolicy)[keyof typeof NavigationPolicy];
 
 export type NavigationType = 'linkActivated' | 'formSubmitted' | 'formResubmitted' | 'backForward' | 'reload' | 'other';
 

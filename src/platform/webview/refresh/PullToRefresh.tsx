@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import { runGuarded } from '../events/guard';
+import { runGuarded } from '../log/guard';
 import type { RefreshController } from './refreshController';
 
 /** What the gesture reads of the page view's scroll reports. */

@@ -1,4 +1,4 @@
-import { debugLog } from '../log/debugLog';
+import { debugLog } from './debugLog';
 
 /**
  * Runs a handler of the app so that nothing it throws or rejects reaches the
