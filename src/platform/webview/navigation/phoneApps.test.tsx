@@ -66,8 +66,11 @@ describe('addresses for the phone’s own apps', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  it('asks the app’s decision with the navigation, and a cancel keeps the address from the phone even with a tap', async () => {
-    const decideNavigation = jest.fn(async () => NavigationPolicy.cancel);
+  it.each<[string, unknown]>([
+    ['a cancel', NavigationPolicy.cancel],
+    ['an answer that is no policy', 1],
+  ])('asks the app’s decision with the navigation, and %s keeps the address from the phone even with a tap', async (_name, answer) => {
+    const decideNavigation = jest.fn(async () => answer as NavigationPolicy);
     const native = renderPageView(decideNavigation);
     expect(askToLoad(native, { url: 'tel:+441234567', navigationType: 'click' })).toBe(false);
     await answerDriversTap(true, PORTAL);
