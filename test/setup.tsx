@@ -3,7 +3,7 @@
  * Only what is native is replaced: the libraries' own JavaScript runs in the
  * tests and meets these doubles where it would meet the platform.
  */
-import { clipboardDouble, nativeModuleDoubles, navigationBarDouble } from './doubles/expoModules';
+import { clipboardDouble, nativeModuleDoubles, navigationBarDouble, networkDouble } from './doubles/expoModules';
 import { resetFileSystemDouble } from './doubles/fileSystem';
 import { resetPermissionsDouble } from './doubles/permissions';
 import { resetSafeAreaDouble } from './doubles/safeArea';
@@ -73,7 +73,8 @@ beforeEach(() => {
   resetPermissionsDouble();
   resetSafeAreaDouble();
   resetFileSystemDouble();
-  for (const double of [navigationBarDouble, clipboardDouble]) {
+  for (const double of [navigationBarDouble, clipboardDouble, networkDouble]) {
     for (const member of Object.values(double)) if (jest.isMockFunction(member)) member.mockClear();
   }
+  networkDouble.removeAllListeners('onNetworkStateChanged');
 });

@@ -1,6 +1,9 @@
 import type ClipboardModule from 'expo-clipboard/build/ExpoClipboard';
 import { NativeModule } from 'expo-modules-core';
 import { randomFillSync } from 'node:crypto';
+import type { NetworkState } from 'expo-network';
+// Its types module only: the package's entry would ask for the native module before the doubles are in place.
+import { NetworkStateType } from 'expo-network/build/Network.types';
 
 import { fileSystemDouble, sharingDouble } from './fileSystem';
 
@@ -49,12 +52,33 @@ export const cryptoDouble = {
   getRandomValues: fake(<T extends Uint8Array>(array: T): T => randomFillSync(array)),
 };
 
+/** The events expo-network's native module sends: the phone's network state, whenever it changes. */
+type NetworkEvents = { onNetworkStateChanged: (state: NetworkState) => void };
+
+const ONLINE: NetworkState = { type: NetworkStateType.WIFI, isConnected: true, isInternetReachable: true };
+
+// The package declares its native module as `any`; these are the members its JavaScript calls.
+export const networkDouble = Object.assign(new NativeModule<NetworkEvents>(), {
+  getNetworkStateAsync: jest.fn(async (): Promise<NetworkState> => ONLINE),
+  getIpAddressAsync: jest.fn(async () => '0.0.0.0'),
+  isAirplaneModeEnabledAsync: jest.fn(async () => false),
+});
+
+/** The phone's network changes, as the native module reports it. */
+export function networkChanges(state: NetworkState): void {
+  networkDouble.emit('onNetworkStateChanged', state);
+}
+
+export const OFFLINE: NetworkState = { type: NetworkStateType.NONE, isConnected: false, isInternetReachable: false };
+export { ONLINE };
+
 export const nativeModuleDoubles: Readonly<Record<string, object>> = {
   ExpoNavigationBar: navigationBarDouble,
   ExpoClipboard: clipboardDouble,
   ExpoCrypto: cryptoDouble,
   // expo-crypto's index also loads its AES module, which extends these two native classes; no test uses them.
   ExpoCryptoAES: { EncryptionKey: class EncryptionKey {}, SealedData: class SealedData {} },
+  ExpoNetwork: networkDouble,
   FileSystem: fileSystemDouble,
   ExpoSharing: sharingDouble,
 };

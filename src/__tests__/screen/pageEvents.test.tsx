@@ -1,8 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { askToLoad, emit, lastPageView, webViewDouble } from '../../../test/doubles/webview';
 import sameOrigin from '../../../test/fixtures/sameOrigin.json';
 import { stubController } from '../../../test/support/pageController';
+import { answerDriversTap } from '../../../test/support/phoneApps';
 import { makeState, makeStateWithRefreshSpy, renderScreen, START_ADDRESS } from '../../../test/support/renderScreen';
 import {
   ConsoleMessage,
@@ -177,7 +179,19 @@ describe('navigation decisions', () => {
 
   it('asks before every navigation, and keeps other schemes in the page view instead of handing them to other apps', () => {
     renderScreen();
-    expect(askToLoad(lastPageView(), { url: 'tel:+4912345', isTopFrame: true })).toBe(true);
+    expect(askToLoad(lastPageView(), { url: 'intent://scan/#Intent;scheme=zxing;end', isTopFrame: true })).toBe(true);
+  });
+
+  it('hands a tapped tel: link to the dialer: the screen allows it, and the page stays where it was', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      renderScreen();
+      expect(askToLoad(lastPageView(), { url: 'tel:+4912345', isTopFrame: true })).toBe(false);
+      await answerDriversTap(true, START_ADDRESS);
+      expect(openURL.mock.calls).toEqual([['tel:+4912345']]);
+    } finally {
+      openURL.mockRestore();
+    }
   });
 });
 

@@ -53,7 +53,7 @@ describe('the page view on iOS', () => {
     expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
   });
 
-  it('reports a failed load as stopped once, and its error with its kind, leaving the web view in sight', () => {
+  it('reports a failed load as stopped once, and its error with its kind, and draws its own error page', () => {
     const { handlers, native } = renderPageView();
     // iOS reports only the error; the library ends it with onLoadEnd.
     emit(native, 'onLoadingError', { url: PORTAL, code: -1004, description: 'Could not connect to the server.' });
@@ -63,15 +63,16 @@ describe('the page view on iOS', () => {
       { kind: 'connect', description: 'Could not connect to the server.' },
     );
     expect(handlers.onLoadFinished.mock.calls.map((call: unknown[]) => call[1])).toEqual([PORTAL]);
-    for (const overlay of drawnOverPage()) expect(overlay).toEqual(NOTHING_OVER_THE_PAGE);
+    // WebKit shows nothing of its own (see recovery/loadFailure.ios.test.tsx).
+    expect(screen.getByTestId('page-load-failed')).toBeTruthy();
   });
 
   it('answers every navigation through the native module at once, keeps other schemes, and stops a cancelled one', async () => {
     const decideNavigation = jest.fn(async (_c: PageController, action: { request: { url: string | null } }) =>
-      action.request.url?.startsWith('tel:') ? NavigationPolicy.cancel : NavigationPolicy.allow,
+      action.request.url?.startsWith('whatsapp:') ? NavigationPolicy.cancel : NavigationPolicy.allow,
     );
     const { native } = renderPageView({ decideNavigation });
-    expect(askToLoad(native, { url: 'tel:+441234567', navigationType: 'click' })).toBe(true);
+    expect(askToLoad(native, { url: 'whatsapp://send?text=hi', navigationType: 'click' })).toBe(true);
     await flush();
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(native.stopLoading).toHaveBeenCalledTimes(1);

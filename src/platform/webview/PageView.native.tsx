@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { createRef, memo, useEffect, useLayoutEffect, useMemo, useState, type ReactElement, type RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
@@ -11,10 +11,15 @@ import { DOWNLOADING_TEXT, NO_STORAGE_PERMISSION_TEXT, isDocumentLink } from './
 import { mediaCaptureGrantFor } from './devices/mediaCapture';
 import { runGuarded } from './log/guard';
 import { loadErrorKind, navigationActionOf } from './events/libraryReports';
-import { PageEvents } from './events/pageEvents';
+import { goesAhead, PageEvents } from './events/pageEvents';
+import { debugLog } from './log/debugLog';
+import { isPhoneAppAddress, openInPhoneApp } from './navigation/phoneApps';
 import { menuItemKey, runSystemItem, systemMenuItems, type SystemMenuItem } from './menu/menuItems';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
 import type { PageController } from './records/controller';
+import { isNetworkFailure, NetworkReturn } from './recovery/networkReturn';
+import { PlainPage } from './recovery/PlainPage';
+import { RENDERER_DEATH_TEXT, RendererDeaths, type RendererDeathCause } from './recovery/rendererDeaths';
 import { PullToRefresh } from './refresh/PullToRefresh';
 import { PullReports } from './refresh/pullReports';
 import type { RefreshController } from './refresh/refreshController';
@@ -26,26 +31,39 @@ type LibraryEvent<K extends keyof WebViewProps> =
 
 const platform = Platform.OS === 'ios' ? 'ios' : 'android';
 
-// The platform web view shows its own error page; the library would cover it.
+// Android's web view shows its own error page; the library would cover it.
 const renderNoErrorView = (): ReactElement => <View pointerEvents="none" />;
 
 // The library covers the page while it loads, and from every reload until the
 // progress reaches 1; only the refresh indicator and the progress bar show that.
 const renderNoLoadingView = (): ReactElement => <View pointerEvents="none" />;
 
-/** One page view's side of its page: the calls across its bridge, its events, and what the page reports of its history. */
+/** One native page view's side of its page: the calls across its bridge, its events, and what it reports of its page. */
 interface ConnectedPage {
+  /** Tells one native page view from the one created after its renderer died. */
+  readonly id: number;
+  readonly webView: RefObject<WebView | null>;
   readonly calls: PageCalls;
   readonly events: PageEvents;
+  /** Where this native page view was created. */
   readonly startAddress: string;
   /** The top page's address and whether it can go back, as the library last reported them. */
   readonly history: { canGoBack: boolean | null; url: string | null };
   readonly downloads: Downloads;
   /** The page's pull-down gesture, as its bridge reports it. */
   readonly pulls: PullReports;
+  /** The address of the page it showed last; null before its first page. */
+  shown: string | null;
+  /** The address of the main-frame load that failed last (iOS draws its error page with it). */
+  failedAddress: string | null;
+  /** Its renderer died: nothing it reports counts any more. */
+  dead: boolean;
 }
 
-function connectPage(webView: RefObject<WebView | null>, startAddress: string): ConnectedPage {
+let nextPageId = 1;
+
+function connectPage(startAddress: string): ConnectedPage {
+  const webView = createRef<WebView>();
   const calls = new PageCalls(newBridgeOptions(), () => webView.current);
   const history = { canGoBack: null as boolean | null, url: startAddress as string | null };
   const controller: PageController = {
@@ -61,13 +79,28 @@ function connectPage(webView: RefObject<WebView | null>, startAddress: string): 
     },
   };
   return {
+    id: nextPageId++,
+    webView,
     calls,
     events: new PageEvents(controller),
     startAddress,
     history,
     downloads: new Downloads(startAddress, calls),
     pulls: new PullReports(),
+    shown: null,
+    failedAddress: null,
+    dead: false,
   };
+}
+
+/**
+ * Where a page view is created again: the page it showed last (a page view
+ * that died before showing one was itself created at its predecessor's), when
+ * that was a web page, else the start page.
+ */
+function addressToRestore(page: ConnectedPage, startAddress: string): string {
+  const shown = page.shown ?? page.startAddress;
+  return /^https?:/i.test(shown) ? shown : startAddress;
 }
 
 /**
@@ -75,10 +108,21 @@ function connectPage(webView: RefObject<WebView | null>, startAddress: string): 
  * later descriptions that describe the same page view do not render it again,
  * and one that differs only in its handlers hands them to its events without
  * rendering the platform's web view again.
+ *
+ * The one exception is a renderer that dies (Android kills it for memory or
+ * it crashes; iOS terminates WebKit's content process): that web view can
+ * never load again, so a new native page view takes its place at the page it
+ * showed, and the app gets the new controller through `onPageCreated`. After
+ * three deaths within a minute it stops and waits for the driver's "Try again".
  */
 export const PageView = memo(function PageView(props: PageViewProps) {
-  const webView = useRef<WebView>(null);
-  const [page] = useState(() => connectPage(webView, props.initialRequest.url));
+  const [page, setPage] = useState(() => connectPage(props.initialRequest.url));
+  const [stopped, setStopped] = useState(false);
+  // Made at the first death, so that start-up runs none of it.
+  const [deaths] = useState(() => ({ recent: null as RendererDeaths | null }));
+  useEffect(() => {
+    void runGuarded('camera access', askForCameraAccess);
+  }, []);
   useLayoutEffect(() => {
     page.events.describe(props, props.contextMenu);
   });
@@ -86,15 +130,13 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   // Everything that takes effect only when the page view is created.
   const [created] = useState((): CreatedPageView => {
     const { settings, contextMenu } = props;
-    const bridge = bridgeScript(page.calls.bridge);
-    const scripts = props.initialUserScripts.map((script) => script.source).join('\n;\n');
     const custom = contextMenu?.menuItems ?? [];
     const system = contextMenu?.settings.hideDefaultSystemContextMenuItems ? [] : systemMenuItems(platform);
     return {
       settings,
-      source: { uri: props.initialRequest.url },
+      portalAddress: props.initialRequest.url,
       libraryProps: libraryPropsFor(settings, platform),
-      injectedBefore: scripts === '' ? bridge : `${bridge}\n;\n${scripts}`,
+      userScripts: props.initialUserScripts.map((script) => script.source).join('\n;\n'),
       debugging: isWebContentsDebuggingEnabled(),
       system,
       menuItems: contextMenu
@@ -103,48 +145,124 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     };
   });
 
-  return <NativePageView webView={webView} page={page} created={created} refreshController={props.refreshController} />;
+  // One function for the page view's whole life, so that the native page view is not rendered again for it.
+  const [onRendererGone] = useState(() => (dead: ConnectedPage, cause: RendererDeathCause) => {
+    // Once per death; a page view already replaced is dead already (iOS reports its removal as a termination).
+    if (dead.dead) return;
+    dead.dead = true;
+    const address = addressToRestore(dead, created.portalAddress);
+    deaths.recent ??= new RendererDeaths();
+    if (deaths.recent.record(Date.now())) {
+      debugLog(`Page view: ${RENDERER_DEATH_TEXT[cause]}; created again at ${address}`);
+      setPage(connectPage(address));
+    } else {
+      debugLog(`Page view: ${RENDERER_DEATH_TEXT[cause]}, again within a minute; not created again until the driver asks`);
+      setStopped(true);
+    }
+  });
+
+  const tryAgain = () => {
+    deaths.recent?.clear();
+    setStopped(false);
+    setPage(connectPage(addressToRestore(page, created.portalAddress)));
+  };
+
+  if (stopped) return <PlainPage lines={[PAGE_STOPPED_TEXT]} onTryAgain={tryAgain} testID="page-view-stopped" />;
+  return (
+    <NativePageView
+      key={page.id}
+      page={page}
+      created={created}
+      refreshController={props.refreshController}
+      onRendererGone={onRendererGone}
+    />
+  );
 }, describesSamePageView);
+
+const PAGE_STOPPED_TEXT = 'The portal stopped working several times in a row.';
 
 interface CreatedPageView {
   settings: WebViewSettings;
-  source: { uri: string };
+  /** The start page, whose origin is the portal's. */
+  portalAddress: string;
   libraryProps: ReturnType<typeof libraryPropsFor>;
-  injectedBefore: string;
+  userScripts: string;
   debugging: boolean;
   system: readonly SystemMenuItem[];
   menuItems: { key: string; label: string }[] | undefined;
 }
 
 interface NativePageViewProps {
-  webView: RefObject<WebView | null>;
   page: ConnectedPage;
   created: CreatedPageView;
   refreshController: RefreshController | undefined;
+  onRendererGone: (page: ConnectedPage, cause: RendererDeathCause) => void;
 }
 
 // The platform's web view; the handlers read the latest description through the page's events.
-const NativePageView = memo(function NativePageView({ webView, page, created, refreshController }: NativePageViewProps) {
+const NativePageView = memo(function NativePageView({ page, created, refreshController, onRendererGone }: NativePageViewProps) {
+  const { webView } = page;
   useEffect(() => {
     page.events.pageCreated();
-    void runGuarded('camera access', askForCameraAccess);
   }, [page]);
 
-  // iOS media capture follows the top page, which starts as the portal; the library reports each top-frame load as it starts.
-  const [mediaCaptureGrant, setMediaCaptureGrant] = useState(() => mediaCaptureGrantFor(created.source.uri, created.source.uri));
+  const [injectedBefore] = useState(() => {
+    const bridge = bridgeScript(page.calls.bridge);
+    return created.userScripts === '' ? bridge : `${bridge}\n;\n${created.userScripts}`;
+  });
+  const [source] = useState(() => ({ uri: page.startAddress }));
+
+  // iOS media capture follows the page on screen. A top-frame load takes its
+  // grant as it starts (before its scripts run); one that fails or is
+  // cancelled leaves the earlier page on screen, and so its grant.
+  const [mediaCaptureGrant, setMediaCaptureGrant] = useState(() => mediaCaptureGrantFor(page.startAddress, created.portalAddress));
+
+  // Made at the first failure for want of a network, so that start-up runs none of it.
+  const [waits] = useState(() => ({ network: null as NetworkReturn | null }));
+  useEffect(() => () => waits.network?.stop(), [waits]);
 
   const reports = useMemo(() => {
     const { events } = page;
+    const grantFor = (url: string) => setMediaCaptureGrant(mediaCaptureGrantFor(url, created.portalAddress));
+    const backToShownPage = () => grantFor(page.shown ?? page.startAddress);
+    const stop = () => {
+      webView.current?.stopLoading();
+      backToShownPage();
+    };
     return {
+      onLoadStart: (event: LibraryEvent<'onLoadStart'>) => {
+        const url = event.nativeEvent.url ?? '';
+        grantFor(url);
+        // Android reports a load's start when the page enters the history, that is once it is shown.
+        if (platform === 'android' && url !== '') page.shown = url;
+      },
       onLoadProgress: (event: LibraryEvent<'onLoadProgress'>) => events.progress(event.nativeEvent.progress),
       onLoadEnd: (event: LibraryEvent<'onLoadEnd'>) => {
         // Android reports a failed load as finished before it reports the
         // error, and the library ends the error with onLoadEnd once more.
-        if (platform === 'android' && 'code' in event.nativeEvent) return;
-        events.loadFinished(event.nativeEvent.url || null);
+        const failed = 'code' in event.nativeEvent;
+        if (platform === 'android' && failed) return;
+        const url = event.nativeEvent.url || null;
+        if (!failed) {
+          waits.network?.stop();
+          page.pulls.setFailedPage(false);
+          if (url !== null) {
+            page.shown = url;
+            grantFor(url);
+          }
+        }
+        events.loadFinished(url);
       },
       onError: (event: LibraryEvent<'onError'>) => {
         const { url, code, description } = event.nativeEvent;
+        page.failedAddress = url || page.shown || page.startAddress;
+        // The error page runs no bridge: the indicator takes pulls from the touch until a page loads.
+        page.pulls.setFailedPage(true);
+        if (platform === 'ios') backToShownPage();
+        if (isNetworkFailure(platform, code)) {
+          waits.network ??= new NetworkReturn(() => events.controller.reload());
+          waits.network.failed();
+        }
         events.loadError({ url, isForMainFrame: true }, { kind: loadErrorKind(platform, code), description });
       },
       // Android: a resource of the page refused for its certificate.
@@ -153,7 +271,6 @@ const NativePageView = memo(function NativePageView({ webView, page, created, re
         events.loadError({ url, isForMainFrame: false }, { kind: loadErrorKind(platform, code), description });
       },
       onNavigationStateChange: (event: LibraryEvent<'onNavigationStateChange'>) => {
-        if (typeof event.url === 'string') setMediaCaptureGrant(mediaCaptureGrantFor(event.url, created.source.uri));
         page.history.canGoBack = event.canGoBack ?? null;
         if (typeof event.url === 'string') page.history.url = event.url;
       },
@@ -167,9 +284,18 @@ const NativePageView = memo(function NativePageView({ webView, page, created, re
         }
         // Asked for every navigation; whether to ask follows the latest description.
         const ask = effectiveSettings(created.settings, events.handlers.decideNavigation !== undefined).useShouldOverrideUrlLoading;
-        if (ask === true) events.navigationStarting(navigationActionOf(request), () => webView.current?.stopLoading());
+        const action = navigationActionOf(request);
+        if (isPhoneAppAddress(request.url)) {
+          // The web view cannot load these: the page stays as it is, and the phone's app opens.
+          void handToPhoneApp(request, ask === true ? events.decideNavigation(action) : Promise.resolve(null), page.calls);
+          return false;
+        }
+        if (ask === true) events.navigationStarting(action, stop);
         return true;
       },
+      onRenderProcessGone: (event: LibraryEvent<'onRenderProcessGone'>) =>
+        onRendererGone(page, event.nativeEvent.didCrash ? 'crashed' : 'killed'),
+      onContentProcessDidTerminate: () => onRendererGone(page, 'terminated'),
       // iOS: an attachment, or a type WebKit cannot show; the library has cancelled its load.
       onFileDownload: (event: LibraryEvent<'onFileDownload'>) => {
         const from = page.history.url;
@@ -186,24 +312,40 @@ const NativePageView = memo(function NativePageView({ webView, page, created, re
         events.menuItemChosen({ id: item ? item.id : key, title: item?.title ?? label });
       },
     };
-  }, [webView, page, created]);
+  }, [webView, page, created, waits, onRendererGone]);
+
+  // iOS: WebKit shows nothing for a page that failed to load, so the app draws a plain page of its own.
+  const renderError = useMemo(
+    () =>
+      platform === 'ios'
+        ? (_domain: string | undefined, _code: number, description: string) => (
+            <PlainPage
+              lines={[page.failedAddress ?? page.startAddress, failureSentence(description)]}
+              onTryAgain={() => page.events.controller.reload()}
+              testID="page-load-failed"
+            />
+          )
+        : renderNoErrorView,
+    [page],
+  );
 
   const pageView = (
     <WebView
       ref={webView}
-      source={created.source}
+      source={source}
       {...created.libraryProps}
-      // Every navigation stays in the page view: no scheme is handed to other apps.
+      // Every scheme reaches onShouldStartLoadWithRequest: the library would hand any scheme it does not load to other apps.
       originWhitelist={ANY_ORIGIN}
-      injectedJavaScriptBeforeContentLoaded={created.injectedBefore}
+      injectedJavaScriptBeforeContentLoaded={injectedBefore}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       webviewDebuggingEnabled={created.debugging}
       mediaCapturePermissionGrantType={mediaCaptureGrant}
       // Android: the portal's protected-media grant; other origins are refused before the library sees them (patches/).
       allowsProtectedMedia
-      renderError={renderNoErrorView}
+      renderError={renderError}
       renderLoading={renderNoLoadingView}
       menuItems={created.menuItems}
+      onLoadStart={reports.onLoadStart}
       onLoadProgress={reports.onLoadProgress}
       onLoadEnd={reports.onLoadEnd}
       onError={reports.onError}
@@ -211,6 +353,8 @@ const NativePageView = memo(function NativePageView({ webView, page, created, re
       onNavigationStateChange={reports.onNavigationStateChange}
       onMessage={reports.onMessage}
       onShouldStartLoadWithRequest={reports.onShouldStartLoadWithRequest}
+      onRenderProcessGone={reports.onRenderProcessGone}
+      onContentProcessDidTerminate={reports.onContentProcessDidTerminate}
       onCustomMenuSelection={created.menuItems ? reports.onCustomMenuSelection : undefined}
       // Android hands http(s) downloads to the system's download manager itself, with the page's cookies; these are its toasts.
       downloadingMessage={DOWNLOADING_TEXT}
@@ -227,6 +371,37 @@ const NativePageView = memo(function NativePageView({ webView, page, created, re
     </PullToRefresh>
   );
 });
+
+/** WebKit's description of the failure, as one sentence. */
+function failureSentence(description: string): string {
+  const text = description.trim();
+  if (text === '') return 'The page could not be loaded.';
+  return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
+/**
+ * A navigation to a phone app's address goes to that app unless the app's
+ * handler cancels it. The top frame's own navigations go at once; a frame's
+ * only with the driver's fresh tap, which the bridge reads in the top
+ * document (a tap inside a frame counts for the top document too). Android's
+ * library does not say which frame navigates, so there every one needs the tap.
+ */
+async function handToPhoneApp(
+  request: LibraryEvent<'onShouldStartLoadWithRequest'>,
+  decision: Promise<unknown>,
+  calls: PageCalls,
+): Promise<void> {
+  const { url } = request;
+  const topFrame = platform === 'ios' && request.isTopFrame === true;
+  const [policy, tapped] = await Promise.all([decision, topFrame ? Promise.resolve(true) : calls.call('driversTap')]);
+  // A cancel, or an answer that is no policy at all, keeps it in.
+  if (!goesAhead(policy)) return;
+  if (tapped !== true) {
+    debugLog(`Not handed to the phone without the driver's tap: ${url}`);
+    return;
+  }
+  await openInPhoneApp(url);
+}
 
 const ANY_ORIGIN = ['*'];
 

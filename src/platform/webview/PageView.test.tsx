@@ -469,7 +469,8 @@ describe('what react-native-webview does around the page', () => {
     );
   });
 
-  it.each(['tel:+441234567', 'mailto:depot@example.com', 'intent://scan#Intent;end', 'geo:0,0?q=depot', 'about:blank'])(
+  // The phone apps' addresses (tel:, mailto:, sms:, geo:) are handed out instead: navigation/phoneApps.test.tsx.
+  it.each(['intent://scan#Intent;end', 'whatsapp://send?text=hi', 'about:blank'])(
     'keeps a navigation to %s in the page view and asks the decision handler',
     (url) => {
       const decideNavigation = jest.fn(async () => NavigationPolicy.allow);

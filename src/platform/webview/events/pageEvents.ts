@@ -62,14 +62,20 @@ export class PageEvents {
    * goes ahead, and a cancel that arrives calls `stop`.
    */
   navigationStarting(action: NavigationAction, stop: () => void): void {
-    const handler = this.handlers.decideNavigation;
-    if (!handler) return;
-    void runGuarded('decideNavigation', () => handler(this.controller, action)).then((policy: unknown) => {
-      if (policy === NavigationPolicy.allow || policy === null || policy === undefined) return;
+    if (!this.handlers.decideNavigation) return;
+    void this.decideNavigation(action).then((policy) => {
+      if (goesAhead(policy)) return;
       // A cancel, or an answer that is no policy at all, which fails closed.
       if (policy !== NavigationPolicy.cancel) refuseUnknown('decideNavigation', policy, NavigationPolicy, 'the navigation stopped');
       stop();
     });
+  }
+
+  /** The handler's answer to a navigation, as it gave it; none when there is no handler or it fails. */
+  decideNavigation(action: NavigationAction): Promise<unknown> {
+    const handler = this.handlers.decideNavigation;
+    if (!handler) return Promise.resolve(undefined);
+    return runGuarded('decideNavigation', () => handler(this.controller, action));
   }
 
   /**
@@ -168,4 +174,9 @@ function refuseUnknown(handler: string, answer: unknown, values: Record<string, 
   }
   const known = Object.values(values).map((value) => JSON.stringify(value));
   console.error(`${handler} answered ${shown}, which is none of ${known.join(', ')}: ${outcome}.`);
+}
+
+/** Whether a navigation goes ahead on the handler's answer: allow, or no decision. */
+export function goesAhead(policy: unknown): boolean {
+  return policy === NavigationPolicy.allow || policy === null || policy === undefined;
 }

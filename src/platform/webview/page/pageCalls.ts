@@ -33,6 +33,11 @@ export function pageCalls(w: PageWindow): (call: unknown, argument: unknown) => 
     if (call === PageCall.insertText) return typeof argument === 'string' ? pasteText(focused, argument, edits) : false;
     if (call === PageCall.cutSelection) return cutSelection(focused, w);
     if (call === PageCall.deleteSelection) return typeof argument === 'string' ? deleteSelection(focused, w, argument, edits) : false;
+    if (call === PageCall.driversTap) {
+      // Taken from the top window's navigator, which no frame of another origin can reach.
+      const activation = w.navigator ? (w.navigator as { userActivation?: { isActive?: unknown } }).userActivation : undefined;
+      return activation ? activation.isActive === true : null;
+    }
     return null;
   };
 }

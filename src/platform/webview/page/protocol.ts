@@ -104,6 +104,9 @@ export type CommandKind = (typeof CommandKind)[keyof typeof CommandKind];
  * - insertText: the text to paste at the caret of the focused field; true when it went in.
  * - cutSelection: runs the page's cut in a field the user may edit; the text for the clipboard and whether the page did the cut itself (`CutReply`), or null.
  * - deleteSelection: deletes that selection if it still holds the given text; true when it did.
+ * - driversTap: whether the top document holds a tap of the driver's that is still fresh (the
+ *   browser's transient user activation, which a tap inside any of its frames gives it too); null
+ *   when the browser does not say.
  * - readDownload: reads the file at an address of the page's own origin (or a blob: or data: address) and
  *   hands it over with the download messages; the download's id, or null when the page will not read it.
  */
@@ -115,6 +118,7 @@ export const PageCall = {
   insertText: 'insertText',
   cutSelection: 'cutSelection',
   deleteSelection: 'deleteSelection',
+  driversTap: 'driversTap',
   readDownload: 'readDownload',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
@@ -128,6 +132,7 @@ export interface PageCallArguments {
   insertText: string;
   cutSelection: null;
   deleteSelection: string;
+  driversTap: null;
   readDownload: string;
 }
 

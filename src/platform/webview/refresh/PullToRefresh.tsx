@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Animated, Easing, PanResponder, Platform, StyleSheet, View } from 'react-native';
 
 import { runGuarded } from '../log/guard';
 import type { RefreshController, RefreshSettings } from './refreshController';
@@ -25,6 +25,8 @@ const DIAMETER = { default: 40, large: 56 } as const;
 const DEFAULT_COLOR = '#000000ff';
 const DEFAULT_BACKGROUND = '#ffffffff';
 const useNativeDriver = Platform.OS !== 'web';
+// Finger travel before a stroke on a failed page counts as a pull, in points.
+const PULL_SLOP = 8;
 
 /** Where the indicator stands and how far it may go, from the settings. */
 function geometry(settings: RefreshSettings) {
@@ -48,6 +50,20 @@ export function PullToRefresh({ controller, pulls, children }: PullToRefreshProp
   const [travel, setTravel] = useState(0);
   // The phase as the latest report left it, for the next report (state lags a render behind).
   const current = useRef<IndicatorPhase>('idle');
+  const [failedPage, setFailedPage] = useState(pulls.failedPage);
+  useEffect(() => pulls.listenForFailedPage(setFailedPage), [pulls]);
+  // A failed page has no bridge to decide its strokes, and nothing of its own
+  // to drag: a stroke that goes down more than it goes sideways is a pull.
+  const touchPulls = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_event, gesture) => gesture.dy > PULL_SLOP && gesture.dy > Math.abs(gesture.dx) * 2,
+        onPanResponderMove: (_event, gesture) => pulls.deliver({ phase: 'move', distance: Math.max(0, gesture.dy) }),
+        onPanResponderRelease: (_event, gesture) => pulls.deliver({ phase: 'release', distance: Math.max(0, gesture.dy) }),
+        onPanResponderTerminate: () => pulls.deliver({ phase: 'cancel', distance: 0 }),
+      }),
+    [pulls],
+  );
 
   useEffect(() => {
     const enter = (next: IndicatorPhase) => {
@@ -59,22 +75,20 @@ export function PullToRefresh({ controller, pulls, children }: PullToRefreshProp
         if (current.current === 'refreshing') enter('idle');
       },
     });
-    const stopListening =
-      settings.enabled === false
-        ? null
-        : pulls.listen((report: PullReport) => {
-            // A refresh runs until it is ended; strokes meanwhile change nothing.
-            if (current.current === 'refreshing') return;
-            if (report.phase === 'move') {
-              setTravel(Math.min(report.distance * DRAG_RATE, shape.furthest));
-              if (current.current !== 'pulling') enter('pulling');
-            } else if (report.phase === 'release' && report.distance >= shape.trigger) {
-              enter('refreshing');
-              void runGuarded('onRefresh', () => controller.onRefresh());
-            } else {
-              enter('idle');
-            }
-          });
+    const take = (report: PullReport) => {
+      // A refresh runs until it is ended; strokes meanwhile change nothing.
+      if (current.current === 'refreshing') return;
+      if (report.phase === 'move') {
+        setTravel(Math.min(report.distance * DRAG_RATE, shape.furthest));
+        if (current.current !== 'pulling') enter('pulling');
+      } else if (report.phase === 'release' && report.distance >= shape.trigger) {
+        enter('refreshing');
+        void runGuarded('onRefresh', () => controller.onRefresh());
+      } else {
+        enter('idle');
+      }
+    };
+    const stopListening = settings.enabled === false ? null : pulls.listen(take);
     return () => {
       stopListening?.();
       controller.bind(null);
@@ -82,7 +96,7 @@ export function PullToRefresh({ controller, pulls, children }: PullToRefreshProp
   }, [controller, pulls, settings.enabled, shape]);
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} testID="pull-to-refresh-area" {...(failedPage ? touchPulls.panHandlers : null)}>
       {children}
       {phase !== 'idle' && <PullIndicator settings={settings} shape={shape} travel={travel} refreshing={phase === 'refreshing'} />}
     </View>

@@ -13,6 +13,31 @@ export interface PullReport {
  */
 export class PullReports {
   #listener: ((report: PullReport) => void) | null = null;
+  #failedPage = false;
+  #failedPageListener: ((failed: boolean) => void) | null = null;
+
+  /**
+   * Whether the page view shows a page that failed to load: the platform's
+   * error page, or the app's own, where no bridge runs to decide a stroke,
+   * so the indicator takes pulls from the touch itself.
+   */
+  get failedPage(): boolean {
+    return this.#failedPage;
+  }
+
+  setFailedPage(failed: boolean): void {
+    if (failed === this.#failedPage) return;
+    this.#failedPage = failed;
+    this.#failedPageListener?.(failed);
+  }
+
+  /** Tells `listener` when the page view starts or stops showing a failed page, until the returned function is called. */
+  listenForFailedPage(listener: (failed: boolean) => void): () => void {
+    this.#failedPageListener = listener;
+    return () => {
+      if (this.#failedPageListener === listener) this.#failedPageListener = null;
+    };
+  }
 
   /** Sends the reports to `listener` until the returned function is called. */
   listen(listener: (report: PullReport) => void): () => void {

@@ -1,0 +1,135 @@
+/**
+ * The bridge's word on the driver's tap, which decides whether a frame's
+ * navigation to a phone app's address (tel:, mailto:, sms:, geo:) leaves the
+ * web view: the shipped bridge text in Chromium, real taps through the
+ * browser's input pipeline at fixed points, and the app's commands sent
+ * without a user gesture of their own: Playwright's evaluate, and with it
+ * every locator, lends the page one, so nothing here goes through them.
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
+import { bridgeCommand, bridgeScript, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
+import { launchChromium } from './chromium';
+
+const BRIDGE: BridgeOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
+const CHANNEL_MARK = '[to the app] ';
+
+let servers: Server[] = [];
+let top: string;
+let browser: Browser;
+
+/** Serves the test's two pages; the frame from the second server, so another origin of the same site (one renderer). */
+function serve(pages: () => Record<string, string>): Server {
+  return createServer((request, response) => {
+    const body = pages()[new URL(request.url ?? '/', 'http://fixture').pathname];
+    response.writeHead(body === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(body ?? 'not found');
+  });
+}
+
+beforeAll(async () => {
+  let frameOrigin = '';
+  const pages = (): Record<string, string> => ({
+    '/top':
+      '<!doctype html><body style="margin:0">' +
+      '<button id="here" style="position:absolute;left:0;top:0;width:100px;height:40px">Here</button>' +
+      '<script>addEventListener("message", function (event) { console.log("[frame] " + event.data); });</script>' +
+      `<iframe id="frame" src="${frameOrigin}/frame" style="position:absolute;left:200px;top:0;width:200px;height:100px;border:0"></iframe>`,
+    '/frame':
+      '<!doctype html><body style="margin:0">' +
+      '<a id="call" href="#" onclick="parent.postMessage(\'tapped\', \'*\'); return false" style="display:block;width:200px;height:100px">Call the customer</a>' +
+      '<script>addEventListener("load", function () { requestAnimationFrame(function () { parent.postMessage("ready", "*"); }); });</script>',
+  });
+  servers = [serve(pages), serve(pages)];
+  const ports = await Promise.all(
+    servers.map((server) => new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)))),
+  );
+  top = `http://127.0.0.1:${ports[0]}/top`;
+  frameOrigin = `http://127.0.0.1:${ports[1]}`;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+});
+
+interface Opened {
+  page: Page;
+  /** Settles once the page has written this line to its console. */
+  logs(line: string): Promise<void>;
+  /** Asks the bridge, as the app does, whether the driver just tapped. */
+  driversTap(): Promise<unknown>;
+}
+
+let pages: Page[] = [];
+afterEach(async () => {
+  await Promise.all(pages.map((page) => page.close()));
+  pages = [];
+});
+
+async function open(): Promise<Opened> {
+  const page = await browser.newPage({ hasTouch: true });
+  pages.push(page);
+  const replies = new Map<string, (value: unknown) => void>();
+  const logged: string[] = [];
+  const waiting: (() => void)[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    logged.push(text);
+    for (const wake of waiting.splice(0)) wake();
+    if (!text.startsWith(CHANNEL_MARK)) return;
+    const parsed = parseBridgeMessage(text.slice(CHANNEL_MARK.length), BRIDGE.key);
+    if (parsed?.type === 'reply') replies.get(parsed.id)?.(parsed.value);
+  });
+  await page.addInitScript(
+    `window.ReactNativeWebView = { postMessage: (function (send) { return function (text) { send(${JSON.stringify(CHANNEL_MARK)} + text); }; })(console.debug.bind(console)) };`,
+  );
+  // The page view injects into the main frame only.
+  await page.addInitScript(`if (window === window.top) {\n${bridgeScript(BRIDGE)}\n}`);
+  await page.goto(top);
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  let calls = 0;
+  const logs = async (line: string) => {
+    while (!logged.includes(line)) await new Promise<void>((resolve) => waiting.push(resolve));
+  };
+  // The frame has loaded and drawn, so that a tap at its place reaches it.
+  await logs('[frame] ready');
+  return {
+    page,
+    logs,
+    driversTap: async () => {
+      const id = `call-${++calls}`;
+      const reply = new Promise<unknown>((resolve) => replies.set(id, resolve));
+      await cdp.send('Runtime.evaluate', { expression: bridgeCommand(BRIDGE, 'call', id, 'driversTap', null), userGesture: false });
+      return reply;
+    },
+  };
+}
+
+describe("the driver's tap, as the bridge reads it", () => {
+  it('is absent on a page nobody has touched, and after a click that a script made', async () => {
+    const { page, driversTap } = await open();
+    expect(await driversTap()).toBe(false);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Runtime.evaluate', { expression: "document.getElementById('here').click(); true", userGesture: false });
+    expect(await driversTap()).toBe(false);
+  });
+
+  it.each<[string, (page: Page) => Promise<void>, boolean]>([
+    ['on the top page', (page) => page.mouse.click(50, 20), false],
+    ['by touch on the top page', (page) => page.touchscreen.tap(50, 20), false],
+    ['inside a frame of another origin', (page) => page.mouse.click(300, 50), true],
+    ['by touch inside that frame', (page) => page.touchscreen.tap(300, 50), true],
+  ])('is there after a tap %s', async (_where, tap, inFrame) => {
+    const { page, logs, driversTap } = await open();
+    await tap(page);
+    // A tap meant for the frame has reached the frame's link.
+    if (inFrame) await logs('[frame] tapped');
+    expect(await driversTap()).toBe(true);
+  });
+});

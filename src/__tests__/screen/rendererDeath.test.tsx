@@ -1,0 +1,105 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { emit, lastPageView, webViewDouble, type FakePageView } from '../../../test/doubles/webview';
+import { renderScreen, START_ADDRESS } from '../../../test/support/renderScreen';
+
+// Android: react-native-webview's WebView.android.tsx, with the native
+// onRenderProcessGone fired as RNCWebViewClient sends it (didCrash tells a
+// crash from the system's kill).
+
+const ROUTE = 'https://portal.example.com/route/7';
+
+let log: jest.SpyInstance;
+let now: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+});
+afterEach(() => {
+  log.mockRestore();
+  now.mockRestore();
+});
+
+/** The portal shows a page: Android reports it as it enters the history and again when it has loaded. */
+function shows(view: FakePageView, url: string) {
+  emit(view, 'onLoadingStart', { url });
+  emit(view, 'onLoadingFinish', { url });
+}
+
+function rendererGone(view: FakePageView, didCrash: boolean, at = 1_000_000) {
+  now.mockReturnValue(at);
+  emit(view, 'onRenderProcessGone', { didCrash });
+}
+
+describe('a page renderer that dies', () => {
+  it.each([
+    [true, 'Page view: the page renderer crashed; created again at https://portal.example.com/route/7'],
+    [false, 'Page view: the page renderer was killed by the system; created again at https://portal.example.com/route/7'],
+  ])('didCrash %p: one new page view at the page it showed, its controller to the screen, and the cause in the debug log', (didCrash, entry) => {
+    const { state } = renderScreen();
+    const first = lastPageView();
+    shows(first, ROUTE);
+    const firstController = state.pageController;
+
+    rendererGone(first, didCrash);
+
+    expect(webViewDouble.created).toHaveLength(2);
+    const second = lastPageView();
+    expect(second.props.source?.uri).toBe(ROUTE);
+    expect(state.pageController).not.toBe(firstController);
+    act(() => state.pageController?.reload());
+    expect(second.reload).toHaveBeenCalledTimes(1);
+    expect(first.reload).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([[entry]]);
+  });
+
+  it('is replaced once per death, at the start page when it had shown none, and a rebuild after it loads nothing', () => {
+    const { state } = renderScreen();
+    const first = lastPageView();
+    rendererGone(first, false);
+    // The native side may report the same death twice; the old view's events no longer count.
+    rendererGone(first, true);
+    expect(webViewDouble.created).toHaveLength(2);
+    const second = lastPageView();
+    expect(second.props.source?.uri).toBe(START_ADDRESS);
+
+    const renders = second.renders;
+    act(() => state.handleProgress(state.pageController!, 40));
+    expect(webViewDouble.created).toHaveLength(2);
+    expect(second.renders).toBe(renders);
+    expect(second.reload).not.toHaveBeenCalled();
+  });
+
+  it('stops after three deaths within a minute with a plain message, and "Try again" brings the portal back', () => {
+    const { state } = renderScreen();
+    shows(lastPageView(), ROUTE);
+    rendererGone(lastPageView(), true, 1_000_000);
+    rendererGone(lastPageView(), true, 1_020_000);
+    expect(webViewDouble.created).toHaveLength(3);
+    rendererGone(lastPageView(), true, 1_059_999);
+
+    expect(webViewDouble.created).toHaveLength(3);
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
+    expect(screen.getByText('The portal stopped working several times in a row.')).toBeTruthy();
+    expect(log).toHaveBeenLastCalledWith(
+      'Page view: the page renderer crashed, again within a minute; not created again until the driver asks',
+    );
+    const stoppedController = state.pageController;
+
+    fireEvent.press(screen.getByText('Try again'));
+
+    expect(webViewDouble.created).toHaveLength(4);
+    expect(lastPageView().props.source?.uri).toBe(ROUTE);
+    expect(state.pageController).not.toBe(stoppedController);
+    // The deaths before the driver's tap no longer count.
+    rendererGone(lastPageView(), true, 1_060_000);
+    expect(webViewDouble.created).toHaveLength(5);
+  });
+
+  it('keeps replacing a renderer whose deaths are more than a minute apart', () => {
+    renderScreen();
+    for (const at of [0, 40_000, 80_000, 120_000, 160_000]) rendererGone(lastPageView(), false, at);
+    expect(webViewDouble.created).toHaveLength(6);
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+});

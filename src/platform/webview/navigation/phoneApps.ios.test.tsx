@@ -1,0 +1,67 @@
+import { act, render } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { askToLoad, lastPageView } from '../../../../test/doubles/webview';
+import { askedForDriversTap, answerDriversTap } from '../../../../test/support/phoneApps';
+import { PageView } from '../PageView';
+import { NavigationPolicy } from '../records/types';
+import { createWebViewSettings } from '../settings/settings';
+
+// iOS: react-native-webview's WebView.ios.tsx. WebKit's navigation action
+// tells the top frame from a frame (isTopFrame); a frame's navigation goes to
+// the phone only with the driver's fresh tap, which the bridge reads.
+
+const PORTAL = 'https://portal.example.com/driver-login';
+
+let openURL: jest.SpyInstance;
+let log: jest.SpyInstance;
+beforeEach(() => {
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  openURL.mockRestore();
+  log.mockRestore();
+});
+
+function renderPageView() {
+  const settings = createWebViewSettings({ javaScriptEnabled: true });
+  const decideNavigation = jest.fn(async () => NavigationPolicy.allow);
+  render(<PageView initialRequest={{ url: PORTAL }} initialUserScripts={[]} settings={settings} decideNavigation={decideNavigation} />);
+  return lastPageView();
+}
+
+describe('addresses for the phone’s own apps on iOS', () => {
+  it.each([
+    ['tel:+441234567', 'tel:+441234567'],
+    ['mailto:depot@example.com', 'mailto:depot@example.com'],
+    ['sms:+441234567', 'sms:+441234567'],
+    // No iOS app takes geo:, Maps takes Apple's maps addresses.
+    ['geo:51.5072,-0.1276?q=Depot', 'https://maps.apple.com/?ll=51.5072,-0.1276&q=Depot'],
+  ])('a top-frame navigation to %s goes to the phone at once as %s and is not loaded', async (url, opened) => {
+    const native = renderPageView();
+    expect(askToLoad(native, { url, isTopFrame: true, navigationType: 'other' })).toBe(false);
+    await act(async () => {});
+    expect(askedForDriversTap(native)).toBe(false);
+    expect(openURL.mock.calls).toEqual([[opened]]);
+  });
+
+  it.each<[boolean | null, boolean]>([
+    [true, true],
+    [false, false],
+    [null, false],
+  ])('a frame’s navigation to tel: with the driver’s tap %p is handed out: %p', async (tapped, handedOut) => {
+    const native = renderPageView();
+    expect(askToLoad(native, { url: 'tel:+441234567', isTopFrame: false, navigationType: 'click' })).toBe(false);
+    await answerDriversTap(tapped, PORTAL);
+    expect(openURL.mock.calls).toEqual(handedOut ? [['tel:+441234567']] : []);
+  });
+
+  it('keeps intent: and other apps’ schemes in the page view, top frame or not', async () => {
+    const native = renderPageView();
+    expect(askToLoad(native, { url: 'intent://scan/#Intent;end', isTopFrame: true })).toBe(true);
+    expect(askToLoad(native, { url: 'comgooglemaps://?q=depot', isTopFrame: true })).toBe(true);
+    await act(async () => {});
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,90 @@
+import { act, render } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { askToLoad, lastPageView } from '../../../../test/doubles/webview';
+import { askedForDriversTap, answerDriversTap } from '../../../../test/support/phoneApps';
+import { PageView } from '../PageView';
+import type { PageViewProps } from '../pageViewProps';
+import { NavigationPolicy } from '../records/types';
+import { createWebViewSettings } from '../settings/settings';
+
+// Android: react-native-webview's WebView.android.tsx. Its native side reports
+// neither the frame nor a user gesture of a navigation (RNCWebViewClient
+// passes on the address alone), so every phone-app address waits for the
+// bridge's word on the driver's tap.
+
+const PORTAL = 'https://portal.example.com/driver-login';
+
+let openURL: jest.SpyInstance;
+let log: jest.SpyInstance;
+beforeEach(() => {
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  openURL.mockRestore();
+  log.mockRestore();
+});
+
+function renderPageView(decideNavigation: PageViewProps['decideNavigation'] = jest.fn(async () => NavigationPolicy.allow)) {
+  const settings = createWebViewSettings({ javaScriptEnabled: true });
+  render(<PageView initialRequest={{ url: PORTAL }} initialUserScripts={[]} settings={settings} decideNavigation={decideNavigation} />);
+  return lastPageView();
+}
+
+describe('addresses for the phone’s own apps', () => {
+  it.each<[string, boolean | null, boolean]>([
+    ['tel:+441234567', true, true],
+    ['mailto:depot@example.com?subject=Route%207', true, true],
+    ['sms:+441234567?body=Running%20late', true, true],
+    ['geo:51.5072,-0.1276?q=Depot', true, true],
+    ['TEL:+441234567', true, true],
+    ['tel:+441234567', false, false],
+    // A web view without the browser's activation record says nothing: no tap.
+    ['mailto:depot@example.com', null, false],
+  ])('%s, the driver’s tap %p: handed to the phone %p, and the web view does not load it', async (url, tapped, handedOut) => {
+    const native = renderPageView();
+    expect(askToLoad(native, { url })).toBe(false);
+    await answerDriversTap(tapped, PORTAL);
+    expect(openURL.mock.calls).toEqual(handedOut ? [[url]] : []);
+    expect(native.loadUrl).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+    'market://details?id=com.example.app',
+    'whatsapp://send?text=hi',
+    'smsto:+441234567',
+    'javascript:alert(1)',
+    'https://elsewhere.example.org/',
+    'about:blank',
+  ])('%s stays in the page view, as every other address: nothing is handed out', async (url) => {
+    const native = renderPageView();
+    expect(askToLoad(native, { url })).toBe(true);
+    await act(async () => {});
+    expect(askedForDriversTap(native)).toBe(false);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown]>([
+    ['a cancel', NavigationPolicy.cancel],
+    ['an answer that is no policy', 1],
+  ])('asks the app’s decision with the navigation, and %s keeps the address from the phone even with a tap', async (_name, answer) => {
+    const decideNavigation = jest.fn(async () => answer as NavigationPolicy);
+    const native = renderPageView(decideNavigation);
+    expect(askToLoad(native, { url: 'tel:+441234567', navigationType: 'click' })).toBe(false);
+    await answerDriversTap(true, PORTAL);
+    expect(decideNavigation).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ request: { url: 'tel:+441234567' } }));
+    expect(openURL).not.toHaveBeenCalled();
+    // Nothing was loading: nothing to stop.
+    expect(native.stopLoading).not.toHaveBeenCalled();
+  });
+
+  it('writes a phone without an app for the address to the debug log', async () => {
+    openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    const native = renderPageView();
+    askToLoad(native, { url: 'geo:51.5072,-0.1276' });
+    await answerDriversTap(true, PORTAL);
+    expect(log).toHaveBeenCalledWith('No app on the phone opened geo:51.5072,-0.1276: No Activity found to handle Intent');
+  });
+});

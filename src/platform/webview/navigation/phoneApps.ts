@@ -1,0 +1,58 @@
+import { Linking, Platform } from 'react-native';
+
+import { debugLog } from '../log/debugLog';
+
+/**
+ * Addresses that a web view cannot load and that the phone's own apps take:
+ * the dialer (with the number filled in, never a call), mail, messages and
+ * maps. Nothing else is handed out: `intent:` and schemes of other apps can
+ * name any component of any app.
+ */
+const PHONE_APP_SCHEME = /^(tel|mailto|sms|geo):/i;
+
+export function isPhoneAppAddress(url: string | null | undefined): url is string {
+  return typeof url === 'string' && PHONE_APP_SCHEME.test(url);
+}
+
+/**
+ * iOS has no app for `geo:` addresses; Apple's maps addresses open the Maps
+ * app. A `geo:` address (its coordinates, and the `q` search that Android's
+ * maps apps take, "0,0" standing for none) becomes one of those; anything
+ * else is handed out as it is.
+ */
+export function addressForPhone(url: string, platform: 'android' | 'ios'): string {
+  if (platform !== 'ios' || !/^geo:/i.test(url)) return url;
+  const rest = url.slice('geo:'.length);
+  const queryAt = rest.indexOf('?');
+  const coordinates = (queryAt < 0 ? rest : rest.slice(0, queryAt)).split(';')[0]!.split(',');
+  const query = searchTerm(queryAt < 0 ? '' : rest.slice(queryAt + 1));
+  const [latitude, longitude] = coordinates.map((part) => Number(part));
+  const params: string[] = [];
+  const hasPoint = Number.isFinite(latitude) && Number.isFinite(longitude) && coordinates.length >= 2 && !(latitude === 0 && longitude === 0);
+  if (hasPoint) params.push(`ll=${latitude},${longitude}`);
+  if (query !== null && query !== '') params.push(`q=${encodeURIComponent(query)}`);
+  else if (hasPoint) params.push(`q=${latitude},${longitude}`);
+  return `https://maps.apple.com/?${params.join('&')}`;
+}
+
+// Read by hand: React Native's URLSearchParams does not parse on every version.
+function searchTerm(query: string): string | null {
+  for (const pair of query.split('&')) {
+    if (!pair.startsWith('q=')) continue;
+    try {
+      return decodeURIComponent(pair.slice(2).replace(/\+/g, ' '));
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+/** Hands the address to the app that takes it; a phone without one is written to the debug log. */
+export async function openInPhoneApp(url: string): Promise<void> {
+  try {
+    await Linking.openURL(addressForPhone(url, Platform.OS === 'ios' ? 'ios' : 'android'));
+  } catch (error) {
+    debugLog(`No app on the phone opened ${url}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
