@@ -8,6 +8,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildAndroidRelease, publicAppConfig } from './lib/androidRelease.mjs';
+import { measureBridgeCost } from './lib/bridgeCost.mjs';
 import { writeAndroidFloor, writeWebFloor } from './lib/floors.mjs';
 import { measurePageEvents } from './lib/pageEvents.mjs';
 import { ARRANGEMENTS, measurePortalShown, PORTAL_ORIGIN as WEB_PORTAL_ORIGIN } from './lib/portalShown.mjs';
@@ -20,6 +21,7 @@ import { buildWebRelease, webBundleBytes } from './lib/webRelease.mjs';
 const ANDROID_PORTAL_ORIGIN = 'https://portal.example.com';
 const START_PATH = '/driver-login';
 const WEB_ROUNDS = Math.max(15, Number(process.env.BENCH_WEB_ROUNDS ?? 20));
+const BRIDGE_ROUNDS = Math.max(15, Number(process.env.BENCH_BRIDGE_ROUNDS ?? 21));
 /** Rounds with the 3 s portal: each load takes that long, and the figures vary less. */
 const WEB_SLOW_ROUNDS = Math.max(3, Number(process.env.BENCH_WEB_SLOW_ROUNDS ?? 5));
 
@@ -61,7 +63,10 @@ async function main() {
   if (!shipped) throw new Error(`No ${ARRANGEMENTS[0]} web build was made`);
   const web = { bundle: webBundleBytes(shipped.dir), floorPageBytes, timing };
 
-  const results = { android, web, pageEvents };
+  step(`Page bridge: evaluation and DOM insertion (${BRIDGE_ROUNDS} rounds, each loading a blank page with today's text, the pre-hardening text and none)`);
+  const bridge = await measureBridgeCost({ rounds: BRIDGE_ROUNDS, scratchDir: path.join(SCRATCH, 'bridge') });
+
+  const results = { android, web, pageEvents, bridge };
   writeFileSync(path.join(SCRATCH, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
   printReport(results);
   console.log(`\nBENCH_RESULTS ${JSON.stringify(withoutLoads(results))}`);

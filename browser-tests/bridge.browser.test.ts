@@ -18,7 +18,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 
 import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
 import { bridgeCommand, bridgeScript, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
-import { CONSOLE_TEXT_LIMIT, type BridgeMessage, type PageCall, type PermissionResource } from '../src/platform/webview/page/protocol';
+import { CONSOLE_TEXT_BYTES, type BridgeMessage, type PageCall, type PermissionResource } from '../src/platform/webview/page/protocol';
 import { launchChromium } from './chromium';
 
 const FIXTURES = path.join(__dirname, 'fixtures');
@@ -220,11 +220,12 @@ const askMedia = (constraints: MediaStreamConstraints) => (page: Page) =>
   page.evaluate((c) => (window as unknown as TestWindow).__track(navigator.mediaDevices.getUserMedia(c)), constraints);
 const askMidiSysex = (page: Page) =>
   page.evaluate(() => (window as unknown as TestWindow).__track(navigator.requestMIDIAccess({ sysex: true })));
+// A key system that needs the protected media identifier (ClearKey needs none, and is not asked for).
 const askKeySystem = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as TestWindow).__track(
-      navigator.requestMediaKeySystemAccess('org.w3.clearkey', [
-        { initDataTypes: ['webm'], videoCapabilities: [{ contentType: 'video/webm; codecs="vp8"' }] },
+      navigator.requestMediaKeySystemAccess('com.widevine.alpha', [
+        { initDataTypes: ['cenc'], videoCapabilities: [{ contentType: 'video/mp4; codecs="avc1.42E01E"' }] },
       ]),
     ),
   );
@@ -278,13 +279,13 @@ describe('console messages of any size', () => {
   it('a message of 10 MB crosses the bridge cut, with the count of what was left out', async () => {
     const { page, app } = await openPage();
     await page.evaluate(() => console.log('w'.repeat(10_000_000), 'and more'));
-    const kept = CONSOLE_TEXT_LIMIT - '\u2026 [cut, 10000009 more characters]'.length;
+    const kept = CONSOLE_TEXT_BYTES - Buffer.byteLength('\u2026 [cut, 10000009 more characters]');
     await expect(app.next('console')).resolves.toEqual({
       type: 'console',
       level: 'log',
       message: `${'w'.repeat(kept)}\u2026 [cut, ${10_000_009 - kept} more characters]`,
     });
-    expect(Math.max(...app.raw.map((text) => text.length))).toBeLessThan(CONSOLE_TEXT_LIMIT + 200);
+    expect(Math.max(...app.raw.map((text) => text.length))).toBeLessThan(CONSOLE_TEXT_BYTES + 200);
   });
 });
 
@@ -337,14 +338,6 @@ describe('device requests', () => {
       ['microphone', 'camera'],
       { tracks: ['video'] },
       [{ api: 'getUserMedia', video: true, audio: false }],
-    ],
-    [
-      'a key system, protected media granted',
-      askKeySystem,
-      ['protectedMediaId'],
-      ['protectedMediaId'],
-      { keySystem: 'org.w3.clearkey' },
-      [{ api: 'requestMediaKeySystemAccess', keySystem: 'org.w3.clearkey' }],
     ],
   ])('%s: only the granted part reaches the real API', async (_case, ask, resources, granted, value, calls) => {
     const { page, app } = await openPage();
@@ -514,7 +507,9 @@ describe('device requests', () => {
 // access). With the app refusing, none may reach a device; with the app
 // granting, each reaches it, so the way is real and the portal still gets
 // what it is granted. Bodies are text: the page runs them as written.
-const KEY_SYSTEM = `'org.w3.clearkey', [{ initDataTypes: ['webm'], videoCapabilities: [{ contentType: 'video/webm; codecs="vp8"' }] }]`;
+const KEY_SYSTEM = `'com.widevine.alpha', [{ initDataTypes: ['cenc'], videoCapabilities: [{ contentType: 'video/mp4; codecs="avc1.42E01E"' }] }]`;
+// This chromium has no such key system: its own refusal shows the request reached it.
+const REACHED_PLATFORM = `.catch((error) => { if (error.name === 'NotSupportedError') return { keySystem: 'reached the platform', createMediaKeys() {} }; throw error; })`;
 const NEW_FRAME = `const frame = document.createElement('iframe'); document.body.appendChild(frame);`;
 const HOSTILE_PAGES: [string, string][] = [
   ['calls MediaDevices.prototype.getUserMedia on its instance', `return MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, { video: true, audio: true });`],
@@ -525,7 +520,7 @@ const HOSTILE_PAGES: [string, string][] = [
   ],
   ['calls Navigator.prototype.webkitGetUserMedia', `return new Promise((resolve, reject) => Navigator.prototype.webkitGetUserMedia.call(navigator, { video: true }, resolve, reject));`],
   ['calls Navigator.prototype.getUserMedia', `return new Promise((resolve, reject) => Navigator.prototype.getUserMedia.call(navigator, { audio: true }, resolve, reject));`],
-  ['calls Navigator.prototype.requestMediaKeySystemAccess', `return Navigator.prototype.requestMediaKeySystemAccess.call(navigator, ${KEY_SYSTEM});`],
+  ['calls Navigator.prototype.requestMediaKeySystemAccess', `return Navigator.prototype.requestMediaKeySystemAccess.call(navigator, ${KEY_SYSTEM})${REACHED_PLATFORM};`],
   ['calls Geolocation.prototype.getCurrentPosition', `return new Promise((resolve, reject) => Geolocation.prototype.getCurrentPosition.call(navigator.geolocation, resolve, reject));`],
   [
     'calls Geolocation.prototype.watchPosition',

@@ -12,6 +12,7 @@
  *     timing: Awaited<ReturnType<typeof import('./portalShown.mjs').measurePortalShown>>,
  *   },
  *   pageEvents: import('./pageEvents.mjs').PageEventFigures,
+ *   bridge: Awaited<ReturnType<typeof import('./bridgeCost.mjs').measureBridgeCost>>,
  * }} BenchResults
  */
 
@@ -23,6 +24,8 @@ export const GOALS = {
   hermesRatio: 1.08,
   webViewRerenders: 0,
   pageViewsCreated: 1,
+  bridgeEvalRatio: 1.2,
+  bridgeInsertRatio: 1.3,
 };
 
 const kb = (/** @type {number} */ bytes) => `${(bytes / 1000).toFixed(1)} KB`;
@@ -30,11 +33,49 @@ const ms = (/** @type {number | null} */ value) => (value === null ? '' : `${val
 const times = (/** @type {number} */ value) => `${value.toFixed(3)}×`;
 const met = (/** @type {boolean} */ yes) => (yes ? 'yes' : 'no');
 
+/** The page bridge's rows: its evaluation beside the pre-hardening text's, its DOM insertion beside no bridge's. */
+/**
+ * @param {Awaited<ReturnType<typeof import('./bridgeCost.mjs').measureBridgeCost>>} bridge
+ * @returns {string[][]}
+ */
+export function bridgeRows(bridge) {
+  const { app, preHardening, none } = bridge;
+  const pre = preHardening === null ? 'n/a (no such commit here)' : '';
+  return [
+    [
+      'Page bridge: evaluating the injected text, blank page',
+      ms(app.medianEvalMs),
+      preHardening ? `${ms(preHardening.medianEvalMs)} before hardening` : pre,
+      bridge.evalRoundRatio === null ? '' : times(bridge.evalRoundRatio),
+      `≤ ${GOALS.bridgeEvalRatio}×`,
+      bridge.evalRoundRatio === null ? '' : met(bridge.evalRoundRatio <= GOALS.bridgeEvalRatio),
+    ],
+    ['  check: the same without a bridge', ms(none.medianEvalMs), '', '', '', ''],
+    ['  check: the injected text', kb(app.textBytes), preHardening ? `${kb(preHardening.textBytes)} before hardening` : pre, '', '', ''],
+    [
+      `Page bridge: ${bridge.insertions.toLocaleString('en')} insert-and-remove pairs`,
+      ms(app.medianInsertMs),
+      `${ms(none.medianInsertMs)} without`,
+      times(bridge.insertRoundRatio),
+      `≤ ${GOALS.bridgeInsertRatio}×`,
+      met(bridge.insertRoundRatio <= GOALS.bridgeInsertRatio),
+    ],
+    [
+      '  check: the same before hardening',
+      preHardening ? ms(preHardening.medianInsertMs) : pre,
+      '',
+      bridge.preInsertRoundRatio === null ? '' : times(bridge.preInsertRoundRatio),
+      '',
+      '',
+    ],
+  ];
+}
+
 /**
  * @param {BenchResults} results
  * @returns {string[][]}
  */
-export function reportRows({ android, web, pageEvents }) {
+export function reportRows({ android, web, pageEvents, bridge }) {
   const hermesRatio = android.app.bytecodeBytes / android.floor.bytecodeBytes;
   const rows = [['Figure', 'This app', 'Floor', 'Ratio', 'Goal', 'Met']];
   const signed = (/** @type {number | null} */ value) => (value === null ? '' : `${value >= 0 ? '+' : ''}${value.toFixed(1)} ms`);
@@ -138,6 +179,7 @@ export function reportRows({ android, web, pageEvents }) {
     ],
     ['  commits; mean commit time per report', `${pageEvents.commits}; ${pageEvents.meanCommitMsPerReport.toFixed(3)} ms`, '', '', '', ''],
   );
+  if (bridge) rows.push(...bridgeRows(bridge));
   return rows;
 }
 
@@ -155,4 +197,5 @@ export function printReport(results) {
   console.log(
     `Web timings: medians of ${fast.otherSite.rounds} loads of each page (${slow.otherSite.rounds} with the 3 s portal); ratios: the median of the per-round ratios; "after shown": the median of each load's difference.`,
   );
+  if (results.bridge) console.log(`Page bridge: medians of ${results.bridge.rounds} alternating loads of a blank page with each text; ratios as above.`);
 }

@@ -9,6 +9,7 @@
 // the root is laid out, and a renderer that creates nodes. Every other native
 // method exists and does nothing; development-only modules are absent, as in
 // a release build.
+import { webcrypto } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import vm from 'node:vm';
@@ -150,6 +151,10 @@ function nativeHost({ appConfig }) {
     'expo.ExponentConstants': { manifest: JSON.stringify(appConfig) },
     // React Native's microtask queue is native in the new architecture.
     NativeMicrotasksCxx: { queueMicrotask: (/** @type {() => void} */ callback) => queueMicrotask(callback) },
+    // The page view's bridge key and token come from expo-crypto's random source as it is created;
+    // its index loads the AES module too, whose two classes are native.
+    'expo.ExpoCrypto': { getRandomValues: (/** @type {Uint8Array} */ array) => webcrypto.getRandomValues(array) },
+    'expo.ExpoCryptoAES': { EncryptionKey: class EncryptionKey {}, SealedData: class SealedData {} },
   };
 
   const module = (/** @type {string} */ name) => {

@@ -1,5 +1,6 @@
 import type ClipboardModule from 'expo-clipboard/build/ExpoClipboard';
 import { NativeModule } from 'expo-modules-core';
+import { randomFillSync } from 'node:crypto';
 import type { NetworkState } from 'expo-network';
 // Its types module only: the package's entry would ask for the native module before the doubles are in place.
 import { NetworkStateType } from 'expo-network/build/Network.types';
@@ -61,11 +62,22 @@ export function networkChanges(state: NetworkState): void {
 
 export const OFFLINE: NetworkState = { type: NetworkStateType.NONE, isConnected: false, isInternetReachable: false };
 export { ONLINE };
+/**
+ * expo-crypto's native random source: fills the typed array in place, as the
+ * platform's SecureRandom does (here from Node's). Hermes has no crypto of
+ * its own, so on a phone this is the only cryptographic source.
+ */
+export const cryptoDouble = {
+  getRandomValues: fake(<T extends Uint8Array>(array: T): T => randomFillSync(array)),
+};
 
 export const nativeModuleDoubles: Readonly<Record<string, object>> = {
   ExpoNavigationBar: navigationBarDouble,
   ExpoClipboard: clipboardDouble,
   ExpoNetwork: networkDouble,
+  ExpoCrypto: cryptoDouble,
+  // expo-crypto's index also loads its AES module, which extends these two native classes; no test uses them.
+  ExpoCryptoAES: { EncryptionKey: class EncryptionKey {}, SealedData: class SealedData {} },
   FileSystem: fileSystemDouble,
   ExpoSharing: sharingDouble,
 };

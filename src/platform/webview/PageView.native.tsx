@@ -3,7 +3,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
 import { handleBridgeMessage } from './bridge/messages';
-import { bridgeScript, newBridgeOptions, PageCalls } from './bridge/pageCalls';
+import { newBridgeOptions } from './bridge/bridgeOptions';
+import { bridgeScript, PageCalls } from './bridge/pageCalls';
 import { askForCameraAccess } from './devices/cameraAccess';
 import { Downloads } from './downloads/downloads';
 import { DOWNLOADING_TEXT, NO_STORAGE_PERMISSION_TEXT, isDocumentLink } from './downloads/libraryDownloads';

@@ -1,12 +1,13 @@
 import { runAsBuild } from '../../../../test/support/build';
 import { PageEvents } from '../events/pageEvents';
-import { DEBUG_LOG_ENTRY_LIMIT, debugLog } from '../log/debugLog';
-import { CONSOLE_TEXT_LIMIT } from '../page/protocol';
+import { DEBUG_LOG_ENTRY_BYTES, debugLog } from '../log/debugLog';
+import { CONSOLE_TEXT_BYTES, PERMISSION_ANSWER_MS } from '../page/protocol';
 import type { PageViewHandlers } from '../pageViewProps';
 import type { PageController } from '../records/controller';
 import { PermissionAction, type PermissionRequest } from '../records/types';
 import { handleBridgeMessage, parseBridgeMessage } from './messages';
-import { bridgeCommand, newBridgeOptions, PageCalls, type ScriptTarget } from './pageCalls';
+import { newBridgeOptions } from './bridgeOptions';
+import { bridgeCommand, PageCalls, type ScriptTarget } from './pageCalls';
 
 const KEY = '__bridgeKey';
 const START = 'https://portal.example.com/driver-login';
@@ -55,8 +56,8 @@ describe('parseBridgeMessage', () => {
     ['console at level tip', { type: 'console', level: 'tip', message: '' }, { type: 'console', level: 'tip', message: '' }],
     [
       'console longer than the bridge ever sends, cut',
-      { type: 'console', level: 'log', message: 'z'.repeat(CONSOLE_TEXT_LIMIT + 1) },
-      { type: 'console', level: 'log', message: `${'z'.repeat(CONSOLE_TEXT_LIMIT - 29)}\u2026 [cut, 30 more characters]` },
+      { type: 'console', level: 'log', message: 'z'.repeat(CONSOLE_TEXT_BYTES + 1) },
+      { type: 'console', level: 'log', message: `${'z'.repeat(CONSOLE_TEXT_BYTES - 31)}\u2026 [cut, 32 more characters]` },
     ],
     [
       'resourceError',
@@ -235,6 +236,31 @@ describe('handleBridgeMessage', () => {
       expect(error.mock.calls).toEqual(
         development ? [[`onPermissionRequest answered ${shown}, which is none of "deny", "grant": denied.`]] : [],
       );
+      });
+    });
+
+  describe('a permission handler that does not settle in time', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, () => Promise<void>]>([
+      ['never settles', () => new Promise<void>(() => {})],
+      ['grants only after the bound', () => new Promise<void>((resolve) => setTimeout(resolve, PERMISSION_ANSWER_MS + 1000))],
+    ])('%s: the page gets one denial, at the bound', async (_case, wait) => {
+      const { native, send, answer } = pageWith({
+        onPermissionRequest: async (_controller, request) => {
+          await wait();
+          return { action: PermissionAction.grant, resources: request.resources };
+        },
+      });
+      send({ type: 'permission', id: 'p-5', resources: ['camera'] }, START);
+
+      await jest.advanceTimersByTimeAsync(PERMISSION_ANSWER_MS - 1);
+      expect(native.scriptsLeft()).toBe(0);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await native.nextScript()).toBe(answer('p-5', []));
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(native.scriptsLeft()).toBe(0);
     });
   });
 
@@ -242,14 +268,14 @@ describe('handleBridgeMessage', () => {
     ['a short one', 'low fuel', 'ConsoleMessage{message: low fuel, messageLevel: warning}'],
     [
       'one of 10 MB',
-      `${'x'.repeat(CONSOLE_TEXT_LIMIT - 50)}${'y'.repeat(10_000_000)}`,
-      `ConsoleMessage{message: ${'x'.repeat(CONSOLE_TEXT_LIMIT - 50)}${'y'.repeat(17)}\u2026 [cut, 9999983 more characters], messageLevel: warning}`,
+      `${'x'.repeat(CONSOLE_TEXT_BYTES - 50)}${'y'.repeat(10_000_000)}`,
+      `ConsoleMessage{message: ${'x'.repeat(CONSOLE_TEXT_BYTES - 50)}${'y'.repeat(15)}\u2026 [cut, 9999985 more characters], messageLevel: warning}`,
     ],
   ])('a console message, %s, gives one debug log entry that fits whole', (_case, text, entry) => {
     const { send } = pageWith({ onConsoleMessage: (_controller, message) => debugLog(message) });
     send({ type: 'console', level: 'warning', message: text }, START);
     expect(log.mock.calls).toEqual([[entry]]);
-    expect(entry.length).toBeLessThanOrEqual(DEBUG_LOG_ENTRY_LIMIT);
+    expect(Buffer.byteLength(entry)).toBeLessThanOrEqual(DEBUG_LOG_ENTRY_BYTES);
   });
 
   it.each([

@@ -4,11 +4,12 @@ import type { Downloads } from '../downloads/downloads';
 import type { PageEvents } from '../events/pageEvents';
 import {
   CONSOLE_MESSAGE_LEVELS,
-  CONSOLE_TEXT_LIMIT,
+  CONSOLE_TEXT_BYTES,
   cutText,
   DOWNLOAD_FAILURES,
   KEY_FIELD,
   MessageType,
+  PERMISSION_ANSWER_MS,
   PERMISSION_RESOURCES,
   TYPE_FIELD,
   type BridgeMessage,
@@ -35,7 +36,7 @@ export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | 
     case MessageType.console:
       if (!text(record.message) || !CONSOLE_MESSAGE_LEVELS.includes(record.level as ConsoleMessageLevel)) return null;
       // Whatever reaches the app is cut here too: a page can post on the channel itself.
-      return { type: 'console', level: record.level as ConsoleMessageLevel, message: cutText(record.message, CONSOLE_TEXT_LIMIT) };
+      return { type: 'console', level: record.level as ConsoleMessageLevel, message: cutText(record.message, CONSOLE_TEXT_BYTES) };
     case MessageType.resourceError:
       if (!text(record.url) || !text(record.tag)) return null;
       return { type: 'resourceError', url: record.url, tag: record.tag };
@@ -101,9 +102,19 @@ export function handleBridgeMessage(data: unknown, pageUrl: string | null, { cal
         { kind: 'resourceLoad', description: `The ${message.tag} at ${message.url} failed to load` },
       );
       return;
-    case 'permission':
-      void events.permissionRequest(message.resources, pageUrl, (granted) => calls.answer(message.id, granted));
+    case 'permission': {
+      // One answer: the handler's, or a denial once it has taken PERMISSION_ANSWER_MS.
+      let answered = false;
+      const answerOnce = (granted: readonly PermissionResource[]) => {
+        if (answered) return;
+        answered = true;
+        clearTimeout(bound);
+        calls.answer(message.id, granted);
+      };
+      const bound = setTimeout(() => answerOnce([]), PERMISSION_ANSWER_MS);
+      void events.permissionRequest(message.resources, pageUrl, answerOnce);
       return;
+    }
     case 'geolocation': {
       let granted = false;
       try {

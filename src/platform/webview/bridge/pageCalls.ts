@@ -14,20 +14,7 @@ export interface BridgeOptions {
   readonly token: string;
 }
 
-function randomToken(): string {
-  const bytes = new Uint8Array(16);
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-let nextBridgeKey = 1;
-
-/** A key and a token of its own for one page view's bridge. */
-export function newBridgeOptions(): BridgeOptions {
-  return { key: `__pageBridge${nextBridgeKey++}_${randomToken().slice(0, 8)}`, token: randomToken() };
-}
+// A page view's key and token come from ./bridgeOptions.ts, the one module here that needs the platform's random source.
 
 /** JSON text that is also safe inside a script for engines before ES2019 (line and paragraph separators escaped). */
 function scriptValue(value: unknown): string {

@@ -2,7 +2,8 @@ import { getStringAsync, setStringAsync } from 'expo-clipboard';
 import { Share } from 'react-native';
 
 import { decodeCommand } from '../../../../test/support/pageBridge';
-import { newBridgeOptions, PageCalls } from '../bridge/pageCalls';
+import { newBridgeOptions } from '../bridge/bridgeOptions';
+import { PageCalls } from '../bridge/pageCalls';
 import { runSystemItem, systemMenuItems, type SystemMenuItem } from './menuItems';
 
 // expo-clipboard's own JavaScript runs; only its native module is stood in for, by a clipboard in memory.

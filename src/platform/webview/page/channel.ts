@@ -29,7 +29,8 @@ export function openChannel(w: PageWindow, key: string, token: string, x: Intrin
   const native = (w as unknown as { ReactNativeWebView?: MessageChannel }).ReactNativeWebView;
   const postMessage = native && typeof native.postMessage === 'function' ? native.postMessage : null;
   const pending = x.record<Record<string, (payload: unknown) => void>>();
-  const prefix = x.randomText();
+  // Made on the first request, not while the page waits for the bridge: most pages never ask.
+  let prefix: string | null = null;
   let counter = 0;
   let onCall: ((call: unknown, argument: unknown) => unknown) | null = null;
 
@@ -73,6 +74,7 @@ export function openChannel(w: PageWindow, key: string, token: string, x: Intrin
 
   function ask<T extends MessageType>(type: T, fields: Omit<MessageFields[T], 'id'>, onAnswer: (payload: unknown) => void): void {
     counter += 1;
+    if (prefix === null) prefix = x.randomText();
     const id = prefix + '-' + String(counter);
     const message = x.record<Record<string, unknown>>();
     message.id = id;

@@ -4,7 +4,7 @@
  */
 import type { Channel } from './channel';
 import type { Intrinsics, PageWindow } from './intrinsics';
-import { CONSOLE_TEXT_LIMIT, cutText, MessageType, type ConsoleMessageLevel } from './protocol';
+import { CONSOLE_TEXT_BYTES, cutText, MessageType, type ConsoleMessageLevel } from './protocol';
 
 const LEVELS: readonly (readonly [string, ConsoleMessageLevel])[] = [
   ['log', 'log'],
@@ -48,7 +48,7 @@ export function copyConsole(w: PageWindow, channel: Channel, x: Intrinsics): voi
 }
 
 function report(channel: Channel, level: ConsoleMessageLevel, text: string): void {
-  channel.post(MessageType.console, { level: level, message: cutText(text, CONSOLE_TEXT_LIMIT) });
+  channel.post(MessageType.console, { level: level, message: cutText(text, CONSOLE_TEXT_BYTES) });
 }
 
 export function textOf(value: unknown, x: Intrinsics): string {

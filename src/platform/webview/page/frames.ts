@@ -6,9 +6,12 @@
  * A page reaches such a window either by index (`window[0]`, `frames[0]`)
  * or through an element or a call. The index can be used at once after an
  * insertion, so every way of inserting nodes ends in a sweep of the window
- * tree, as does every batch of the parser's insertions (a mutation observer,
- * which runs before the parser's next script) and every load of a frame,
- * since a frame that navigates gets a new realm. The element getters, `open` and
+ * tree (which stops at once when the page has no frame), as does every batch
+ * of the parser's insertions while the document is parsed (a mutation
+ * observer, which runs before the parser's next script; once the document
+ * is parsed, nodes arrive only through those ways, so it is let go and
+ * insertions make no records) and every load of a frame, since a frame that
+ * navigates gets a new realm. The element getters, `open` and
  * `getSVGDocument` gate the window they hand out before they hand it out.
  *
  * A realm is known by its Window.prototype, which a page cannot swap.
@@ -55,10 +58,12 @@ export function watchFrames(top: PageWindow, x: Intrinsics, gateRealm: (realm: P
   const lengthOf = accessor(top, 'length', 'get');
   const documentPrototype = top.Document ? top.Document.prototype : null;
   const defaultView = documentPrototype ? accessor(documentPrototype, 'defaultView', 'get') : null;
+  const readyState = documentPrototype ? accessor(documentPrototype, 'readyState', 'get') : null;
   const eventTarget = top.EventTarget ? top.EventTarget.prototype : null;
   const addEventListener = eventTarget ? (eventTarget.addEventListener as AnyFunction) : null;
   const MutationObserverCtor = top.MutationObserver;
   const observe = MutationObserverCtor ? (MutationObserverCtor.prototype.observe as AnyFunction) : null;
+  const disconnect = MutationObserverCtor ? (MutationObserverCtor.prototype.disconnect as AnyFunction) : null;
 
   function accessor(target: object, name: string, kind: 'get' | 'set'): AnyFunction | null {
     const found = x.describe(target, name);
@@ -109,7 +114,14 @@ export function watchFrames(top: PageWindow, x: Intrinsics, gateRealm: (realm: P
   }
 
   function sweep(): void {
-    reach(top, 0);
+    // Most insertions are in a page without frames: then there is nothing below the top to reach.
+    let count = 1;
+    try {
+      if (lengthOf !== null) count = x.apply(lengthOf, top, []) as number;
+    } catch (error) {
+      count = 1;
+    }
+    if (count !== 0) reach(top, 0);
   }
 
   function reachDocument(document: unknown): void {
@@ -193,14 +205,32 @@ export function watchFrames(top: PageWindow, x: Intrinsics, gateRealm: (realm: P
       };
     });
 
-    if (MutationObserverCtor && observe !== null) {
+    const document = realm.document;
+    let parsing = true;
+    try {
+      parsing = readyState === null || x.apply(readyState, document, []) === 'loading';
+    } catch (error) {
+      parsing = true;
+    }
+    if (parsing && MutationObserverCtor && observe !== null) {
       const options = x.record<MutationObserverInit>();
       options.childList = true;
       options.subtree = true;
-      x.apply(observe, new MutationObserverCtor(sweep), [realm.document, options]);
+      const observer = new MutationObserverCtor(sweep);
+      x.apply(observe, observer, [document, options]);
+      if (addEventListener !== null && disconnect !== null) {
+        x.apply(addEventListener, document, [
+          'DOMContentLoaded',
+          function () {
+            x.apply(disconnect, observer, []);
+            sweep();
+          },
+          true,
+        ]);
+      }
     }
     // A frame's load never reaches the window (the window hears only its own document's load); the document does hear it, on the way down.
-    if (addEventListener !== null) x.apply(addEventListener, realm.document, ['load', sweep, true]);
+    if (addEventListener !== null) x.apply(addEventListener, document, ['load', sweep, true]);
   }
 
   function wrapMethod(target: object, name: string, wrap: (original: AnyFunction) => AnyFunction): void {

@@ -1,6 +1,7 @@
 /**
- * Device resources: camera and microphone, MIDI system-exclusive access,
- * protected media and location. The gates replace the platform's functions
+ * Device resources: camera and microphone (and screen capture, which the
+ * web view asks for as video and audio capture), MIDI system-exclusive
+ * access, protected media and location. The gates replace the platform's functions
  * on the prototypes (MediaDevices, Navigator, Geolocation) of each realm the
  * bridge reaches, so that the page holds no path to the originals; the
  * originals live only in these closures. Each request waits for the app's
@@ -15,7 +16,10 @@
  */
 import type { Channel } from './channel';
 import type { Intrinsics, PageWindow } from './intrinsics';
-import { MessageType, type PermissionResource } from './protocol';
+import { MessageType, PERMISSION_WAIT_MS, type PermissionResource } from './protocol';
+
+/** The one key system that needs neither a device nor an identifier: it passes as in a browser. */
+const CLEAR_KEY = 'org.w3.clearkey';
 
 /** The kinds the app granted for one request. */
 interface Grants {
@@ -25,9 +29,21 @@ interface Grants {
   protectedMediaId: boolean;
 }
 
-/** Asks the app; refuses everything until it is opened, which happens only once the bridge is installed completely. */
+/**
+ * Asks the app; refuses everything until it is opened, which happens only
+ * once the bridge is installed completely. A question the app has not
+ * answered within PERMISSION_WAIT_MS counts as refused.
+ */
 export interface Gatekeeper {
   askPermission(resources: PermissionResource[], onAnswer: (granted: Grants) => void): void;
+  /**
+   * Protected media, asked once for the page: the app's rule answers by the
+   * page's origin, which stays the same for the page's life, and a media
+   * player probes key systems dozens of times as it starts. Questions while
+   * the first is open wait for its answer; a refusal that is not the app's
+   * (no channel, no answer in time) is not kept.
+   */
+  askProtectedMedia(onAnswer: (granted: boolean) => void): void;
   askLocation(onAnswer: (granted: boolean) => void): void;
   open(channel: Channel): void;
 }
@@ -52,26 +68,69 @@ export function newGatekeeper(x: Intrinsics): Gatekeeper {
     return granted;
   }
 
+  /**
+   * Asks the app for these kinds, or for location (null); `onPayload` gets
+   * the app's answer, or null when there is none (no channel, or none in
+   * time), exactly once.
+   */
+  function ask(resources: PermissionResource[] | null, onPayload: (payload: unknown) => void): void {
+    let done = false;
+    const finish = function (payload: unknown): void {
+      if (done) return;
+      done = true;
+      onPayload(payload);
+    };
+    if (channel === null) {
+      x.later(function () {
+        finish(null);
+      });
+      return;
+    }
+    x.later(function () {
+      finish(null);
+    }, PERMISSION_WAIT_MS);
+    if (resources === null) channel.ask(MessageType.geolocation, {}, finish);
+    else channel.ask(MessageType.permission, { resources: resources }, finish);
+  }
+
+  let protectedMedia: boolean | null = null;
+  let waiting: Record<number, (granted: boolean) => void> | null = null;
+  let waitingCount = 0;
+
   return {
     askPermission: function (resources, onAnswer) {
-      if (channel === null) {
-        x.later(function () {
-          onAnswer(grantsOf(null));
-        });
-        return;
-      }
-      channel.ask(MessageType.permission, { resources: resources }, function (payload) {
+      ask(resources, function (payload) {
         onAnswer(grantsOf(payload));
       });
     },
-    askLocation: function (onAnswer) {
-      if (channel === null) {
+    askProtectedMedia: function (onAnswer) {
+      if (protectedMedia !== null) {
+        const known = protectedMedia;
         x.later(function () {
-          onAnswer(false);
+          onAnswer(known);
         });
         return;
       }
-      channel.ask(MessageType.geolocation, {}, function (payload) {
+      if (waiting !== null) {
+        waiting[waitingCount++] = onAnswer;
+        return;
+      }
+      waiting = x.record<Record<number, (granted: boolean) => void>>();
+      waiting[0] = onAnswer;
+      waitingCount = 1;
+      ask(['protectedMediaId'], function (payload) {
+        const granted = grantsOf(payload).protectedMediaId;
+        // Only a real answer of the app (always a list) stands for the page's life.
+        if (x.isArray(payload)) protectedMedia = granted;
+        const answered = waiting as Record<number, (granted: boolean) => void>;
+        const count = waitingCount;
+        waiting = null;
+        waitingCount = 0;
+        for (let i = 0; i < count; i++) (answered[i] as (granted: boolean) => void)(granted);
+      });
+    },
+    askLocation: function (onAnswer) {
+      ask(null, function (payload) {
         onAnswer(payload === true);
       });
     },
@@ -115,6 +174,9 @@ export function gateDevices(realm: PageWindow, keeper: Gatekeeper, x: Intrinsics
 
   const getUserMedia = replace(media, 'getUserMedia', function (original) {
     return mediaGate(original, keeper, x);
+  });
+  replace(media, 'getDisplayMedia', function (original) {
+    return displayMediaGate(original, keeper, x);
   });
   const mediaDevices = navigator === null ? null : x.describe(navigator, 'mediaDevices');
   const legacy = function () {
@@ -268,17 +330,84 @@ function midiGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsics): Any
   };
 }
 
+/**
+ * Screen capture, asked for as the web view asks for any capture: its video
+ * as video capture (camera), its audio as audio capture (microphone), so
+ * that it is granted exactly where getUserMedia would be.
+ */
+function displayMediaGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsics): AnyFunction {
+  return function getDisplayMedia(this: unknown, options?: unknown) {
+    const target = this;
+    // Read once, as for getUserMedia. Video is asked for unless the page says otherwise.
+    const allowed = x.record<Record<string, unknown>>();
+    let video: unknown = true;
+    let audio: unknown = false;
+    if (options !== null && typeof options === 'object') {
+      const source = options as Record<string, unknown>;
+      for (const name in source) {
+        if (name !== 'video' && name !== 'audio') allowed[name] = source[name];
+      }
+      const given = source.video;
+      video = given === undefined ? true : given;
+      audio = source.audio;
+    }
+    const microphone = !!audio;
+    allowed.video = false;
+    allowed.audio = false;
+    // Without video the platform itself refuses the request.
+    if (!video) return x.apply(original, target, [allowed]);
+    return new x.Promise(function (resolve, reject) {
+      keeper.askPermission(microphone ? ['camera', 'microphone'] : ['camera'], function (granted) {
+        if (!granted.camera) {
+          reject(x.refusal('Screen capture'));
+          return;
+        }
+        allowed.video = video;
+        allowed.audio = microphone && granted.microphone ? audio : false;
+        try {
+          resolve(x.apply(original, target, [allowed]));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  };
+}
+
+/**
+ * Key systems other than ClearKey need the protected media identifier (a
+ * device identity), so only they are asked for; the name is read once, and
+ * that text is what the platform gets.
+ */
 function keySystemGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsics): AnyFunction {
   return function requestMediaKeySystemAccess(this: unknown, keySystem: unknown, configurations: unknown) {
     const target = this;
+    let name: string;
+    try {
+      name = x.text(keySystem);
+    } catch (error) {
+      return new x.Promise(function (resolve, reject) {
+        reject(error);
+      });
+    }
+    if (name === CLEAR_KEY) {
+      // As the platform's own: what it throws, the page gets as a rejection.
+      try {
+        return x.apply(original, target, [name, configurations]);
+      } catch (error) {
+        return new x.Promise(function (resolve, reject) {
+          reject(error);
+        });
+      }
+    }
     return new x.Promise(function (resolve, reject) {
-      keeper.askPermission(['protectedMediaId'], function (granted) {
-        if (!granted.protectedMediaId) {
+      keeper.askProtectedMedia(function (granted) {
+        if (!granted) {
           reject(x.refusal('Protected media'));
           return;
         }
         try {
-          resolve(x.apply(original, target, [keySystem, configurations]));
+          resolve(x.apply(original, target, [name, configurations]));
         } catch (error) {
           reject(error);
         }

@@ -24,17 +24,19 @@ export interface Intrinsics {
   readonly hasOwn: (target: object, key: PropertyKey) => boolean;
   /**
    * A property's own descriptor, as a record without a prototype holding
-   * only the fields the property has; null when there is none. (The
-   * platform's descriptor objects inherit from Object.prototype, where a page
-   * may put a `get` or a `value`.)
+   * the fields of its kind; null when there is none. (The platform's
+   * descriptor objects inherit from Object.prototype, where a page may put a
+   * `get` or a `value`.)
    */
   readonly describe: (target: object, name: PropertyKey) => PropertyDescriptor | null;
-  /** Defines a property from the fields given, through a record without a prototype. */
+  /** Defines a property from a complete descriptor (all the fields of its kind, own), through a record without a prototype. */
   readonly define: (target: object, name: PropertyKey, fields: PropertyDescriptor) => void;
   /** An empty record without a prototype. */
   readonly record: <T extends object>() => T;
   /** JSON text of a string (JSON.stringify consults no toJSON for a string). */
   readonly quote: (text: string) => string;
+  /** The value as text, as the platform converts an argument to a string (the page's toString included). */
+  readonly text: (value: unknown) => string;
   /** The object's own text form, for values whose conversion fails. */
   readonly objectText: (value: unknown) => string;
   readonly Promise: PromiseConstructor;
@@ -42,8 +44,8 @@ export interface Intrinsics {
   /** A rejection the page sees as the platform's own: a NotAllowedError. */
   readonly refusal: (what: string) => Error;
   readonly typeError: (message: string) => TypeError;
-  /** Runs the callback in a task of its own, as the platform calls back. */
-  readonly later: (callback: () => void) => void;
+  /** Runs the callback in a task of its own, as the platform calls back, after `delay` ms (none: at once). */
+  readonly later: (callback: () => void, delay?: number) => void;
   readonly newSet: () => RealmSet;
   /** Random text for identifiers. */
   readonly randomText: () => string;
@@ -56,6 +58,7 @@ export function captureIntrinsics(w: PageWindow): Intrinsics {
   const hasOwnProperty = ObjectCtor.prototype.hasOwnProperty;
   const toString = ObjectCtor.prototype.toString;
   const stringify = w.JSON.stringify;
+  const StringCtor = w.String;
   const DOMExceptionCtor = w.DOMException;
   const ErrorCtor = w.Error;
   const TypeErrorCtor = w.TypeError;
@@ -73,14 +76,22 @@ export function captureIntrinsics(w: PageWindow): Intrinsics {
   const hasOwn = function (target: object, key: PropertyKey): boolean {
     return apply(hasOwnProperty, target, [key]) as boolean;
   };
-  const FIELDS: readonly (keyof PropertyDescriptor)[] = ['value', 'writable', 'get', 'set', 'enumerable', 'configurable'];
+  // A descriptor here is complete, as the platform makes one and as the
+  // bridge writes its own: a data descriptor with all four of its fields, or
+  // an accessor with get, set and the two flags, all of them own, so that
+  // reading them never reaches the page's Object.prototype.
   const copy = function (fields: PropertyDescriptor): PropertyDescriptor {
-    const descriptor = create(null) as Record<string, unknown>;
-    for (let i = 0; i < FIELDS.length; i++) {
-      const field = FIELDS[i] as string;
-      if (hasOwn(fields, field)) descriptor[field] = (fields as Record<string, unknown>)[field];
+    const descriptor = create(null) as PropertyDescriptor;
+    if (hasOwn(fields, 'get') || hasOwn(fields, 'set')) {
+      descriptor.get = fields.get;
+      descriptor.set = fields.set;
+    } else {
+      descriptor.value = fields.value;
+      descriptor.writable = fields.writable;
     }
-    return descriptor as PropertyDescriptor;
+    descriptor.enumerable = fields.enumerable;
+    descriptor.configurable = fields.configurable;
+    return descriptor;
   };
 
   return {
@@ -103,6 +114,9 @@ export function captureIntrinsics(w: PageWindow): Intrinsics {
     quote: function (text) {
       return stringify(text);
     },
+    text: function (value) {
+      return typeof value === 'string' ? value : StringCtor(value);
+    },
     objectText: function (value) {
       return apply(toString, value, []) as string;
     },
@@ -120,8 +134,8 @@ export function captureIntrinsics(w: PageWindow): Intrinsics {
     typeError: function (message) {
       return new TypeErrorCtor(message);
     },
-    later: function (callback) {
-      apply(setTimeoutOf, w, [callback, 0]);
+    later: function (callback, delay) {
+      apply(setTimeoutOf, w, [callback, delay === undefined ? 0 : delay]);
     },
     newSet: function () {
       const set = new WeakSetCtor();

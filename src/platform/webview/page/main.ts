@@ -8,9 +8,11 @@
  * scripts/build-bridge.mjs; that text, with the page view's key and token,
  * is what the page view injects.
  *
- * It fails closed: the gates go on first and refuse every request; they ask
- * the app only once everything is in place. Whatever stops the installing
- * leaves them refusing.
+ * It fails closed: the gates go on first, before anything the page could
+ * have put on the window is read (the message channel included: a getter
+ * there would run with the platform's own functions still in place), and
+ * refuse every request; they ask the app only once everything is in place.
+ * Whatever stops the installing leaves them refusing.
  */
 import { openChannel, type Channel } from './channel';
 import { copyConsole } from './console';
@@ -28,18 +30,23 @@ export function installBridge(key: string, token: string): void {
   // Injected twice, the first one stands.
   if (Object.prototype.hasOwnProperty.call(w, key)) return;
   const x = captureIntrinsics(w);
-  let channel: Channel | null = null;
-  try {
-    channel = openChannel(w, key, token, x);
-  } catch (error) {
-    channel = null;
-  }
   const keeper = newGatekeeper(x);
   const gated = gateDevices(w, keeper, x);
   try {
     watchFrames(w, x, function (realm) {
       gateDevices(realm, keeper, x);
     });
+  } catch (error) {
+    // Frames it cannot watch: the gates keep refusing.
+    return;
+  }
+  let channel: Channel | null = null;
+  try {
+    channel = openChannel(w, key, token, x);
+  } catch (error) {
+    channel = null;
+  }
+  try {
     if (channel === null) return;
     const answerCall = pageCalls(w);
     let readDownload: DownloadReading | null = null;

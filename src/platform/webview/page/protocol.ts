@@ -143,30 +143,77 @@ export interface CutReply {
 }
 
 /**
- * The longest console message text that crosses the bridge and reaches a
- * debug log entry: the page cuts longer texts before sending them and the app
- * cuts whatever still arrives longer, so that the entry, with its labels,
- * stays within one debug log entry (see DEBUG_LOG_ENTRY_LIMIT).
+ * How long the app waits for the screen's permission handler before it
+ * answers deny. The handler the app is built with answers at once; one that
+ * has not answered in 10 s is stuck, and 10 s is well beyond what a working
+ * handler takes even on a slow phone whose JavaScript thread is busy (a cold
+ * start, a long garbage collection), yet short enough that the page's camera
+ * button fails with the platform's NotAllowedError instead of waiting for ever.
  */
-export const CONSOLE_TEXT_LIMIT = 3900;
+export const PERMISSION_ANSWER_MS = 10000;
 
 /**
- * The text itself when it has at most `limit` characters; else its start and
- * a marker naming how many characters were left out, `limit` characters in
- * all. `length` is the length of the whole text when `text` is already only
- * its start. A character of two code units is never split.
+ * How long the page waits for the app's answer to a device request before it
+ * counts as denied: the handler's bound and 5 s for the two crossings, so that
+ * a request whose message or answer is lost never waits for ever either.
  */
-export function cutText(text: string, limit: number, length?: number): string {
-  const total = length === undefined || length < text.length ? text.length : length;
-  if (total <= limit) return text;
-  // The count has at most as many digits as the whole length.
-  let kept = limit - cutMarker(total).length;
-  if (kept < 0) kept = 0;
-  const last = text.charCodeAt(kept - 1);
-  if (last >= 0xd800 && last <= 0xdbff) kept -= 1;
-  return text.slice(0, kept) + cutMarker(total - kept);
+export const PERMISSION_WAIT_MS = PERMISSION_ANSWER_MS + 5000;
+
+/**
+ * The most UTF-8 bytes of a console message text that crosses the bridge
+ * and reaches a debug log entry: the page cuts longer texts before sending
+ * them and the app cuts whatever still arrives longer, so that the entry,
+ * with its labels (under 50 bytes), stays within one debug log entry (see
+ * DEBUG_LOG_ENTRY_BYTES) and is not cut a second time.
+ */
+export const CONSOLE_TEXT_BYTES = 3900;
+
+/**
+ * The text itself when its UTF-8 form has at most `limit` bytes; else its
+ * longest start that fits in `limit` bytes together with a marker naming how
+ * many characters (UTF-16 code units, as `length` counts them) were left
+ * out. A character is never split: a pair of code units goes whole or not at
+ * all, and a lone one counts as the three bytes of the replacement character
+ * it is sent as.
+ */
+export function cutText(text: string, limit: number): string {
+  // No code unit takes more than three bytes (a pair takes four for two).
+  if (text.length * 3 <= limit) return text;
+  const marker = utf8Bytes(cutMarker(text.length));
+  // The start that fits with the longest marker this text can need (the
+  // count has at most as many digits as the whole length).
+  const budget = limit - marker < 0 ? 0 : limit - marker;
+  let bytes = 0;
+  let kept = -1;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    let width = code < 0x80 ? 1 : code < 0x800 ? 2 : 3;
+    let units = 1;
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        width = 4;
+        units = 2;
+      }
+    }
+    if (kept < 0 && bytes + width > budget) kept = i;
+    bytes += width;
+    if (bytes > limit) return text.slice(0, kept) + cutMarker(text.length - kept);
+    i += units - 1;
+  }
+  return text;
 }
 
 function cutMarker(left: number): string {
   return '\u2026 [cut, ' + left + ' more characters]';
+}
+
+/** The length of the text's UTF-8 form, for texts of the bridge's own (no lone surrogates). */
+function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : 3;
+  }
+  return bytes;
 }

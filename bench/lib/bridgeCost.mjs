@@ -1,0 +1,207 @@
+// What the page bridge costs a page, in chromium: how long evaluating the
+// injected text takes on a blank page (parse, compile and run, as the web
+// view does before the page's own scripts), beside the text as it was before
+// the hardening and beside no bridge at all; and how long 20,000
+// insert-and-remove pairs of one element take with each. The three are
+// loaded in alternation, each load in a page of its own, and each load's
+// text carries a key and token of its own, so no load reuses another's
+// compiled code.
+//
+//   node bench/lib/bridgeCost.mjs [rounds]   this part of the bench alone
+import { Buffer } from 'node:buffer';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import chromiumLauncher from '../../scripts/lib/chromium.js';
+import { median, requireFromRoot, ROOT, SCRATCH } from './scratch.mjs';
+
+/** The last commit before the bridge was hardened, and where its bridge was then. */
+const PRE_HARDENING = { commit: '2bbbdd4', file: 'src/platform/webview/bridgeScript.ts' };
+export const INSERTIONS = 20_000;
+/** metro-minify-terser's settings when an app sets none (as this one did not). */
+const METRO_TERSER = {
+  mangle: { toplevel: false },
+  output: { ascii_only: true, quote_style: 3, wrap_iife: true },
+  toplevel: false,
+  compress: { reduce_funcs: false },
+};
+/** @typedef {{ key: string, token: string }} BridgeOptions */
+/** @typedef {(options: BridgeOptions) => string} InjectedText */
+/** @typedef {{ evalMs: number, insertMs: number }} Load */
+/**
+ * @typedef {{ textBytes: number, medianEvalMs: number, medianInsertMs: number, loads: Load[] }} VariantFigures
+ */
+
+const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>';
+
+/**
+ * The script each variant injects, as a function of a key and a token:
+ * today's from the page view's own module (with the generated text it
+ * injects), the pre-hardening one from that commit's source, built as it
+ * shipped then (TypeScript's types dropped, the function's own text, which
+ * its 'show source' kept in the release bundle, minified by terser with
+ * Metro's default settings), and none.
+ * @param {string} scratchDir
+ * @returns {Promise<{ app: InjectedText, none: InjectedText, preHardening?: InjectedText }>}
+ */
+async function injectedTexts(scratchDir) {
+  /** @type {typeof import('esbuild')} */
+  const esbuild = requireFromRoot('esbuild');
+  /**
+   * @param {string} entry
+   * @param {string} outfile
+   * @returns {Promise<any>} the bundled module, whose exports are the page view's own
+   */
+  const bundle = async (entry, outfile) => {
+    await esbuild.build({
+      entryPoints: [entry],
+      outfile,
+      bundle: true,
+      format: 'esm',
+      platform: 'neutral',
+      target: 'esnext',
+      logLevel: 'silent',
+    });
+    return import(pathToFileURL(outfile).href);
+  };
+  const current = await bundle(path.join(ROOT, 'src/platform/webview/bridge/pageCalls.ts'), path.join(scratchDir, 'bridge-now.mjs'));
+  /** @type {{ app: InjectedText, none: InjectedText, preHardening?: InjectedText }} */
+  const texts = { app: (options) => current.bridgeScript(options), none: () => '' };
+  try {
+    const source = execFileSync('git', ['show', `${PRE_HARDENING.commit}:${PRE_HARDENING.file}`], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    const file = path.join(scratchDir, 'bridge-pre-hardening.ts');
+    writeFileSync(file, source);
+    const pre = await bundle(file, path.join(scratchDir, 'bridge-pre-hardening.mjs'));
+    const KEY = '__benchKeyPlaceholder';
+    const TOKEN = '__benchTokenPlaceholder';
+    /** @type {typeof import('terser')} */
+    const terser = requireFromRoot('terser');
+    const { code = '' } = await terser.minify(pre.createBridgeScript({ key: KEY, token: TOKEN }), METRO_TERSER);
+    texts.preHardening = (options) => code.replace(JSON.stringify(KEY), JSON.stringify(options.key)).replace(JSON.stringify(TOKEN), JSON.stringify(options.token));
+  } catch {
+    // A clone without that commit: the figure is left out.
+  }
+  return texts;
+}
+
+/**
+ * Runs in the page before anything else: a channel that drops what it is given, and the text evaluated and timed.
+ * @param {string} text
+ */
+function loadScript(text) {
+  return `window.ReactNativeWebView = { postMessage: function () {} };
+(function () {
+  var text = ${JSON.stringify(text)};
+  var start = performance.now();
+  (0, eval)(text);
+  window.__benchEvalMs = performance.now() - start;
+})();`;
+}
+
+/**
+ * In the page once it has loaded: the insertions, and the mutation records they make, delivered.
+ * @param {number} count
+ */
+async function insertAndRemove(count) {
+  const element = document.createElement('div');
+  const body = document.body;
+  const start = performance.now();
+  for (let i = 0; i < count; i++) {
+    body.appendChild(element);
+    body.removeChild(element);
+  }
+  // Observers of the insertions hear of them in a microtask queued before this one.
+  await Promise.resolve();
+  return performance.now() - start;
+}
+
+/**
+ * @param {{ rounds: number, scratchDir: string }} options
+ */
+export async function measureBridgeCost({ rounds, scratchDir }) {
+  mkdirSync(scratchDir, { recursive: true });
+  const texts = await injectedTexts(scratchDir);
+  const variants = /** @type {(keyof typeof texts)[]} */ (Object.keys(texts));
+  const server = createServer((request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.end(BLANK_PAGE);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const address = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/`;
+  const browser = await chromiumLauncher.launchChromium();
+  /** @type {Partial<Record<keyof typeof texts, Load[]>>} */
+  const loads = Object.fromEntries(variants.map((name) => [name, []]));
+  try {
+    const context = await browser.newContext();
+    for (let round = 0; round < rounds; round++) {
+      // Each round in another order, so that no variant always goes first.
+      const order = variants.map((_, i) => /** @type {keyof typeof texts} */ (variants[(i + round) % variants.length]));
+      for (const name of order) {
+        const options = { key: `__benchBridge${round}_${randomBytes(4).toString('hex')}`, token: randomBytes(16).toString('hex') };
+        const page = await context.newPage();
+        const text = /** @type {InjectedText} */ (texts[name]);
+        await page.addInitScript(loadScript(text(options)));
+        await page.goto(address, { waitUntil: 'load' });
+        const evalMs = await page.evaluate(() => /** @type {{ __benchEvalMs: number }} */ (/** @type {unknown} */ (window)).__benchEvalMs);
+        const insertMs = await page.evaluate(insertAndRemove, INSERTIONS);
+        loads[name]?.push({ evalMs, insertMs });
+        await page.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  const sample = { key: '__benchBridge0_00000000', token: '0'.repeat(32) };
+  /**
+   * @param {keyof typeof texts} name
+   * @returns {VariantFigures | null}
+   */
+  const summary = (name) => {
+    const measured = loads[name];
+    const text = texts[name];
+    if (!measured || !text) return null;
+    return {
+      textBytes: Buffer.byteLength(text(sample)),
+      medianEvalMs: median(measured.map((load) => load.evalMs)),
+      medianInsertMs: median(measured.map((load) => load.insertMs)),
+      loads: measured,
+    };
+  };
+  /**
+   * @param {keyof typeof texts} over
+   * @param {keyof typeof texts} under
+   * @param {keyof Load} field
+   */
+  const perRound = (over, under, field) => {
+    const top = loads[over];
+    const bottom = loads[under];
+    return top && bottom ? median(top.map((load, round) => load[field] / (bottom[round]?.[field] ?? NaN))) : null;
+  };
+  const app = summary('app');
+  const none = summary('none');
+  const insertRoundRatio = perRound('app', 'none', 'insertMs');
+  // Both are always measured; only the pre-hardening text may be missing.
+  if (app === null || none === null || insertRoundRatio === null) throw new Error('The bench measured neither the bridge nor its absence');
+  return {
+    rounds,
+    insertions: INSERTIONS,
+    app,
+    preHardening: summary('preHardening'),
+    none,
+    evalRoundRatio: perRound('app', 'preHardening', 'evalMs'),
+    insertRoundRatio,
+    preInsertRoundRatio: perRound('preHardening', 'none', 'insertMs'),
+  };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const rounds = Number(process.argv[2] ?? 15);
+  const { bridgeRows } = await import('./report.mjs');
+  const result = await measureBridgeCost({ rounds, scratchDir: path.join(SCRATCH, 'bridge') });
+  for (const row of bridgeRows(result)) console.log(row.join(' | '));
+}

@@ -1,0 +1,187 @@
+/**
+ * The bridge's device gates on pages that try the ways the platform offers
+ * round them (the shipped bridge text, in chromium, whose own permissions
+ * are all given): the message channel read before the gates, screen
+ * capture, frames that navigate again, key systems, and questions the app
+ * never answers.
+ */
+import type { Page } from 'playwright-core';
+
+import { PERMISSION_WAIT_MS } from '../src/platform/webview/page/protocol';
+import { outcomeOf, reachedDevice, realCalls, settled, startFixtureBrowser, track, type FixtureBrowser } from './support/bridgePage';
+
+let fixtures: FixtureBrowser;
+beforeAll(async () => {
+  fixtures = await startFixtureBrowser();
+});
+afterAll(async () => {
+  await fixtures?.close();
+});
+afterEach(async () => {
+  await fixtures.closePages();
+});
+
+const CLEAR_KEY = `'org.w3.clearkey', [{ initDataTypes: ['webm'], videoCapabilities: [{ contentType: 'video/webm; codecs="vp8"' }] }]`;
+const WIDEVINE = `'com.widevine.alpha', [{ initDataTypes: ['cenc'], videoCapabilities: [{ contentType: 'video/mp4; codecs="avc1.42E01E"' }] }]`;
+
+/** A frame of the same origin, loaded, then navigated again; `during` runs once the new document is there and before its load. */
+const navigatedTwice = (during: string, after: string) => `
+  const frame = document.createElement('iframe');
+  frame.src = '/frame.html';
+  document.body.appendChild(frame);
+  await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+  const child = window[0];
+  const first = child.document;
+  const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+  frame.src = '/frame.html?again';
+  // The new document is in place well before its load: take what it offers then.
+  while (child.document === first || child.location.search !== '?again') await new Promise((resolve) => setTimeout(resolve, 0));
+  ${during}
+  await loaded;
+  ${after}`;
+
+// Each body is an async function in the page that returns what the platform
+// gave it. With the app refusing none may reach a device; with the app
+// granting each does, so the way is real.
+const WAYS_ROUND: [string, string][] = [
+  ['asks for screen capture', `return navigator.mediaDevices.getDisplayMedia({ video: true, audio: true });`],
+  ['asks for screen capture without options', `return navigator.mediaDevices.getDisplayMedia();`],
+  [
+    'takes getDisplayMedia from the property descriptor',
+    `const own = Object.getOwnPropertyDescriptor(MediaDevices.prototype, 'getDisplayMedia').value;
+     return own.call(navigator.mediaDevices, { video: true });`,
+  ],
+  [
+    'keeps the MediaDevices of a frame navigated a second time from before its load, and asks for screen capture',
+    navigatedTwice(`const early = child.navigator.mediaDevices;`, `return early.getDisplayMedia({ video: true });`),
+  ],
+  [
+    'uses a frame navigated a second time once it has loaded',
+    navigatedTwice('', `return child.navigator.mediaDevices.getUserMedia({ video: true, audio: true });`),
+  ],
+];
+
+describe('pages that try to get round the gates', () => {
+  it.each(WAYS_ROUND)('a page that %s reaches no device unless the app grants it', async (_case, body) => {
+    for (const policy of ['deny', 'grant'] as const) {
+      const { page, app } = await fixtures.open();
+      app.answerAll(policy);
+      const outcome = await outcomeOf(page, await track(page, body));
+      expect({ policy, reached: reachedDevice(outcome), outcome }).toEqual({ policy, reached: policy === 'grant', outcome: expect.anything() });
+    }
+  });
+});
+
+describe('frames the parser inserts', () => {
+  // The frame watch hears the parser's insertions only while the document is
+  // parsed; the parser's next script must still find the frame gated.
+  it.each(['deny', 'grant'] as const)('a frame used by the next inline script reaches a device only if the app grants it (%s)', async (policy) => {
+    const { page, app } = await fixtures.open({ fixture: 'parsed-frame.html' });
+    app.answerAll(policy);
+    const outcome = await outcomeOf(page, await page.evaluate<number>('window.__parsedFrameRequest'));
+    expect({ reached: reachedDevice(outcome), outcome }).toEqual({ reached: policy === 'grant', outcome: expect.anything() });
+  });
+});
+
+describe('the message channel', () => {
+  // The page view's channel is a property of the window; a getter there runs
+  // page code whenever the bridge reads it.
+  const GETTER_ON_CHANNEL = `
+    const channel = window.ReactNativeWebView;
+    window.__fromGetter = [];
+    Object.defineProperty(window, 'ReactNativeWebView', {
+      configurable: true,
+      get() {
+        window.__fromGetter.push(
+          window.__track(navigator.mediaDevices.getUserMedia({ video: true, audio: true })),
+          window.__track(navigator.mediaDevices.getDisplayMedia({ video: true })),
+          window.__track(new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, reject))),
+          window.__track(navigator.requestMediaKeySystemAccess(${WIDEVINE})),
+        );
+        return channel;
+      },
+    });`;
+
+  it.each(['silent', 'grant'] as const)('a getter on it gets no device (the app %s)', async (policy) => {
+    const { page, app } = await fixtures.open({ before: GETTER_ON_CHANNEL });
+    app.answerAll(policy);
+    const requests = await page.evaluate<number[]>('window.__fromGetter.slice()');
+    expect(requests.length).toBeGreaterThan(0);
+    const outcomes = await Promise.all(requests.map((request) => outcomeOf(page, request)));
+    expect(outcomes.filter((outcome) => outcome.error === undefined || reachedDevice(outcome))).toEqual([]);
+    expect(await realCalls(page)).toEqual([]);
+    // Nothing was asked of the app for them, and the bridge still works.
+    expect(app.of('permission')).toEqual([]);
+    await expect(app.next('ready')).resolves.toEqual({ type: 'ready' });
+  });
+});
+
+describe('key systems', () => {
+  const askKeySystem = (page: Page, keySystem: string) => track(page, `return navigator.requestMediaKeySystemAccess(${keySystem});`);
+
+  it('ClearKey works off the portal, without a question to the app', async () => {
+    const { page, app } = await fixtures.open();
+    app.answerAll('deny');
+    expect(await outcomeOf(page, await askKeySystem(page, CLEAR_KEY))).toEqual({ value: { keySystem: 'org.w3.clearkey' } });
+    expect(await realCalls(page)).toEqual([{ api: 'requestMediaKeySystemAccess', keySystem: 'org.w3.clearkey' }]);
+    expect(app.of('permission')).toEqual([]);
+  });
+
+  it('a name that reads as ClearKey only the first time goes on as ClearKey', async () => {
+    const { page, app } = await fixtures.open();
+    app.answerAll('deny');
+    const request = await track(
+      page,
+      `let reads = 0;
+       const name = { toString() { reads += 1; return reads === 1 ? 'org.w3.clearkey' : 'com.widevine.alpha'; } };
+       return navigator.requestMediaKeySystemAccess(name, [{ initDataTypes: ['webm'], videoCapabilities: [{ contentType: 'video/webm; codecs="vp8"' }] }]);`,
+    );
+    expect(await outcomeOf(page, request)).toEqual({ value: { keySystem: 'org.w3.clearkey' } });
+    expect(await realCalls(page)).toEqual([{ api: 'requestMediaKeySystemAccess', keySystem: 'org.w3.clearkey' }]);
+  });
+
+  it.each([
+    ['denied', [] as string[], 'NotAllowedError', []],
+    ['granted', ['protectedMediaId'], 'NotSupportedError', [1, 2, 3].map(() => ({ api: 'requestMediaKeySystemAccess', keySystem: 'com.widevine.alpha' }))],
+  ])('one question for the page: protected media %s stands for every later request', async (_case, answer, error, calls) => {
+    const { page, app } = await fixtures.open();
+    // A player probes several at once, then more later.
+    const first = [await askKeySystem(page, WIDEVINE), await askKeySystem(page, WIDEVINE)];
+    const question = await app.next('permission');
+    expect(question.resources).toEqual(['protectedMediaId']);
+    await app.answer(question.id, answer);
+    const later = await askKeySystem(page, WIDEVINE);
+
+    for (const request of [...first, later]) expect(await outcomeOf(page, request)).toMatchObject({ error: { name: error } });
+    expect(app.of('permission')).toHaveLength(1);
+    expect(await realCalls(page)).toEqual(calls);
+  });
+});
+
+describe('a question the app never answers', () => {
+  it(`is refused after ${PERMISSION_WAIT_MS} ms, and a late grant changes nothing`, async () => {
+    const { page, app } = await fixtures.open({ fakeClock: true });
+    const request = await track(page, `return navigator.mediaDevices.getUserMedia({ video: true });`);
+    const question = await app.next('permission');
+
+    await page.clock.runFor(PERMISSION_WAIT_MS - 1);
+    expect(await settled(page, request)).toBe(false);
+    await page.clock.runFor(1);
+    expect(await outcomeOf(page, request)).toMatchObject({ error: { name: 'NotAllowedError', isDOMException: true } });
+
+    await app.answer(question.id, ['camera']);
+    expect(await realCalls(page)).toEqual([]);
+  });
+
+  it('protected media refused for want of an answer is asked again', async () => {
+    const { page, app } = await fixtures.open({ fakeClock: true });
+    const first = await track(page, `return navigator.requestMediaKeySystemAccess(${WIDEVINE});`);
+    await app.next('permission');
+    await page.clock.runFor(PERMISSION_WAIT_MS);
+    expect(await outcomeOf(page, first)).toMatchObject({ error: { name: 'NotAllowedError' } });
+
+    const second = await track(page, `return navigator.requestMediaKeySystemAccess(${WIDEVINE});`);
+    await app.answer((await app.next('permission')).id, ['protectedMediaId']);
+    expect(await outcomeOf(page, second)).toMatchObject({ error: { name: 'NotSupportedError' } });
+  });
+});

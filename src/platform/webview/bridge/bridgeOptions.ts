@@ -1,0 +1,25 @@
+/** A page view's bridge key and token, from the platform's cryptographic random source. */
+import { getRandomValues } from 'expo-crypto';
+
+import type { BridgeOptions } from './pageCalls';
+
+/**
+ * 16 random bytes as hex, from the platform's cryptographic source:
+ * expo-crypto's native module on a phone (Hermes has no crypto of its own),
+ * Web Crypto in a browser. Its getRandomValues, not getRandomBytes: the
+ * latter falls back to Math.random in development builds when no native
+ * call hook is present, and a token must never be guessable.
+ */
+function randomToken(): string {
+  const bytes = getRandomValues(new Uint8Array(16));
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}
+
+let nextBridgeKey = 1;
+
+/** A key and a token of its own for one page view's bridge. */
+export function newBridgeOptions(): BridgeOptions {
+  return { key: `__pageBridge${nextBridgeKey++}_${randomToken().slice(0, 8)}`, token: randomToken() };
+}
