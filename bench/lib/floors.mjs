@@ -8,10 +8,14 @@ import { ROOT } from './scratch.mjs';
 /**
  * The Android floor: a bare Expo app, one screen rendering one web view at a
  * fixed address, in a scratch project that resolves the repo's own
- * node_modules, so that it builds against the very same SDK and with Expo's
- * default bundler settings.
- * @param {string} dir
- * @param {string} portalUrl
+ * node_modules, so that it builds against the very same SDK. It is bundled
+ * like the app: Expo's default bundler settings with the app's inline
+ * requires on the phones (config/phoneInlineRequires.js, which the app's
+ * metro.config.js applies too), and it registers its root the way the app
+ * does, through Expo's registerRootComponent.
+ * @param {string} dir the scratch project, made afresh
+ * @param {string} portalUrl the page its web view shows
+ * @returns {void}
  */
 export function writeAndroidFloor(dir, portalUrl) {
   rmSync(dir, { recursive: true, force: true });
@@ -27,6 +31,16 @@ export function writeAndroidFloor(dir, portalUrl) {
   writeFileSync(
     path.join(dir, 'babel.config.js'),
     "module.exports = (api) => {\n  api.cache(true);\n  return { presets: ['babel-preset-expo'] };\n};\n",
+  );
+  writeFileSync(
+    path.join(dir, 'metro.config.js'),
+    [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      `const { withPhoneInlineRequires } = require(${JSON.stringify(path.join(ROOT, 'config', 'phoneInlineRequires.js'))});`,
+      '',
+      'module.exports = withPhoneInlineRequires(getDefaultConfig(__dirname));',
+      '',
+    ].join('\n'),
   );
   writeFileSync(
     path.join(dir, 'index.js'),
@@ -48,8 +62,9 @@ export function writeAndroidFloor(dir, portalUrl) {
 /**
  * The web floor: a static page whose only element is one full-size frame of
  * the portal, made the way the app makes its frame.
- * @param {string} dir
- * @param {string} portalUrl
+ * @param {string} dir where the page goes
+ * @param {string} portalUrl the frame's address
+ * @returns {number} the page's size in bytes
  */
 export function writeWebFloor(dir, portalUrl) {
   mkdirSync(dir, { recursive: true });

@@ -3,7 +3,7 @@
 
 /**
  * What the bench measured, as bench/run.mjs gathers it.
- * @typedef {{ bytecodeBytes: number, modules: { beforeWebView: number, atBundleLoad: number } }} AndroidFigures
+ * @typedef {{ bytecodeBytes: number, modules: import('./startModules.mjs').StartModules }} AndroidFigures
  * @typedef {{
  *   android: { app: AndroidFigures, floor: AndroidFigures },
  *   web: {
@@ -22,6 +22,7 @@ export const GOALS = {
   interactiveAfterShownMs: 50,
   webBundleBytes: 400_000,
   hermesRatio: 1.08,
+  startModulesRatio: 1.1,
   webViewRerenders: 0,
   pageViewsCreated: 1,
   bridgeEvalRatio: 1.2,
@@ -77,6 +78,7 @@ export function bridgeRows(bridge) {
  */
 export function reportRows({ android, web, pageEvents, bridge }) {
   const hermesRatio = android.app.bytecodeBytes / android.floor.bytecodeBytes;
+  const modulesRatio = android.app.modules.beforeWebView / android.floor.modules.beforeWebView;
   const rows = [['Figure', 'This app', 'Floor', 'Ratio', 'Goal', 'Met']];
   const signed = (/** @type {number | null} */ value) => (value === null ? '' : `${value >= 0 ? '+' : ''}${value.toFixed(1)} ms`);
   for (const [speed, speedLabel] of /** @type {[keyof typeof import('./portalShown.mjs').SPEEDS, string][]} */ ([
@@ -138,12 +140,20 @@ export function reportRows({ android, web, pageEvents, bridge }) {
       met(web.bundle.bytes <= GOALS.webBundleBytes),
     ],
     [
-      'Android: modules run before the web view exists',
+      'Android: modules run until the web view is on screen (the first commit holding it)',
       String(android.app.modules.beforeWebView),
       String(android.floor.modules.beforeWebView),
-      times(android.app.modules.beforeWebView / android.floor.modules.beforeWebView),
-      '≤ floor',
-      met(android.app.modules.beforeWebView <= android.floor.modules.beforeWebView),
+      times(modulesRatio),
+      `≤ ${GOALS.startModulesRatio}×`,
+      met(modulesRatio <= GOALS.startModulesRatio),
+    ],
+    [
+      '  of these, when the renderer asks for the web view',
+      String(android.app.modules.atWebViewCreated),
+      String(android.floor.modules.atWebViewCreated),
+      '',
+      '',
+      '',
     ],
     [
       '  of these, while the bundle loads',

@@ -1,8 +1,11 @@
-// How much of an Android bundle runs before its web view exists: the bundle
-// (plain JavaScript, as it goes to hermesc) runs in a Node sandbox whose
-// native side is stubbed, the way React Native's host would start it. Every
-// module factory the bundle's require runs is counted, up to the moment the
-// renderer asks the native side to create the web view.
+// How much of an Android bundle runs before its web view is on screen: the
+// bundle (plain JavaScript, as it goes to hermesc) runs in a Node sandbox
+// whose native side is stubbed, the way React Native's host would start it.
+// Every module factory the bundle's require runs is counted, up to the first
+// commit (the renderer's completeRoot) whose tree holds the web view: what
+// renders after the web view in the same pass, and the commit itself, count
+// too. How many had run when the renderer asked for the web view is kept
+// beside it.
 //
 // The stubs answer what start-up asks of the platform: constants of the core
 // modules, the embedded app config, a microtask queue, safe-area insets once
@@ -21,36 +24,46 @@ const ABSENT_MODULES = /DevLauncher|DevMenu|Updates|DevSettings|DevLoadingView|R
 const GIVE_UP_MS = 10000;
 
 /**
- * @returns {Promise<{ atBundleLoad: number, beforeWebView: number, ran: number[] }>}
- *   module factories run while the bundle itself ran, and by the time the web
- *   view was created; `ran` the ids of the latter, in order
- * @param {string} bundleFile
- * @param {{ appConfig: unknown }} options
+ * @typedef {{ atBundleLoad: number, atWebViewCreated: number, beforeWebView: number }} StartModules
+ *   module factories run while the bundle itself ran, by the time the
+ *   renderer asked for the web view, and by the first commit that holds it
+ */
+
+/**
+ * @param {string} bundleFile the plain bundle
+ * @param {{ appConfig: object }} options the public app config the native build embeds
+ * @returns {Promise<StartModules & { ran: number[] }>} the counts, and in `ran` the
+ *   ids of the modules run up to that commit, in order
  */
 export async function countStartModules(bundleFile, { appConfig }) {
   const source = readFileSync(bundleFile, 'utf8');
   const host = nativeHost({ appConfig });
   let factoriesRun = 0;
   /** @type {number | null} */
+  let atWebViewCreated = null;
+  /** @type {number | null} */
   let beforeWebView = null;
   /** @type {number[]} */
   const ran = [];
   host.onCreateNode = (viewName) => {
-    if (viewName === WEB_VIEW_COMPONENT && beforeWebView === null) beforeWebView = factoriesRun;
+    if (viewName === WEB_VIEW_COMPONENT && atWebViewCreated === null) atWebViewCreated = factoriesRun;
+  };
+  host.onCommit = (tree) => {
+    if (beforeWebView === null && holds(tree, WEB_VIEW_COMPONENT)) beforeWebView = factoriesRun;
   };
 
   const sandbox = vm.createContext(host.globals);
   // Metro's prelude installs `__d`, which registers each module's factory; wrap each factory to count its run.
-  /** @typedef {(...args: unknown[]) => unknown} Factory */
-  /** @type {((factory: Factory, moduleId: number, dependencies: unknown) => void) | undefined} */
+  /** @type {Define | undefined} */
   let define;
   Object.defineProperty(sandbox, '__d', {
     configurable: true,
     get: () =>
       define &&
-      ((/** @type {Factory} */ factory, /** @type {number} */ moduleId, /** @type {unknown} */ dependencies) =>
-        define?.(
-          /** @this {unknown} */
+      /** @type {Define} */ (
+        (factory, moduleId, dependencies) =>
+        /** @type {Define} */ (define)(
+          /** @this {unknown} @param {unknown[]} args */
           function (...args) {
             factoriesRun += 1;
             if (beforeWebView === null) ran.push(moduleId);
@@ -58,7 +71,9 @@ export async function countStartModules(bundleFile, { appConfig }) {
           },
           moduleId,
           dependencies,
-        )),
+        )
+      ),
+    /** @param {Define} value */
     set: (value) => {
       define = value;
     },
@@ -67,18 +82,46 @@ export async function countStartModules(bundleFile, { appConfig }) {
   vm.runInContext(source, sandbox, { filename: bundleFile });
   const atBundleLoad = factoriesRun;
   // What the native host does once the bundle has loaded: start the app's surface.
-  const appRegistry = /** @type {{ runApplication(appKey: string, parameters: object): void }} */ (host.callableModule('AppRegistry'));
+  const appRegistry = host.callableModule('AppRegistry');
   appRegistry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
 
   const deadline = Date.now() + GIVE_UP_MS;
   while (beforeWebView === null && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
   host.stopTimers();
-  if (beforeWebView === null) {
+  if (beforeWebView === null || atWebViewCreated === null) {
     throw new Error(
-      `${bundleFile}: no ${WEB_VIEW_COMPONENT} was created within ${GIVE_UP_MS} ms; the app reported:\n${host.reports().join('\n')}`,
+      `${bundleFile}: no ${WEB_VIEW_COMPONENT} was committed within ${GIVE_UP_MS} ms; the app reported:\n${host.reports().join('\n')}`,
     );
   }
-  return { atBundleLoad, beforeWebView, ran };
+  return { atBundleLoad, atWebViewCreated, beforeWebView, ran };
+}
+
+/**
+ * @typedef {{ tag: number, viewName: string, children: HostNode[] }} HostNode
+ *   a node of the stub renderer's tree
+ * @typedef {(factory: (...args: unknown[]) => unknown, moduleId: number, dependencies: unknown) => void} Define
+ *   Metro's module registration
+ * @typedef {(...args: any[]) => any} Callback
+ *   what the bundle hands the host: timers' callbacks, event handlers, callable modules
+ * @typedef {{
+ *   onCreateNode: (viewName: string) => void,
+ *   onCommit: (tree: HostNode[]) => void,
+ *   callableModule: (name: string) => any,
+ *   reports: () => string[],
+ *   stopTimers: () => void,
+ *   globals: Record<string, unknown>,
+ * }} NativeHost
+ *   the stubbed native side, and what the count hooks into
+ */
+
+/**
+ * Whether a committed tree holds a node of that view.
+ * @param {HostNode[]} nodes
+ * @param {string} viewName
+ * @returns {boolean}
+ */
+function holds(nodes, viewName) {
+  return nodes.some((node) => node.viewName === viewName || holds(node.children, viewName));
 }
 
 /**
@@ -92,6 +135,7 @@ export async function countStartModules(bundleFile, { appConfig }) {
 export function moduleSources(bundleFile, sourceMapFile) {
   const lines = readFileSync(bundleFile, 'utf8').split('\n');
   const map = new SourceMap(JSON.parse(readFileSync(sourceMapFile, 'utf8')));
+  /** @type {Map<number, string>} */
   const sources = new Map();
   let start = 0;
   lines.forEach((line, index) => {
@@ -99,8 +143,9 @@ export function moduleSources(bundleFile, sourceMapFile) {
     const closed = /\},(\d+),\[[\d,]*\]\);$/.exec(line);
     if (!closed) return;
     for (let at = start; at <= index; at++) {
-      const entry = map.findEntry(at, Number.MAX_SAFE_INTEGER);
-      if ('originalSource' in entry && entry.originalSource && entry.generatedLine >= start) {
+      // An empty object where the line maps nothing.
+      const entry = /** @type {Partial<import('node:module').SourceMapping>} */ (map.findEntry(at, Number.MAX_SAFE_INTEGER));
+      if (entry.originalSource && entry.generatedLine !== undefined && entry.generatedLine >= start) {
         sources.set(Number(closed[1]), entry.originalSource.replace(/^.*\/node_modules\//, '').replace(/^\//, ''));
         return;
       }
@@ -110,23 +155,17 @@ export function moduleSources(bundleFile, sourceMapFile) {
 }
 
 /**
- * @typedef {(target: unknown, type: string, payload: unknown) => void} EventDispatcher
- * @typedef {{ onCreateNode: (viewName: string) => void, callableModule: (name: string) => unknown,
- *   reports: () => string[], stopTimers: () => void, globals: Record<string, unknown> }} NativeHost
- */
-
-/**
- * @param {{ appConfig: unknown }} options
+ * @param {{ appConfig: object }} options
  * @returns {NativeHost}
  */
 function nativeHost({ appConfig }) {
-  /** @type {Map<string, () => unknown>} */
+  /** @type {Map<string, () => any>} */
   const callable = new Map();
   /** @type {string[]} */
   const reports = [];
   /** @type {unknown[]} */
   const pendingInsets = [];
-  /** @type {EventDispatcher | null} */
+  /** @type {Callback | null} */
   let dispatchEvent = null;
 
   /** @type {Record<string, object>} */
@@ -157,7 +196,8 @@ function nativeHost({ appConfig }) {
     'expo.ExpoCryptoAES': { EncryptionKey: class EncryptionKey {}, SealedData: class SealedData {} },
   };
 
-  const module = (/** @type {string} */ name) => {
+  /** @param {string} name */
+  const module = (name) => {
     if (ABSENT_MODULES.test(name)) return null;
     return new Proxy(
       {},
@@ -165,8 +205,7 @@ function nativeHost({ appConfig }) {
         get(_target, key) {
           if (typeof key === 'symbol' || key === 'then') return undefined;
           if (key === 'getConstants') return () => constants[name] ?? {};
-          const own = values[name];
-          if (own && key in own) return own[key];
+          if (values[name] && key in values[name]) return values[name][key];
           return () => undefined;
         },
       },
@@ -176,6 +215,7 @@ function nativeHost({ appConfig }) {
   /** @type {NativeHost} */
   const host = {
     onCreateNode: () => undefined,
+    onCommit: () => undefined,
     callableModule: (name) => {
       const factory = callable.get(name);
       if (!factory) throw new Error(`The bundle registered no ${name}`);
@@ -187,10 +227,10 @@ function nativeHost({ appConfig }) {
   };
 
   // The app's timers, so that none outlives the count.
-  /** @typedef {(...args: unknown[]) => void} Callback */
-  /** @type {Set<NodeJS.Timeout>} */
+  /** @type {Set<ReturnType<typeof setTimeout>>} */
   const timers = new Set();
-  const later = (/** @type {Callback} */ callback, /** @type {number} */ ms, /** @type {unknown[]} */ ...args) => {
+  /** @type {(callback: Callback, ms: number, ...args: unknown[]) => ReturnType<typeof setTimeout>} */
+  const later = (callback, ms, ...args) => {
     const timer = setTimeout(() => {
       timers.delete(timer);
       callback(...args);
@@ -198,12 +238,14 @@ function nativeHost({ appConfig }) {
     timers.add(timer);
     return timer;
   };
-  const every = (/** @type {Callback} */ callback, /** @type {number} */ ms, /** @type {unknown[]} */ ...args) => {
-    const timer = setInterval(callback, ms, ...args);
+  /** @type {(callback: Callback, ms: number, ...args: unknown[]) => ReturnType<typeof setInterval>} */
+  const every = (callback, ms, ...args) => {
+    const timer = setInterval(() => callback(...args), ms);
     timers.add(timer);
     return timer;
   };
-  const cancel = (/** @type {NodeJS.Timeout} */ timer) => {
+  /** @param {ReturnType<typeof setTimeout>} timer */
+  const cancel = (timer) => {
     clearTimeout(timer);
     timers.delete(timer);
   };
@@ -218,33 +260,33 @@ function nativeHost({ appConfig }) {
       get(_target, key) {
         switch (key) {
           case 'registerEventHandler':
-            return (/** @type {EventDispatcher} */ handler) => {
+            return (/** @type {Callback} */ handler) => {
               dispatchEvent = handler;
             };
+          // Nodes keep their children, so that a commit shows what it holds.
           case 'createNode':
-            return (
-              /** @type {number} */ tag,
-              /** @type {string} */ viewName,
-              /** @type {unknown} */ _rootTag,
-              /** @type {unknown} */ _props,
-              /** @type {unknown} */ instanceHandle,
-            ) => {
+            /** @type {(tag: number, viewName: string, rootTag: number, props: unknown, instanceHandle: unknown) => HostNode} */
+            return (tag, viewName, _rootTag, _props, instanceHandle) => {
               host.onCreateNode(viewName);
               if (viewName === 'RNCSafeAreaProvider') pendingInsets.push(instanceHandle);
-              return { tag, viewName };
+              return { tag, viewName, children: [] };
             };
+          case 'appendChild':
+            return (/** @type {HostNode} */ parent, /** @type {HostNode} */ child) => parent.children.push(child);
           case 'cloneNodeWithNewProps':
+          case 'cloneNode':
+            return (/** @type {HostNode} */ node) => ({ ...node, children: node.children.slice() });
           case 'cloneNodeWithNewChildren':
           case 'cloneNodeWithNewChildrenAndProps':
-          case 'cloneNode':
-            return (/** @type {object} */ node) => ({ ...node });
+            return (/** @type {HostNode} */ node) => ({ ...node, children: [] });
           case 'createChildSet':
             return () => [];
           case 'appendChildToSet':
-            return (/** @type {unknown[]} */ set, /** @type {unknown} */ child) => set.push(child);
+            return (/** @type {HostNode[]} */ set, /** @type {HostNode} */ child) => set.push(child);
           case 'completeRoot':
             // Once laid out, the native safe-area provider reports the insets.
-            return () => {
+            return (/** @type {number} */ _rootTag, /** @type {HostNode[]} */ childSet) => {
+              host.onCommit(childSet);
               for (const handle of pendingInsets.splice(0)) {
                 later(() => dispatchEvent?.(handle, 'topInsetsChange', { insets: INSETS, frame: { x: 0, y: 0, ...WINDOW } }), 0);
               }
@@ -256,7 +298,8 @@ function nativeHost({ appConfig }) {
     },
   );
 
-  const record = (/** @type {unknown[]} */ ...parts) => reports.push(parts.map(String).join(' ').slice(0, 2000));
+  /** @param {unknown[]} parts */
+  const record = (...parts) => reports.push(parts.map(String).join(' ').slice(0, 2000));
   /** @type {Record<string, unknown>} */
   const globals = {
     console: { log: () => undefined, info: () => undefined, debug: () => undefined, warn: record, error: record },
@@ -276,8 +319,8 @@ function nativeHost({ appConfig }) {
       if (level >= 2) record(message);
     },
     RN$Bridgeless: true,
-    RN$registerCallableModule: (/** @type {string} */ name, /** @type {() => unknown} */ factory) => callable.set(name, factory),
-    RN$handleException: (/** @type {{ stack?: unknown } | null | undefined} */ error) => {
+    RN$registerCallableModule: (/** @type {string} */ name, /** @type {() => any} */ factory) => callable.set(name, factory),
+    RN$handleException: (/** @type {{ stack?: string } | undefined} */ error) => {
       record(error?.stack ?? error);
       return true;
     },

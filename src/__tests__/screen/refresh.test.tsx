@@ -1,30 +1,27 @@
 import { act, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 
-import { lastPageView } from '../../../test/doubles/webview';
+import { emit, lastPageView } from '../../../test/doubles/webview';
+import { postFromPage } from '../../../test/support/pageBridge';
 import { stubController } from '../../../test/support/pageController';
-import { makeState, makeStateWithRefreshSpy, renderScreen } from '../../../test/support/renderScreen';
+import { makeState, makeStateWithRefreshSpy, renderScreen, START_ADDRESS } from '../../../test/support/renderScreen';
 import type { PageController } from '../../platform/webview';
 
 const controller = stubController();
 
 describe('pull-to-refresh on a phone', () => {
-  it('is offered, enabled, in 0xFF2196F3 and nothing else set, and a pull reloads the page', async () => {
-    renderScreen();
-    const indicator = screen.UNSAFE_getByType(RefreshControl);
-    // Every prop the indicator gets; unset ones are left to the platform.
-    expect(indicator.props).toEqual({
-      refreshing: false,
-      onRefresh: expect.any(Function),
-      enabled: true,
-      colors: ['#2196f3ff'],
-      tintColor: '#2196f3ff',
-      size: 'default',
-      testID: 'pull-to-refresh',
-    });
+  it('is offered in 0xFF2196F3: a pull the page leaves alone reloads the page once, and a complete load ends it', async () => {
+    const { state } = renderScreen();
+    expect(state.refreshController?.settings).toEqual({ enabled: true, color: expect.anything() });
+    expect(state.refreshController?.settings.color?.toARGB32()).toBe(0xff2196f3);
 
-    await act(async () => indicator.props.onRefresh());
+    postFromPage({ type: 'pull', phase: 'move', distance: 180 }, START_ADDRESS);
+    postFromPage({ type: 'pull', phase: 'release', distance: 180 }, START_ADDRESS);
+    await act(async () => {});
     expect(lastPageView().reload).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('pull-to-refresh').props.accessibilityState).toEqual({ busy: true });
+
+    emit(lastPageView(), 'onLoadingProgress', { progress: 1 });
+    expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
   });
 
   it('reloads the page once per pull, and does nothing before the page view exists', async () => {

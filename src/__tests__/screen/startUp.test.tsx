@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { RefreshControl } from 'react-native';
 
 import { lastPageView, webViewDouble, type RecordedNativeProps } from '../../../test/doubles/webview';
+import { postFromPage } from '../../../test/support/pageBridge';
 import { renderScreen, shellWithScreen, START_ADDRESS } from '../../../test/support/renderScreen';
 import type { InAppWebViewExampleScreenState } from '../../in_app_webiew_example.screen';
 
@@ -14,7 +14,8 @@ describe('the screen as first shown', () => {
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 0 });
     expect(view.props.menuItems?.filter((item) => item.label === 'Special')).toHaveLength(1);
 
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    postFromPage({ type: 'pull', phase: 'release', distance: 200 }, START_ADDRESS, view);
+    await act(async () => {});
     expect(view.reload).toHaveBeenCalledTimes(1);
   });
 

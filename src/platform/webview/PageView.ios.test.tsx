@@ -3,11 +3,14 @@ import { Linking } from 'react-native';
 
 import { permissionsModuleDouble } from '../../../test/doubles/permissions';
 import { askToLoad, drawnOverPage, emit, lastPageView, NOTHING_OVER_THE_PAGE } from '../../../test/doubles/webview';
+import { postFromPage } from '../../../test/support/pageBridge';
+import { Color } from '../color';
 import { ContextMenu } from './menu/contextMenu';
 import { PageView } from './PageView';
 import type { PageViewProps } from './pageViewProps';
 import type { PageController } from './records/controller';
 import { NavigationPolicy } from './records/types';
+import { RefreshController } from './refresh/refreshController';
 import { createWebViewSettings } from './settings/settings';
 
 // react-native-webview's WebView.ios.tsx, with its native side doubled.
@@ -35,6 +38,19 @@ describe('the page view on iOS', () => {
     act(() => controller.reload());
     expect(native.reload).toHaveBeenCalledTimes(1);
     for (const overlay of drawnOverPage()) expect(overlay).toEqual(NOTHING_OVER_THE_PAGE);
+  });
+
+  it("refreshes on the page's pull through the library's iOS message path, and ends the indicator when asked", async () => {
+    const onRefresh = jest.fn();
+    const refresh = new RefreshController(onRefresh, { enabled: true, color: Color.fromARGB32(0xff2196f3) });
+    const { native } = renderPageView({ refreshController: refresh });
+    postFromPage({ type: 'pull', phase: 'move', distance: 150 }, PORTAL, native);
+    postFromPage({ type: 'pull', phase: 'release', distance: 150 }, PORTAL, native);
+    await flush();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('pull-to-refresh').props.accessibilityState).toEqual({ busy: true });
+    act(() => refresh.endRefreshing());
+    expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
   });
 
   it('reports a failed load as stopped once, and its error with its kind, and draws its own error page', () => {

@@ -20,7 +20,8 @@ import type { PageController } from './records/controller';
 import { isNetworkFailure, NetworkReturn } from './recovery/networkReturn';
 import { PlainPage } from './recovery/PlainPage';
 import { RENDERER_DEATH_TEXT, RendererDeaths, type RendererDeathCause } from './recovery/rendererDeaths';
-import { PullToRefresh, type ScrollEvent } from './refresh/PullToRefresh';
+import { PullToRefresh } from './refresh/PullToRefresh';
+import { PullReports } from './refresh/pullReports';
 import type { RefreshController } from './refresh/refreshController';
 import { libraryPropsFor } from './settings/libraryProps';
 import { effectiveSettings, isWebContentsDebuggingEnabled, type WebViewSettings } from './settings/settings';
@@ -49,6 +50,8 @@ interface ConnectedPage {
   /** The top page's address and whether it can go back, as the library last reported them. */
   readonly history: { canGoBack: boolean | null; url: string | null };
   readonly downloads: Downloads;
+  /** The page's pull-down gesture, as its bridge reports it. */
+  readonly pulls: PullReports;
   /** The address of the page it showed last; null before its first page. */
   shown: string | null;
   /** The address of the main-frame load that failed last (iOS draws its error page with it). */
@@ -83,6 +86,7 @@ function connectPage(startAddress: string): ConnectedPage {
     startAddress,
     history,
     downloads: new Downloads(startAddress, calls),
+    pulls: new PullReports(),
     shown: null,
     failedAddress: null,
     dead: false,
@@ -322,7 +326,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
     [page],
   );
 
-  const pageView = (onScroll?: (event: ScrollEvent) => void) => (
+  const pageView = (
     <WebView
       ref={webView}
       source={source}
@@ -353,13 +357,16 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       downloadingMessage={DOWNLOADING_TEXT}
       lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION_TEXT}
       onFileDownload={platform === 'ios' ? reports.onFileDownload : undefined}
-      onScroll={onScroll}
       style={styles.fill}
     />
   );
 
-  if (!refreshController) return pageView();
-  return <PullToRefresh controller={refreshController}>{pageView}</PullToRefresh>;
+  if (!refreshController) return pageView;
+  return (
+    <PullToRefresh controller={refreshController} pulls={page.pulls}>
+      {pageView}
+    </PullToRefresh>
+  );
 });
 
 /** WebKit's description of the failure, as one sentence. */

@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
-import { Linking, RefreshControl, Share } from 'react-native';
+import { Linking, Share, StyleSheet } from 'react-native';
 
 import { clipboardDouble } from '../../../test/doubles/expoModules';
 import { permissionsDouble, permissionsModuleDouble } from '../../../test/doubles/permissions';
@@ -14,7 +13,7 @@ import { PageView } from './PageView';
 import type { PageViewProps } from './pageViewProps';
 import type { PageController } from './records/controller';
 import { NavigationPolicy, PermissionAction } from './records/types';
-import { RefreshController } from './refresh/refreshController';
+import { RefreshController, type RefreshSettings } from './refresh/refreshController';
 import { createWebViewSettings } from './settings/settings';
 
 const PORTAL = 'https://portal.example.com/driver-login';
@@ -330,51 +329,93 @@ describe('the context menu', () => {
 });
 
 describe('pull-to-refresh', () => {
-  function refreshControl(): ComponentProps<typeof RefreshControl> {
-    return screen.UNSAFE_getByType(RefreshControl).props;
+  /** A report of the page's pull gesture, as its bridge posts it. */
+  const pull = (phase: string, distance: number, view = lastPageView()) => postFromPage({ type: 'pull', phase, distance }, PORTAL, view);
+  const indicator = () => screen.queryByTestId('pull-to-refresh');
+  const refreshing = () => indicator()?.props.accessibilityState?.busy === true;
+
+  function pulled(settings: RefreshSettings = { enabled: true, color: Color.fromARGB32(0xff2196f3) }) {
+    const onRefresh = jest.fn();
+    const controller = new RefreshController(onRefresh, settings);
+    const view = renderPageView({ refreshController: controller });
+    return { ...view, onRefresh, refresh: controller };
   }
 
-  it('offers the gesture only with a controller, in its colour, while the page is at its top', () => {
-    renderPageView();
-    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+  it('follows the page\'s pull in the controller\'s colour, refreshes once on a release far enough down, and ends when asked', async () => {
+    const { onRefresh, refresh } = pulled();
+    refresh.endRefreshing(); // nothing runs yet: nothing changes
+    expect(indicator()).toBeNull();
 
-    const controller = new RefreshController(jest.fn(), { enabled: true, color: Color.fromARGB32(0xff2196f3) });
-    const { native } = renderPageView({ refreshController: controller });
-    expect(refreshControl()).toMatchObject({ enabled: true, colors: ['#2196f3ff'], refreshing: false });
-
-    act(() => native.props.onScroll?.({ nativeEvent: { contentOffset: { x: 0, y: 240 } } } as never));
-    expect(refreshControl().enabled).toBe(false);
-    act(() => native.props.onScroll?.({ nativeEvent: { contentOffset: { x: 0, y: 0 } } } as never));
-    expect(refreshControl().enabled).toBe(true);
-  });
-
-  it('does not render the page view again when only the indicator or the scroll position changes', async () => {
-    const controller = new RefreshController(jest.fn(), { enabled: true });
-    const { native } = renderPageView({ refreshController: controller });
-    const renders = native.renders;
-    act(() => native.props.onScroll?.({ nativeEvent: { contentOffset: { x: 0, y: 300 } } } as never));
-    act(() => native.props.onScroll?.({ nativeEvent: { contentOffset: { x: 0, y: 0 } } } as never));
-    act(() => refreshControl().onRefresh?.());
-    await flush();
-    act(() => controller.endRefreshing());
-    expect(native.renders).toBe(renders);
-  });
-
-  it('shows the indicator and calls the trigger on a pull, and ends only when asked', async () => {
-    const onRefresh = jest.fn();
-    const controller = new RefreshController(onRefresh, { enabled: true });
-    controller.endRefreshing(); // before any page view: nothing to end
-    renderPageView({ refreshController: controller });
-
-    act(() => refreshControl().onRefresh?.());
+    pull('move', 40);
+    expect(indicator()).not.toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('pull-to-refresh-arc').props.style)).toMatchObject({ borderColor: '#2196f3ff' });
+    expect(refreshing()).toBe(false);
+    pull('move', 200);
+    pull('release', 200);
     await flush();
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(refreshControl().refreshing).toBe(true);
+    expect(refreshing()).toBe(true);
 
-    act(() => controller.endRefreshing());
-    expect(refreshControl().refreshing).toBe(false);
-    act(() => controller.endRefreshing());
-    expect(refreshControl().refreshing).toBe(false);
+    // Strokes while the refresh runs change nothing.
+    pull('move', 300);
+    pull('release', 300);
+    pull('cancel', 0);
+    await flush();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(refreshing()).toBe(true);
+
+    act(() => refresh.endRefreshing());
+    expect(indicator()).toBeNull();
+    act(() => refresh.endRefreshing());
+    expect(indicator()).toBeNull();
+
+    // And the next pull refreshes again.
+    pull('move', 150);
+    pull('release', 150);
+    await flush();
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, [string, number][]]>([
+    ['a release short of the trigger distance', [['move', 60], ['release', 100]]],
+    ['a pull that the page took after all', [['move', 200], ['cancel', 0]]],
+    ['reports that are not pulls', [['jump', 200], ['release', Number.NaN]]],
+  ])('%s neither refreshes nor leaves the indicator', async (_name, reports) => {
+    const { onRefresh } = pulled();
+    for (const [phase, distance] of reports) pull(phase, distance);
+    await flush();
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(indicator()).toBeNull();
+  });
+
+  it('takes the trigger distance from the settings, and offers nothing when switched off or without a controller', async () => {
+    const near = pulled({ distanceToTriggerSync: 60 });
+    pull('release', 70);
+    await flush();
+    expect(near.onRefresh).toHaveBeenCalledTimes(1);
+    near.unmount();
+
+    const off = pulled({ enabled: false });
+    pull('move', 200);
+    pull('release', 200);
+    await flush();
+    expect(off.onRefresh).not.toHaveBeenCalled();
+    expect(indicator()).toBeNull();
+    off.unmount();
+
+    renderPageView();
+    pull('move', 200);
+    expect(indicator()).toBeNull();
+  });
+
+  it('does not render the page view again while the indicator moves, spins and ends', async () => {
+    const { native, refresh } = pulled();
+    const renders = native.renders;
+    for (const distance of [10, 60, 120, 180]) pull('move', distance);
+    pull('release', 180);
+    await flush();
+    act(() => refresh.endRefreshing());
+    expect(native.renders).toBe(renders);
   });
 });
 
@@ -385,14 +426,16 @@ describe('what react-native-webview does around the page', () => {
     const view = renderPageView({ refreshController: refresh });
     controller = view.controller;
 
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    postFromPage({ type: 'pull', phase: 'release', distance: 200 }, PORTAL, view.native);
     await flush();
     expect(view.native.reload).toHaveBeenCalledTimes(1);
     emit(view.native, 'onLoadingProgress', { progress: 0.3 });
 
     // The library would cover the page with a white sheet and a spinner that takes the touches.
     for (const overlay of drawnOverPage()) expect(overlay).toEqual(NOTHING_OVER_THE_PAGE);
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    // The refresh indicator takes no touch either.
+    expect(screen.getByTestId('pull-to-refresh').props.accessibilityState).toEqual({ busy: true });
+    expect(screen.getByTestId('pull-to-refresh-lane').props.pointerEvents).toBe('none');
   });
 
   it('leaves the platform web view\'s own error page in sight when the page fails to load', () => {

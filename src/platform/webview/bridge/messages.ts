@@ -11,12 +11,15 @@ import {
   MessageType,
   PERMISSION_ANSWER_MS,
   PERMISSION_RESOURCES,
+  PULL_PHASES,
   TYPE_FIELD,
   type BridgeMessage,
   type ConsoleMessageLevel,
   type DownloadFailure,
   type PermissionResource,
+  type PullPhase,
 } from '../page/protocol';
+import type { PullReports } from '../refresh/pullReports';
 import type { PageCalls } from './pageCalls';
 
 /** Reads one message of the bridge; anything else, or anything malformed, gives null. */
@@ -58,6 +61,11 @@ export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | 
       return { type: 'menuHidden' };
     case MessageType.ready:
       return { type: 'ready' };
+    case MessageType.pull: {
+      const { phase, distance } = record;
+      if (!PULL_PHASES.includes(phase as PullPhase) || typeof distance !== 'number' || !Number.isFinite(distance)) return null;
+      return { type: 'pull', phase: phase as PullPhase, distance: Math.max(0, distance) };
+    }
     case MessageType.downloadStart: {
       const size = record.size;
       if (!text(record.id) || !text(record.name) || !text(record.mimeType) || !Number.isSafeInteger(size) || (size as number) < 0) return null;
@@ -86,10 +94,16 @@ export interface MessageTargets {
   readonly startAddress: string;
   /** Files the page reads for the app; absent where the page view saves none. */
   readonly downloads?: Downloads;
+  /** The page's pull-down gesture, for the pull-to-refresh indicator. */
+  readonly pulls?: PullReports;
 }
 
 /** One message on the web view's channel; `pageUrl` is the platform's record of the page that sent it. */
-export function handleBridgeMessage(data: unknown, pageUrl: string | null, { calls, events, startAddress, downloads }: MessageTargets): void {
+export function handleBridgeMessage(
+  data: unknown,
+  pageUrl: string | null,
+  { calls, events, startAddress, downloads, pulls }: MessageTargets,
+): void {
   const message = parseBridgeMessage(data, calls.bridge.key);
   if (message === null) return;
   switch (message.type) {
@@ -140,6 +154,9 @@ export function handleBridgeMessage(data: unknown, pageUrl: string | null, { cal
     case 'downloadEnd':
     case 'downloadFailed':
       downloads?.receive(message, pageUrl);
+      return;
+    case 'pull':
+      pulls?.deliver({ phase: message.phase, distance: message.distance });
       return;
   }
 }

@@ -1,8 +1,9 @@
 /**
  * The page bridge: the script the page view injects into every page before
  * the page's own scripts, to report what the platform's web view does not
- * (console messages, failed resources, selections) and to hold the page's
- * requests for device resources until the app has answered them.
+ * (console messages, failed resources, selections, pulls that the page
+ * leaves alone) and to hold the page's requests for device resources until
+ * the app has answered them.
  *
  * The modules of this folder are made into one script text by
  * scripts/build-bridge.mjs; that text, with the page view's key and token,
@@ -22,6 +23,7 @@ import { gateDevices, newGatekeeper } from './gates';
 import { captureIntrinsics, type PageWindow } from './intrinsics';
 import { pageCalls } from './pageCalls';
 import { MessageType, PageCall } from './protocol';
+import { watchPulls } from './pull';
 import { reportFailedResources } from './resources';
 import { reportSelections } from './selection';
 
@@ -62,6 +64,11 @@ export function installBridge(key: string, token: string): void {
     copyConsole(w, channel, x);
     reportFailedResources(w, channel, x);
     reportSelections(w, channel);
+    try {
+      watchPulls(w, channel, x);
+    } catch (error) {
+      // No pull-to-refresh from this page; everything else goes on.
+    }
     if (!gated) return;
     keeper.open(channel);
     channel.post(MessageType.ready, {});

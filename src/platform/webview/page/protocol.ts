@@ -18,6 +18,16 @@ export type PermissionResource = (typeof PERMISSION_RESOURCES)[number];
 export const CONSOLE_MESSAGE_LEVELS = ['tip', 'log', 'warning', 'error', 'debug'] as const;
 export type ConsoleMessageLevel = (typeof CONSOLE_MESSAGE_LEVELS)[number];
 
+/**
+ * A pull-down stroke that the page left alone: how far the finger has come
+ * down (in the screen's CSS pixels, whatever the page's zoom) while it
+ * moves, where it let go, or that the page took the stroke after all.
+ */
+export const PullPhase = { move: 'move', release: 'release', cancel: 'cancel' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
+export type PullPhase = (typeof PullPhase)[keyof typeof PullPhase];
+export const PULL_PHASES: readonly PullPhase[] = [PullPhase.move, PullPhase.release, PullPhase.cancel];
+
 /** The two fields every message of the page carries. */
 export const KEY_FIELD = 'bridge';
 export const TYPE_FIELD = 'type';
@@ -31,6 +41,7 @@ export const MessageType = {
   menuShown: 'menuShown',
   menuHidden: 'menuHidden',
   ready: 'ready',
+  pull: 'pull',
   downloadStart: 'downloadStart',
   downloadChunk: 'downloadChunk',
   downloadEnd: 'downloadEnd',
@@ -49,6 +60,7 @@ export interface MessageFields {
   menuShown: { extra: string | null };
   menuHidden: Record<never, never>;
   ready: Record<never, never>;
+  pull: { phase: PullPhase; distance: number };
   /** A file the page read for the app: its name as the page gave it (may be empty), its type and its size in bytes. */
   downloadStart: { id: string; name: string; mimeType: string; size: number };
   /** The file's bytes from index × DOWNLOAD_CHUNK_BYTES on, as base64. */

@@ -1,6 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
-import { RefreshControl } from 'react-native';
 
 import { networkChanges, OFFLINE, ONLINE } from '../../../../test/doubles/expoModules';
 import { emit, lastPageView } from '../../../../test/doubles/webview';
@@ -56,13 +54,10 @@ describe('a main page that fails to load on iOS', () => {
     expect(screen.getByText(sentence)).toBeTruthy();
   });
 
-  it('loads the page again once the phone is back online, and pull-to-refresh works on the error page', async () => {
+  it('loads the page again once the phone is back online, once per failure', () => {
     const native = renderPageView();
     emit(native, 'onLoadingError', { url: PORTAL, code: -1009, description: 'The Internet connection appears to be offline.' });
-    const refresh: ComponentProps<typeof RefreshControl> = screen.UNSAFE_getByType(RefreshControl).props;
-    expect(refresh.enabled).toBe(true);
-    act(() => refresh.onRefresh?.());
-    await act(async () => {});
+    fireEvent.press(screen.getByText('Try again'));
     expect(native.reload).toHaveBeenCalledTimes(1);
 
     // That reload failed too, still offline.

@@ -1,6 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
-import { RefreshControl } from 'react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { networkChanges, networkDouble, OFFLINE, ONLINE } from '../../../../test/doubles/expoModules';
 import { drawnOverPage, emit, lastPageView, NOTHING_OVER_THE_PAGE, type FakePageView } from '../../../../test/doubles/webview';
@@ -88,14 +86,9 @@ describe('back with the network', () => {
     expect(native.reload).not.toHaveBeenCalled();
   });
 
-  it('keeps Android’s own error page in sight, and pull-to-refresh on it reloads the page', async () => {
+  it('keeps Android’s own error page in sight', () => {
     const native = renderPageView();
     mainPageFails(native, -2, 'net::ERR_INTERNET_DISCONNECTED');
     for (const overlay of drawnOverPage()) expect(overlay).toEqual(NOTHING_OVER_THE_PAGE);
-    const refresh: ComponentProps<typeof RefreshControl> = screen.UNSAFE_getByType(RefreshControl).props;
-    expect(refresh.enabled).toBe(true);
-    act(() => refresh.onRefresh?.());
-    await act(async () => {});
-    expect(native.reload).toHaveBeenCalledTimes(1);
   });
 });

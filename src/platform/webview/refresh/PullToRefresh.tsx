@@ -1,73 +1,179 @@
-import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { runGuarded } from '../log/guard';
-import type { RefreshController } from './refreshController';
-
-/** What the gesture reads of the page view's scroll reports. */
-export interface ScrollEvent {
-  readonly nativeEvent: { readonly contentOffset: { readonly y: number } };
-}
+import type { RefreshController, RefreshSettings } from './refreshController';
+import type { PullReport, PullReports } from './pullReports';
 
 interface PullToRefreshProps {
   controller: RefreshController;
-  /** The page view, given the handler of its scroll reports. */
-  children: (onScroll: (event: ScrollEvent) => void) => ReactElement;
+  /** The page's reports of a pull that it left alone. */
+  pulls: PullReports;
+  /** The page view; the same element while only the indicator changes. */
+  children: ReactElement;
 }
 
-const platform = Platform.OS === 'ios' ? 'ios' : 'android';
+/** idle: nothing shown; pulling: follows the finger; refreshing: spins until the app ends it. */
+type IndicatorPhase = 'idle' | 'pulling' | 'refreshing';
+
+// The indicator follows the finger at half its speed, as the platform's own does.
+const DRAG_RATE = 0.5;
+// Finger travel that refreshes on release, in points, when the settings name none.
+const DEFAULT_TRIGGER = 128;
+const DIAMETER = { default: 40, large: 56 } as const;
+// Without settings of its own, the indicator looks like the platform's: a black arc on a white disc.
+const DEFAULT_COLOR = '#000000ff';
+const DEFAULT_BACKGROUND = '#ffffffff';
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Where the indicator stands and how far it may go, from the settings. */
+function geometry(settings: RefreshSettings) {
+  const diameter = DIAMETER[settings.size === 'large' ? 'large' : 'default'];
+  const trigger = settings.distanceToTriggerSync ?? DEFAULT_TRIGGER;
+  const resting = trigger * DRAG_RATE;
+  return { diameter, trigger, resting, furthest: settings.slingshotDistance ?? resting * 1.5 };
+}
 
 /**
- * The pull gesture around the page view. It is offered only while the page is
- * scrolled to its top, so that it never takes a drag that the page itself
- * should scroll.
+ * Pull-to-refresh over the page view. The page decides each stroke (the
+ * bridge reports only pulls that it leaves alone); this draws the indicator
+ * from those reports, calls the refresh trigger once on a release far enough
+ * down and spins until the controller's end-refresh request.
  */
-export function PullToRefresh({ controller, children }: PullToRefreshProps) {
-  const [refreshing, setRefreshing] = useState(false);
-  const [atTop, setAtTop] = useState(true);
-  const onScroll = useCallback((event: ScrollEvent) => setAtTop(event.nativeEvent.contentOffset.y <= 0), []);
-  // The same element while only the indicator changes, so that the page view is not rendered again.
-  const page = useMemo(() => children(onScroll), [children, onScroll]);
+export function PullToRefresh({ controller, pulls, children }: PullToRefreshProps) {
+  const { settings } = controller;
+  const [shape] = useState(() => geometry(settings));
+  const [phase, setPhase] = useState<IndicatorPhase>('idle');
+  // Where the finger has brought the indicator, in points below its hidden place above the top edge.
+  const [travel, setTravel] = useState(0);
+  // The phase as the latest report left it, for the next report (state lags a render behind).
+  const current = useRef<IndicatorPhase>('idle');
 
   useEffect(() => {
-    controller.bind({ endRefreshing: () => setRefreshing(false) });
+    const enter = (next: IndicatorPhase) => {
+      current.current = next;
+      setPhase(next);
+    };
+    controller.bind({
+      endRefreshing: () => {
+        if (current.current === 'refreshing') enter('idle');
+      },
+    });
+    const stopListening =
+      settings.enabled === false
+        ? null
+        : pulls.listen((report: PullReport) => {
+            // A refresh runs until it is ended; strokes meanwhile change nothing.
+            if (current.current === 'refreshing') return;
+            if (report.phase === 'move') {
+              setTravel(Math.min(report.distance * DRAG_RATE, shape.furthest));
+              if (current.current !== 'pulling') enter('pulling');
+            } else if (report.phase === 'release' && report.distance >= shape.trigger) {
+              enter('refreshing');
+              void runGuarded('onRefresh', () => controller.onRefresh());
+            } else {
+              enter('idle');
+            }
+          });
     return () => {
+      stopListening?.();
       controller.bind(null);
     };
-  }, [controller]);
+  }, [controller, pulls, settings.enabled, shape]);
 
-  const { settings } = controller;
-  const onRefresh = () => {
-    setRefreshing(true);
-    void runGuarded('onRefresh', () => controller.onRefresh());
-  };
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.fill}
-      // Android's swipe-refresh layout needs no scrolling of its own; iOS's
-      // refresh control lives in the scroll view's bounce.
-      scrollEnabled={platform === 'ios'}
-      alwaysBounceVertical={platform === 'ios'}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          enabled={settings.enabled !== false && atTop}
-          colors={settings.color ? [settings.color.toCss()] : undefined}
-          tintColor={settings.color?.toCss()}
-          progressBackgroundColor={settings.backgroundColor?.toCss()}
-          size={settings.size === 'large' ? 'large' : 'default'}
-          title={settings.title}
-          testID="pull-to-refresh"
+    <View style={styles.fill}>
+      {children}
+      {phase !== 'idle' && <PullIndicator settings={settings} shape={shape} travel={travel} refreshing={phase === 'refreshing'} />}
+    </View>
+  );
+}
+
+interface PullIndicatorProps {
+  settings: RefreshSettings;
+  shape: ReturnType<typeof geometry>;
+  travel: number;
+  refreshing: boolean;
+}
+
+/**
+ * The disc with its arc: it follows the finger, then rests and spins while
+ * the refresh runs. It exists only while shown, so that start-up makes none
+ * of its animations.
+ */
+function PullIndicator({ settings, shape, travel, refreshing }: PullIndicatorProps) {
+  const [offset] = useState(() => new Animated.Value(travel));
+  const [turn] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (!refreshing) offset.setValue(travel);
+  }, [offset, travel, refreshing]);
+
+  useEffect(() => {
+    if (!refreshing) return undefined;
+    const settle = Animated.timing(offset, { toValue: shape.resting, duration: 150, easing: Easing.out(Easing.ease), useNativeDriver });
+    const spin = Animated.loop(Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver }));
+    settle.start();
+    spin.start();
+    return () => {
+      settle.stop();
+      spin.stop();
+    };
+  }, [refreshing, offset, turn, shape]);
+
+  const { diameter } = shape;
+  const arc = Math.round(diameter * 0.55);
+  return (
+    <View style={styles.lane} pointerEvents="none" testID="pull-to-refresh-lane">
+      <Animated.View
+        testID="pull-to-refresh"
+        accessibilityRole="progressbar"
+        accessibilityLabel="Refreshing"
+        accessibilityState={{ busy: refreshing }}
+        style={[
+          styles.disc,
+          {
+            width: diameter,
+            height: diameter,
+            borderRadius: diameter / 2,
+            top: -diameter,
+            backgroundColor: settings.backgroundColor?.toCss() ?? DEFAULT_BACKGROUND,
+            transform: [{ translateY: offset }],
+          },
+        ]}
+      >
+        <Animated.View
+          testID="pull-to-refresh-arc"
+          style={{
+            width: arc,
+            height: arc,
+            borderRadius: arc / 2,
+            borderWidth: Math.max(2, Math.round(diameter / 14)),
+            borderColor: settings.color?.toCss() ?? DEFAULT_COLOR,
+            borderTopColor: 'transparent',
+            transform: [
+              // Wound up by the pull, then turning while the refresh runs.
+              { rotate: offset.interpolate({ inputRange: [0, 100], outputRange: ['0deg', '270deg'] }) },
+              { rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) },
+            ],
+          }}
         />
-      }
-    >
-      {page}
-    </ScrollView>
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  lane: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', overflow: 'hidden', bottom: 0 },
+  disc: {
+    position: 'absolute',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.24,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
 });
