@@ -43,15 +43,6 @@ export const clipboardDouble: typeof ClipboardModule = Object.assign(new NativeM
   isPasteButtonAvailable: false,
 });
 
-/**
- * expo-crypto's native random source: fills the typed array in place, as the
- * platform's SecureRandom does (here from Node's). Hermes has no crypto of
- * its own, so on a phone this is the only cryptographic source.
- */
-export const cryptoDouble = {
-  getRandomValues: fake(<T extends Uint8Array>(array: T): T => randomFillSync(array)),
-};
-
 /** The events expo-network's native module sends: the phone's network state, whenever it changes. */
 type NetworkEvents = { onNetworkStateChanged: (state: NetworkState) => void };
 
@@ -71,14 +62,22 @@ export function networkChanges(state: NetworkState): void {
 
 export const OFFLINE: NetworkState = { type: NetworkStateType.NONE, isConnected: false, isInternetReachable: false };
 export { ONLINE };
+/**
+ * expo-crypto's native random source: fills the typed array in place, as the
+ * platform's SecureRandom does (here from Node's). Hermes has no crypto of
+ * its own, so on a phone this is the only cryptographic source.
+ */
+export const cryptoDouble = {
+  getRandomValues: fake(<T extends Uint8Array>(array: T): T => randomFillSync(array)),
+};
 
 export const nativeModuleDoubles: Readonly<Record<string, object>> = {
   ExpoNavigationBar: navigationBarDouble,
   ExpoClipboard: clipboardDouble,
+  ExpoNetwork: networkDouble,
   ExpoCrypto: cryptoDouble,
   // expo-crypto's index also loads its AES module, which extends these two native classes; no test uses them.
   ExpoCryptoAES: { EncryptionKey: class EncryptionKey {}, SealedData: class SealedData {} },
-  ExpoNetwork: networkDouble,
   FileSystem: fileSystemDouble,
   ExpoSharing: sharingDouble,
 };
