@@ -9,9 +9,6 @@
  * synchronous: the transform of this file would turn an async function into
  * a call of a helper that exists only here.
  */
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
@@ -20,8 +17,8 @@ import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
 import { bridgeCommand, bridgeScript, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
 import { CONSOLE_TEXT_BYTES, type BridgeMessage, type PageCall, type PermissionResource } from '../src/platform/webview/page/protocol';
 import { launchChromium } from './chromium';
+import { FIXTURES, startFixtureServer, type FixtureServer } from './support/fixtureServer';
 
-const FIXTURES = path.join(__dirname, 'fixtures');
 const HOOKS = path.join(FIXTURES, 'test-hooks.js');
 const BRIDGE: BridgeOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
 const WRONG_TOKEN: BridgeOptions = { key: BRIDGE.key, token: 'token-the-page-guessed' };
@@ -51,29 +48,14 @@ interface TestWindow {
   ReactNativeWebView: { postMessage(text: string): void };
 }
 
-let server: Server;
+let server: FixtureServer;
 let origin: string;
 let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const name = new URL(request.url ?? '/', 'http://fixture').pathname.slice(1);
-    // Only the fixture pages exist; every other address is a missing resource.
-    const known = /^[\w-]+\.html$/.test(name) ? readFile(path.join(FIXTURES, name)) : Promise.reject(new Error('missing'));
-    known.then(
-      (body) => {
-        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404, { 'content-type': 'text/plain' });
-        response.end('not found');
-      },
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startFixtureServer();
+  ({ origin } = server);
   browser = await launchChromium({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   context = await browser.newContext();
   // The browser's own permissions are all given, so that whatever the bridge
@@ -84,7 +66,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
 });
 
 /** The app's end of the channel. */

@@ -8,10 +8,7 @@
  * Functions handed to page.evaluate run in the page, so they stay
  * synchronous (see bridge.browser.test.ts).
  */
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
+import type { ServerResponse } from 'node:http';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -19,8 +16,8 @@ import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
 import { bridgeCommand, bridgeScript, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_SIZE_LIMIT, type BridgeMessage } from '../src/platform/webview/page/protocol';
 import { launchChromium } from './chromium';
+import { startFixtureServer, type FixtureServer } from './support/fixtureServer';
 
-const FIXTURES = path.join(__dirname, 'fixtures');
 const BRIDGE: BridgeOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
 const CHANNEL_MARK = '[to the app] ';
 
@@ -35,7 +32,7 @@ function noteBytes(size: number): Buffer {
 // Two and a half chunks: the last one short, so the chunking's seams and its end are both crossed.
 const NOTE_SIZE = DOWNLOAD_CHUNK_BYTES * 2 + 1001;
 
-let server: Server;
+let server: FixtureServer;
 let origin: string;
 let browser: Browser;
 let context: BrowserContext;
@@ -60,46 +57,37 @@ function endless(response: ServerResponse): void {
 }
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const name = new URL(request.url ?? '/', 'http://fixture').pathname;
+  server = await startFixtureServer((name, request, response) => {
     if (name === '/notes/12.pdf') {
       // The portal's files are for a signed-in driver only.
       if (!/(^|;\s*)session=driver(;|$)/.test(request.headers.cookie ?? '')) {
         response.writeHead(403, { 'content-type': 'text/plain' });
         response.end('sign in first');
-        return;
+        return 'answered';
       }
       response.writeHead(200, { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="12.pdf"' });
       response.end(noteBytes(NOTE_SIZE));
-      return;
+      return 'answered';
     }
     if (name === '/too-large.pdf') {
       response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': String(DOWNLOAD_SIZE_LIMIT + 1) });
       response.end();
-      return;
+      return 'answered';
     }
-    if (name === '/endless.pdf') return endless(response);
-    const known = /^\/[\w-]+\.html$/.test(name) ? readFile(path.join(FIXTURES, name.slice(1))) : Promise.reject(new Error('missing'));
-    known.then(
-      (body) => {
-        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404, { 'content-type': 'text/plain' });
-        response.end('not found');
-      },
-    );
+    if (name === '/endless.pdf') {
+      endless(response);
+      return 'answered';
+    }
+    return null;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ origin } = server);
   browser = await launchChromium();
   context = await browser.newContext({ acceptDownloads: false });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
 });
 
 type DownloadMessage = Extract<BridgeMessage, { type: 'downloadStart' | 'downloadChunk' | 'downloadEnd' | 'downloadFailed' }>;

@@ -8,8 +8,6 @@
  * Functions handed to page.evaluate run in the page, so they stay synchronous.
  */
 import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -18,36 +16,27 @@ import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
 import { bridgeScript, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
 import type { BridgeMessage } from '../src/platform/webview/page/protocol';
 import { launchChromium } from './chromium';
+import { FIXTURES as ALL_FIXTURES, startFixtureServer, type FixtureServer } from './support/fixtureServer';
 
-const FIXTURES = path.join(__dirname, 'fixtures', 'pull');
+const FIXTURES = path.join(ALL_FIXTURES, 'pull');
 // The library as npm ships it (its export map names only the main file, beside which the minified one lies).
 const SIGNATURE_PAD = path.join(path.dirname(require.resolve('signature_pad')), 'signature_pad.umd.min.js');
 const BRIDGE: BridgeOptions = { key: '__pullBridge', token: 'token-of-the-test' };
 const CHANNEL_MARK = '[to the app] ';
 const VIEWPORT = { width: 400, height: 700 };
 
-let server: Server;
+let server: FixtureServer;
 let origin: string;
 let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const name = new URL(request.url ?? '/', 'http://fixture').pathname.slice(1);
-    const file = name === 'signature_pad.js' ? SIGNATURE_PAD : /^[\w-]+\.html$/.test(name) ? path.join(FIXTURES, name) : null;
-    (file ? readFile(file) : Promise.reject(new Error('missing'))).then(
-      (body) => {
-        response.writeHead(200, { 'content-type': name.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8' });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404, { 'content-type': 'text/plain' });
-        response.end('not found');
-      },
-    );
+  server = await startFixtureServer((name) => {
+    const file = name === '/signature_pad.js' ? SIGNATURE_PAD : /^\/[\w-]+\.html$/.test(name) ? path.join(FIXTURES, name) : null;
+    if (file === null) return Promise.reject(new Error('missing'));
+    return readFile(file).then((body) => ({ body, type: name.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8' }));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ origin } = server);
   browser = await launchChromium();
   // Touch without a phone's viewport emulation, whose page scale may still change while the first stroke runs.
   context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
@@ -55,7 +44,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
 });
 
 type PullMessage = Extract<BridgeMessage, { type: 'pull' }>;

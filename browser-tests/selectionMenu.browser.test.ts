@@ -6,8 +6,6 @@
  * share sheet. Each field is tried with every item, from one table.
  */
 import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -18,6 +16,7 @@ import { bridgeCommand, bridgeScript, type BridgeOptions, type PageCalls } from 
 import { runSystemItem, systemMenuItems, type SystemMenuItem } from '../src/platform/webview/menu/menuItems';
 import type { BridgeMessage, PageCall } from '../src/platform/webview/page/protocol';
 import { launchChromium } from './chromium';
+import { FIXTURES, startFixtureServer, type FixtureServer } from './support/fixtureServer';
 
 const mockClipboard = { text: '' };
 const mockShared: string[] = [];
@@ -40,7 +39,6 @@ jest.mock('react-native', () => ({
 }));
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
-const FIXTURES = path.join(__dirname, 'fixtures');
 const BRIDGE: BridgeOptions = { key: '__menuBridge', token: 'token-of-the-menu-test' };
 const CHANNEL_MARK = '[to the app] ';
 const ON_THE_CLIPBOARD = 'on the clipboard';
@@ -54,7 +52,7 @@ interface FieldWindow {
 
 type FixturePage = 'menu-fields.html' | 'menu-tinymce.html' | 'menu-monaco.html';
 
-let server: Server;
+let server: FixtureServer;
 let origin: string;
 let browser: Browser;
 let context: BrowserContext;
@@ -73,8 +71,7 @@ beforeAll(async () => {
     '/menu-react-field.js': async () => reactField.outputFiles[0]!.text,
   };
   const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
-  server = createServer((request, response) => {
-    const name = new URL(request.url ?? '/', 'http://fixture').pathname;
+  server = await startFixtureServer((name) => {
     // The fixture pages, and the editors as npm installs them.
     const library = /^\/(tinymce|monaco-editor\/min)\//.test(name) && !name.includes('..');
     const file = files[name]
@@ -84,26 +81,16 @@ beforeAll(async () => {
         : library
           ? readFile(path.join(PROJECT_ROOT, 'node_modules', name))
           : Promise.reject(new Error('missing'));
-    file.then(
-      (body) => {
-        response.writeHead(200, { 'content-type': `${TYPES[path.extname(name)] ?? 'application/octet-stream'}; charset=utf-8` });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404, { 'content-type': 'text/plain' });
-        response.end('not found');
-      },
-    );
+    return file.then((body) => ({ body, type: `${TYPES[path.extname(name)] ?? 'application/octet-stream'}; charset=utf-8` }));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ origin } = server);
   browser = await launchChromium();
   context = await browser.newContext();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
 });
 
 /** The app's end of the bridge: the page's messages, and the calls the menu makes. */

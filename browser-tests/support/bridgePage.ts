@@ -8,9 +8,6 @@
  * (`BridgeApp`): it reads messages as the page view reads them and answers
  * with the app's own commands.
  */
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -19,8 +16,8 @@ import { parseBridgeMessage } from '../../src/platform/webview/bridge/messages';
 import { bridgeCommand, bridgeScript, type BridgeOptions } from '../../src/platform/webview/bridge/pageCalls';
 import type { BridgeMessage } from '../../src/platform/webview/page/protocol';
 import { launchChromium } from '../chromium';
+import { FIXTURES, startFixtureServer } from './fixtureServer';
 
-const FIXTURES = path.join(__dirname, '..', 'fixtures');
 export const BRIDGE: BridgeOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
 const CHANNEL_MARK = '[to the app] ';
 
@@ -51,22 +48,8 @@ export interface FixtureBrowser {
 }
 
 export async function startFixtureBrowser(): Promise<FixtureBrowser> {
-  const server: Server = createServer((request, response) => {
-    const name = new URL(request.url ?? '/', 'http://fixture').pathname.slice(1);
-    const known = /^[\w-]+\.html$/.test(name) ? readFile(path.join(FIXTURES, name)) : Promise.reject(new Error('missing'));
-    known.then(
-      (body) => {
-        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404, { 'content-type': 'text/plain' });
-        response.end('not found');
-      },
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const server = await startFixtureServer();
+  const { origin } = server;
   let browser: Browser;
   try {
     browser = await launchChromium({
@@ -74,7 +57,7 @@ export async function startFixtureBrowser(): Promise<FixtureBrowser> {
       args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--auto-select-desktop-capture-source=Entire screen'],
     });
   } catch (error) {
-    server.close();
+    await server.close();
     throw error;
   }
   const context: BrowserContext = await browser.newContext();
@@ -113,7 +96,7 @@ export async function startFixtureBrowser(): Promise<FixtureBrowser> {
     },
     async close() {
       await browser.close();
-      await new Promise((resolve) => server.close(resolve));
+      await server.close();
     },
   };
 }
