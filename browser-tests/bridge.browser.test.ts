@@ -14,16 +14,16 @@ import path from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
-import { bridgeCommand, bridgeScript, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
+import { bridgeCommand, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
 import { CONSOLE_TEXT_BYTES, type BridgeMessage, type PageCall, type PermissionResource } from '../src/platform/webview/page/protocol';
 import { launchChromium } from './chromium';
+import { injectBridge } from './support/bridgeChannel';
 import { FIXTURES, startFixtureServer, type FixtureServer } from './support/fixtureServer';
 
 const HOOKS = path.join(FIXTURES, 'test-hooks.js');
 const BRIDGE: BridgeOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
 const WRONG_TOKEN: BridgeOptions = { key: BRIDGE.key, token: 'token-the-page-guessed' };
 const LOCATION = { latitude: 52.52, longitude: 13.405 };
-const CHANNEL_MARK = '[to the app] ';
 
 interface RealCall {
   api: string;
@@ -167,21 +167,7 @@ async function openPage({ fixture = 'page.html', before, injections = 1 }: PageS
   const page = await context.newPage();
   opened.push(page);
   const app = new AppSide(page);
-  // The fake channel hands each message to the console it took before any
-  // page script ran, and the test reads it from the browser's console
-  // events: no script of the page (nor of Playwright) carries it, so a page
-  // that spoils built-ins cannot spoil the channel either.
-  page.on('console', (message) => {
-    const text = message.text();
-    if (text.startsWith(CHANNEL_MARK)) app.receive(text.slice(CHANNEL_MARK.length));
-  });
-  await page.addInitScript(
-    `window.ReactNativeWebView = { postMessage: (function (send) { return function (text) { send(${JSON.stringify(CHANNEL_MARK)} + text); }; })(console.debug.bind(console)) };`,
-  );
-  await page.addInitScript({ path: HOOKS });
-  if (before) await page.addInitScript(before);
-  // Init scripts run in every frame; the page view injects into the main frame only.
-  for (let i = 0; i < injections; i++) await page.addInitScript(`if (window === window.top) {\n${bridgeScript(BRIDGE)}\n}`);
+  await injectBridge(page, BRIDGE, (text) => app.receive(text), { before: [{ path: HOOKS }, ...(before ? [before] : [])], times: injections });
   await page.goto(`${origin}/${fixture}`);
   return { page, app };
 }

@@ -13,13 +13,13 @@ import type { ServerResponse } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
-import { bridgeCommand, bridgeScript, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
+import { bridgeCommand, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_SIZE_LIMIT, type BridgeMessage } from '../src/platform/webview/page/protocol';
 import { launchChromium } from './chromium';
+import { injectBridge } from './support/bridgeChannel';
 import { startFixtureServer, type FixtureServer } from './support/fixtureServer';
 
 const BRIDGE: BridgeOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
-const CHANNEL_MARK = '[to the app] ';
 
 /** The fixture's note: a PDF header, then every byte value over and over (fixtures/downloads.html makes the same). */
 function noteBytes(size: number): Buffer {
@@ -172,14 +172,7 @@ async function openPage(): Promise<{ page: Page; app: AppSide }> {
   const page = await context.newPage();
   opened.push(page);
   const app = new AppSide(page);
-  page.on('console', (message) => {
-    const text = message.text();
-    if (text.startsWith(CHANNEL_MARK)) app.receive(text.slice(CHANNEL_MARK.length));
-  });
-  await page.addInitScript(
-    `window.ReactNativeWebView = { postMessage: (function (send) { return function (text) { send(${JSON.stringify(CHANNEL_MARK)} + text); }; })(console.debug.bind(console)) };`,
-  );
-  await page.addInitScript(`if (window === window.top) {\n${bridgeScript(BRIDGE)}\n}`);
+  await injectBridge(page, BRIDGE, (text) => app.receive(text));
   await page.goto(`${origin}/downloads.html`);
   return { page, app };
 }

@@ -12,11 +12,11 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
-import { bridgeCommand, bridgeScript, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
+import { bridgeCommand, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
 import { launchChromium } from './chromium';
+import { channelText, injectBridge } from './support/bridgeChannel';
 
 const BRIDGE: BridgeOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
-const CHANNEL_MARK = '[to the app] ';
 
 let servers: Server[] = [];
 let top: string;
@@ -82,15 +82,12 @@ async function open(): Promise<Opened> {
     const text = message.text();
     logged.push(text);
     for (const wake of waiting.splice(0)) wake();
-    if (!text.startsWith(CHANNEL_MARK)) return;
-    const parsed = parseBridgeMessage(text.slice(CHANNEL_MARK.length), BRIDGE.key);
+    const sent = channelText(text);
+    if (sent === null) return;
+    const parsed = parseBridgeMessage(sent, BRIDGE.key);
     if (parsed?.type === 'reply') replies.get(parsed.id)?.(parsed.value);
   });
-  await page.addInitScript(
-    `window.ReactNativeWebView = { postMessage: (function (send) { return function (text) { send(${JSON.stringify(CHANNEL_MARK)} + text); }; })(console.debug.bind(console)) };`,
-  );
-  // The page view injects into the main frame only.
-  await page.addInitScript(`if (window === window.top) {\n${bridgeScript(BRIDGE)}\n}`);
+  await injectBridge(page, BRIDGE, null);
   await page.goto(top);
   const cdp: CDPSession = await page.context().newCDPSession(page);
   let calls = 0;

@@ -13,16 +13,16 @@ import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
-import { bridgeScript, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
+import type { BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
 import type { BridgeMessage } from '../src/platform/webview/page/protocol';
 import { launchChromium } from './chromium';
+import { channelText, injectBridge } from './support/bridgeChannel';
 import { FIXTURES as ALL_FIXTURES, startFixtureServer, type FixtureServer } from './support/fixtureServer';
 
 const FIXTURES = path.join(ALL_FIXTURES, 'pull');
 // The library as npm ships it (its export map names only the main file, beside which the minified one lies).
 const SIGNATURE_PAD = path.join(path.dirname(require.resolve('signature_pad')), 'signature_pad.umd.min.js');
 const BRIDGE: BridgeOptions = { key: '__pullBridge', token: 'token-of-the-test' };
-const CHANNEL_MARK = '[to the app] ';
 const VIEWPORT = { width: 400, height: 700 };
 
 let server: FixtureServer;
@@ -62,8 +62,8 @@ class TouchedPage {
   ) {
     page.on('console', (message) => {
       const text = message.text();
-      if (!text.startsWith(CHANNEL_MARK)) return;
-      const raw = text.slice(CHANNEL_MARK.length);
+      const raw = channelText(text);
+      if (raw === null) return;
       this.#raw.push(raw);
       const parsed = parseBridgeMessage(raw, BRIDGE.key);
       if (parsed?.type === 'pull') this.pulls.push(parsed);
@@ -74,11 +74,7 @@ class TouchedPage {
   static async open(fixture: string): Promise<TouchedPage> {
     const page = await context.newPage();
     const touched = new TouchedPage(page, await context.newCDPSession(page));
-    // The fake channel writes to the console it took before any page script ran.
-    await page.addInitScript(
-      `window.ReactNativeWebView = { postMessage: (function (send) { return function (text) { send(${JSON.stringify(CHANNEL_MARK)} + text); }; })(console.debug.bind(console)) };`,
-    );
-    await page.addInitScript(`if (window === window.top) {\n${bridgeScript(BRIDGE)}\n}`);
+    await injectBridge(page, BRIDGE, null);
     await page.goto(`${origin}/${fixture}`);
     return touched;
   }

@@ -12,10 +12,11 @@ import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
-import { bridgeCommand, bridgeScript, type BridgeOptions, type PageCalls } from '../src/platform/webview/bridge/pageCalls';
+import { bridgeCommand, type BridgeOptions, type PageCalls } from '../src/platform/webview/bridge/pageCalls';
 import { runSystemItem, systemMenuItems, type SystemMenuItem } from '../src/platform/webview/menu/menuItems';
 import type { BridgeMessage, PageCall } from '../src/platform/webview/page/protocol';
 import { launchChromium } from './chromium';
+import { injectBridge } from './support/bridgeChannel';
 import { FIXTURES, startFixtureServer, type FixtureServer } from './support/fixtureServer';
 
 const mockClipboard = { text: '' };
@@ -40,7 +41,6 @@ jest.mock('react-native', () => ({
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const BRIDGE: BridgeOptions = { key: '__menuBridge', token: 'token-of-the-menu-test' };
-const CHANNEL_MARK = '[to the app] ';
 const ON_THE_CLIPBOARD = 'on the clipboard';
 
 /** What each fixture page's menu-fields.js gives the test. */
@@ -131,16 +131,7 @@ async function openPage(fixture: FixturePage, before?: string): Promise<{ page: 
   const page = await context.newPage();
   opened.push(page);
   const app = new AppSide(page);
-  page.on('console', (message) => {
-    const text = message.text();
-    if (text.startsWith(CHANNEL_MARK)) app.receive(text.slice(CHANNEL_MARK.length));
-  });
-  await page.addInitScript(
-    `window.ReactNativeWebView = { postMessage: (function (send) { return function (text) { send(${JSON.stringify(CHANNEL_MARK)} + text); }; })(console.debug.bind(console)) };`,
-  );
-  if (before) await page.addInitScript(before);
-  // The page view injects into the main frame only.
-  await page.addInitScript(`if (window === window.top) {\n${bridgeScript(BRIDGE)}\n}`);
+  await injectBridge(page, BRIDGE, (text) => app.receive(text), { before: before ? [before] : [] });
   await page.goto(`${origin}/${fixture}`);
   await page.evaluate(() => (window as unknown as FieldWindow).__ready);
   return { page, app };

@@ -13,13 +13,13 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { parseBridgeMessage } from '../../src/platform/webview/bridge/messages';
-import { bridgeCommand, bridgeScript, type BridgeOptions } from '../../src/platform/webview/bridge/pageCalls';
+import { bridgeCommand, type BridgeOptions } from '../../src/platform/webview/bridge/pageCalls';
 import type { BridgeMessage } from '../../src/platform/webview/page/protocol';
 import { launchChromium } from '../chromium';
+import { injectBridge } from './bridgeChannel';
 import { FIXTURES, startFixtureServer } from './fixtureServer';
 
 export const BRIDGE: BridgeOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
-const CHANNEL_MARK = '[to the app] ';
 
 /** What fixtures/test-hooks.js records of each call that reached the real API. */
 export interface RealCall {
@@ -70,21 +70,10 @@ export async function startFixtureBrowser(): Promise<FixtureBrowser> {
       const page = await context.newPage();
       opened.push(page);
       const app = new BridgeApp(page);
-      // The channel hands each message to a console it took before any page
-      // script ran; the test reads the browser's console events, which no
-      // page script can spoil.
-      page.on('console', (message) => {
-        const text = message.text();
-        if (text.startsWith(CHANNEL_MARK)) app.receive(text.slice(CHANNEL_MARK.length));
-      });
       if (fakeClock) await page.clock.install();
-      await page.addInitScript(
-        `window.ReactNativeWebView = { postMessage: (function (send) { return function (text) { send(${JSON.stringify(CHANNEL_MARK)} + text); }; })(console.debug.bind(console)) };`,
-      );
-      await page.addInitScript({ path: path.join(FIXTURES, 'test-hooks.js') });
-      if (before) await page.addInitScript(before);
-      // Init scripts run in every frame; the page view injects into the main frame only.
-      await page.addInitScript(`if (window === window.top) {\n${bridgeScript(BRIDGE)}\n}`);
+      await injectBridge(page, BRIDGE, (text) => app.receive(text), {
+        before: [{ path: path.join(FIXTURES, 'test-hooks.js') }, ...(before ? [before] : [])],
+      });
       await page.goto(`${origin}/${fixture}`);
       // From here on the page's time moves only when the test moves it.
       if (fakeClock) await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1000);
