@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
-
-import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 import { BACK_TRAP_DEPTH } from '../web/headStart';
 import { exitDialog, openApp, pageView, pressBack, progressBar } from './support/app';
+import { axeViolations } from './support/axe';
 import { HARNESS_TIMEOUT_MS, startHarness, type Harness } from './support/harness';
 
 let harness: Harness;
@@ -19,23 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-/** What axe-core finds wrong in the app's own page, every rule but the two the toolkit's tests explain. */
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(() =>
-    (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe
-      .run(document, {
-        iframes: false,
-        rules: { 'document-title': { enabled: false }, 'page-has-heading-one': { enabled: false } },
-      })
-      .then((results) =>
-        results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`),
-      ),
-  );
-}
 
 interface Box {
   x: number;
