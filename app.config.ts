@@ -1,27 +1,41 @@
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, withInfoPlist, withStringsXml, AndroidConfig, type ConfigPlugin } from 'expo/config-plugins';
 
 import { BLOCKED_PERMISSIONS, BOUNDED_PERMISSIONS, PORTAL_PERMISSIONS } from './config/androidPermissions';
-import { parseBuildVariant, parsePortalOrigin } from './config/portalOrigin';
+import { identityFor, readOperatorSettings } from './config/operator';
+import { portalLinkHost } from './config/portalLinks';
+import { parseBuildVariant } from './config/portalOrigin';
 
 // The bar colour, also used as the window background so that the bars show it
 // from the first frame, before any JavaScript runs.
 const BAR_COLOUR = '#173347';
 
 const variant = parseBuildVariant(process.env.APP_VARIANT);
-const portalOrigin = parsePortalOrigin(process.env.PORTAL_ORIGIN, variant);
+// Who ships the app: operator/operator.json, single fields overridden from the environment.
+const operator = readOperatorSettings({ env: process.env, variant });
+const identity = identityFor(operator, variant);
+const portalOrigin = operator.portalOrigin;
+// Portal links open the app only for a public https portal, the one a store build can prove it owns.
+const linkHost = portalLinkHost(portalOrigin);
+// The operator's images, as paths from the project (the config travels inside the app).
+const image = (file: string) => `./${path.relative(__dirname, file).split(path.sep).join('/')}`;
 
 const config: ExpoConfig = {
-  name: 'Driver Portal',
+  name: identity.name,
   slug: 'driver-portal',
-  version: '1.0.0',
+  version: operator.version,
+  icon: image(operator.icon),
   // Any orientation: a phone in a landscape car mount, a tablet side by side
   // with another app. Turning the phone does not reload the page.
   orientation: 'default',
   userInterfaceStyle: 'automatic',
   backgroundColor: BAR_COLOUR,
   ios: {
-    bundleIdentifier: 'com.operator.driverportal',
+    bundleIdentifier: identity.iosBundleIdentifier,
+    buildNumber: String(operator.versionCode),
+    associatedDomains: linkHost !== null ? [`applinks:${linkHost}`] : [],
     supportsTablet: true,
     backgroundColor: BAR_COLOUR,
     infoPlist: {
@@ -31,7 +45,25 @@ const config: ExpoConfig = {
     },
   },
   android: {
-    package: 'com.operator.driverportal',
+    package: identity.androidApplicationId,
+    versionCode: operator.versionCode,
+    adaptiveIcon: {
+      foregroundImage: image(operator.adaptiveIcon.foreground),
+      backgroundColor: operator.adaptiveIcon.backgroundColor,
+      monochromeImage: image(operator.adaptiveIcon.monochrome),
+    },
+    // Every address of the portal host opens the app once Android has verified the host's assetlinks.json.
+    intentFilters:
+      linkHost !== null
+        ? [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: linkHost }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ]
+        : [],
     backgroundColor: BAR_COLOUR,
     permissions: [...PORTAL_PERMISSIONS],
     blockedPermissions: [...BLOCKED_PERMISSIONS],
@@ -47,7 +79,7 @@ const config: ExpoConfig = {
     ['expo-navigation-bar', { style: 'light' }],
     'expo-system-ui',
     // The launch screen in the bar colour, so that start-up shows no white frame.
-    ['expo-splash-screen', { backgroundColor: BAR_COLOUR }],
+    ['expo-splash-screen', { backgroundColor: BAR_COLOUR, image: image(operator.splash), imageWidth: 200 }],
     // Refuses to build without the permission gate patched into the web view library.
     './config/withPortalPermissionGate.js',
   ],
@@ -58,6 +90,8 @@ const config: ExpoConfig = {
     // (PortalOriginRule.PORTAL_ORIGIN_MEMBER).
     portalOrigin,
     variant,
+    // Other apps' schemes the portal may hand to the phone after the driver's tap.
+    appSchemes: operator.appSchemes,
   },
 };
 
@@ -103,4 +137,45 @@ const withBoundedPermissions: ConfigPlugin = (appConfig) =>
     return mod;
   });
 
-export default withBoundedPermissions(withCameraAppQuery(withLeftToRightLayout(config)));
+// The launcher shows the short name under the icon; the stores and the
+// phone's settings show the full one. Android: the launcher activity's own
+// label; iOS: the bundle's display name, which the home screen shows.
+const withShortName: ConfigPlugin<string> = (appConfig, shortName) => {
+  const withLabel = withStringsXml(appConfig, (mod) => {
+    mod.modResults = AndroidConfig.Strings.setStringItem(
+      [AndroidConfig.Resources.buildResourceItem({ name: 'launcher_name', value: shortName })],
+      mod.modResults,
+    );
+    return mod;
+  });
+  const withActivityLabel = withAndroidManifest(withLabel, (mod) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
+    activity.$['android:label'] = '@string/launcher_name';
+    return mod;
+  });
+  return withInfoPlist(withActivityLabel, (mod) => {
+    mod.modResults.CFBundleDisplayName = shortName;
+    return mod;
+  });
+};
+
+// Android 11 and later tell an app whether another app takes a scheme only
+// when its manifest declares the scheme among its queries.
+const withAppSchemeQueries: ConfigPlugin<readonly string[]> = (appConfig, schemes) =>
+  withAndroidManifest(appConfig, (mod) => {
+    const queries = (mod.modResults.manifest.queries ??= [{}])[0]!;
+    const declared = new Set((queries.intent ?? []).flatMap((intent) => intent.data?.map((data) => data.$['android:scheme']) ?? []));
+    const added = schemes
+      .filter((scheme) => !declared.has(scheme))
+      .map((scheme) => ({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      }));
+    queries.intent = [...(queries.intent ?? []), ...(added as NonNullable<typeof queries.intent>)];
+    return mod;
+  });
+
+export default withAppSchemeQueries(
+  withShortName(withBoundedPermissions(withCameraAppQuery(withLeftToRightLayout(config))), identity.shortName),
+  operator.appSchemes,
+);

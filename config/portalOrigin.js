@@ -28,19 +28,20 @@ const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
 /**
+ * @param {string} name what the refusal calls the setting: PORTAL_ORIGIN, or the operator file's field
  * @param {string} value
  * @param {import('./portalOrigin').BuildVariant} variant
  * @param {string} why
  * @param {string} [instead] the value to write instead, when there is one
  * @returns {never}
  */
-function refuse(value, variant, why, instead) {
+function refuse(name, value, variant, why, instead) {
   const allowed =
     variant === 'release'
       ? 'an https origin such as https://portal.example.com'
       : 'an https origin, or a loopback origin such as http://localhost:8090, the demo portal';
   throw new PortalOriginError(
-    `PORTAL_ORIGIN ${JSON.stringify(value)} is not usable for a ${variant} build: ${why}. ` +
+    `${name} ${JSON.stringify(value)} is not usable for a ${variant} build: ${why}. ` +
       (instead ? `Set it to ${instead}.` : `Set it to ${allowed} (no path, query, fragment or user info).`),
   );
 }
@@ -85,12 +86,13 @@ function hostProblem(hostname) {
  * (lower-case scheme and host, no trailing slash).
  * @param {string | undefined} value
  * @param {import('./portalOrigin').BuildVariant} variant
+ * @param {string} [name] what a refusal calls the setting
  * @returns {string}
  */
-function parsePortalOrigin(value, variant) {
+function parsePortalOrigin(value, variant, name = 'PORTAL_ORIGIN') {
   if (value === undefined || value === '') {
     throw new PortalOriginError(
-      `PORTAL_ORIGIN is not set. A ${variant} build needs the portal's origin, for example https://portal.example.com.`,
+      `${name} is not set. A ${variant} build needs the portal's origin, for example https://portal.example.com.`,
     );
   }
   /** @type {URL | null} */
@@ -102,37 +104,40 @@ function parsePortalOrigin(value, variant) {
   }
   // What the parser would drop or rewrite is refused before it does, with what it would make of it.
   const readAs = () => (url !== null && url.origin !== 'null' ? suggestion(url.origin, variant) : undefined);
-  if (/[\u0000-\u0020\u007f]/.test(value)) refuse(value, variant, 'it holds spaces or control characters', readAs());
-  if (value.includes('\\')) refuse(value, variant, 'it holds a backslash', readAs());
-  if (value.includes('%')) refuse(value, variant, 'it holds percent-encoding', readAs());
+  if (/[\u0000-\u0020\u007f]/.test(value)) refuse(name, value, variant, 'it holds spaces or control characters', readAs());
+  if (value.includes('\\')) refuse(name, value, variant, 'it holds a backslash', readAs());
+  if (value.includes('%')) refuse(name, value, variant, 'it holds percent-encoding', readAs());
   // No suggestion: the host the parser finds after an "@" may be anyone's.
-  if (value.includes('@')) refuse(value, variant, 'it holds user info');
-  if (value.includes('?')) refuse(value, variant, 'it holds a query', readAs());
-  if (value.includes('#')) refuse(value, variant, 'it holds a fragment', readAs());
+  if (value.includes('@')) refuse(name, value, variant, 'it holds user info');
+  if (value.includes('?')) refuse(name, value, variant, 'it holds a query', readAs());
+  if (value.includes('#')) refuse(name, value, variant, 'it holds a fragment', readAs());
   if (/[^\u0021-\u007e]/.test(value)) {
     const read = readAs();
-    refuse(value, variant, 'it holds characters outside ASCII', read && `${read}, if that is the host you mean`);
+    refuse(name, value, variant, 'it holds characters outside ASCII', read && `${read}, if that is the host you mean`);
   }
-  if (url === null) return refuse(value, variant, 'it is not an absolute web address');
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') refuse(value, variant, 'its scheme is neither https nor http');
-  if (url.pathname !== '/') refuse(value, variant, 'it holds a path', readAs());
+  if (url === null) return refuse(name, value, variant, 'it is not an absolute web address');
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') refuse(name, value, variant, 'its scheme is neither https nor http');
+  if (url.pathname !== '/') refuse(name, value, variant, 'it holds a path', readAs());
   const origin = url.origin;
   const written = asciiLowerCase(value.endsWith('/') ? value.slice(0, -1) : value);
   if (written !== origin) {
-    refuse(value, variant, `the URL parser reads it as ${origin}, not as written`, suggestion(origin, variant));
+    refuse(name, value, variant, `the URL parser reads it as ${origin}, not as written`, suggestion(origin, variant));
   }
   const problem = hostProblem(url.hostname);
   if (problem !== null) {
     const withoutDot = url.hostname.endsWith('.') ? suggestion(origin.replace(/\.(?=(:\d+)?$)/, ''), variant) : undefined;
-    refuse(value, variant, problem, withoutDot);
+    refuse(name, value, variant, problem, withoutDot);
   }
 
   if (isLoopback(url.hostname)) {
-    if (variant === 'release') refuse(value, variant, 'its host is a loopback host, for development and test builds only');
+    if (variant === 'release') refuse(name, value, variant, 'its host is a loopback host, for development and test builds only');
     return origin;
   }
-  if (url.protocol !== 'https:') refuse(value, variant, 'its scheme is not https', suggestion(`https://${url.host}`, variant));
-  if (url.port !== '') refuse(value, variant, 'it names a port', suggestion(`https://${url.hostname}`, variant));
+  if (url.protocol !== 'https:') refuse(name, value, variant, 'its scheme is not https', suggestion(`https://${url.host}`, variant));
+  // The same host without the port is another server, so nothing is suggested.
+  if (url.port !== '') {
+    refuse(name, value, variant, `it names a port (${url.port}), and the app supports an https portal on the default port (443) only`);
+  }
   return origin;
 }
 

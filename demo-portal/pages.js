@@ -63,6 +63,7 @@ function layout({ title, body }) {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Demo portal</title>
+<link rel="manifest" href="/manifest.webmanifest">
 <style>${STYLE}</style>
 </head>
 <body>

@@ -14,6 +14,7 @@ const https = require('node:https');
 const path = require('node:path');
 const { parseArgs } = require('node:util');
 
+const { drawParcel } = require('../scripts/lib/artwork');
 const { howToTrust, keptCertificate } = require('../scripts/lib/certificate');
 const { isAddressInUse, portTakenError } = require('../scripts/lib/ports');
 const pages = require('./pages');
@@ -24,6 +25,29 @@ const CERTIFICATE_DIR = path.join(path.dirname(require.resolve('./pages')), '..'
 const DEFAULT_SLOW_MS = 2000;
 const MAX_SLOW_MS = 30000;
 const MAX_FORM_BYTES = 16 * 1024;
+
+// The demo portal's own colours, so that an app made from its manifest is told from the default one.
+const DEMO_PALETTE = { ground: '#1b4d3e', box: '#e9e4d4', lid: '#ffffff', tape: '#b5651d' };
+const ICON_PURPOSES = /** @type {const} */ (['any', 'maskable', 'monochrome']);
+const ICON_SIZES = [192, 1024];
+
+/** The web app manifest an operator's portal serves; `npm run operator -- init` reads it. */
+const MANIFEST = {
+  name: 'Demo Parcel Portal',
+  short_name: 'Demo Parcels',
+  start_url: '/driver-login',
+  display: 'standalone',
+  background_color: '#1b4d3e',
+  theme_color: '#1b4d3e',
+  icons: ICON_SIZES.flatMap((size) =>
+    ICON_PURPOSES.filter((purpose) => purpose === 'any' || size === 1024).map((purpose) => ({
+      src: `/icons/${purpose}-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose,
+    })),
+  ),
+};
 
 /**
  * @typedef {object} PortalOptions
@@ -64,6 +88,8 @@ async function startPortal(options = {}) {
   const counts = new Map();
   /** @type {Map<string, { wait: Promise<void>, arrived: () => void, release: () => void }>} */
   const holds = new Map();
+  /** Icons drawn at their first request. @type {Map<string, Buffer>} */
+  const icons = new Map();
 
   /** @type {http.RequestListener} */
   const listener = (request, response) => {
@@ -74,10 +100,10 @@ async function startPortal(options = {}) {
     const gate = holds.get(url.pathname);
     if (gate) {
       gate.arrived();
-      void gate.wait.then(() => route(request, response, url));
+      void gate.wait.then(() => route(request, response, url, icons));
       return;
     }
-    route(request, response, url);
+    route(request, response, url, icons);
   };
 
   const server = secure
@@ -140,8 +166,19 @@ function closeServer(server, holds) {
  * @param {http.IncomingMessage} request
  * @param {http.ServerResponse} response
  * @param {URL} url
+ * @param {Map<string, Buffer>} icons
  */
-function route(request, response, url) {
+function route(request, response, url, icons) {
+  const icon = /^\/icons\/(any|maskable|monochrome)-(\d+)\.png$/.exec(url.pathname);
+  if (icon && ICON_SIZES.includes(Number(icon[2]))) {
+    const purpose = /** @type {'any' | 'maskable' | 'monochrome'} */ (icon[1]);
+    const size = Number(icon[2]);
+    if (!icons.has(url.pathname)) {
+      const drawn = purpose === 'any' ? 'any' : purpose === 'maskable' ? 'foreground' : 'monochrome';
+      icons.set(url.pathname, drawParcel(DEMO_PALETTE, drawn, size));
+    }
+    return sendBytes(response, 'image/png', /** @type {Buffer} */ (icons.get(url.pathname)));
+  }
   const method = request.method ?? 'GET';
   switch (url.pathname) {
     case '/':
@@ -157,6 +194,8 @@ function route(request, response, url) {
       });
     case '/slow':
       return sendSlowly(response, url);
+    case '/manifest.webmanifest':
+      return sendBytes(response, 'application/manifest+json', Buffer.from(JSON.stringify(MANIFEST), 'utf8'));
     case '/favicon.ico':
       response.writeHead(204).end();
       return;
@@ -210,6 +249,17 @@ function redirect(response, location) {
 
 /**
  * @param {http.ServerResponse} response
+ * @param {string} type
+ * @param {Buffer} body
+ */
+function sendBytes(response, type, body) {
+  if (response.headersSent || response.destroyed) return;
+  response.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+  response.end(body);
+}
+
+/**
+ * @param {http.ServerResponse} response
  * @param {number} status
  * @param {string} html
  */
@@ -227,7 +277,8 @@ function sendPage(response, status, html) {
 const USAGE = `Usage: node demo-portal/server.js [options]
 
 The demo portal on its own: a stand-in for the operator's portal with the
-pages /driver-login, /today, /signed-in and /slow (?ms=). Ctrl-C stops it.
+pages /driver-login, /today, /signed-in and /slow (?ms=), and a web app
+manifest (/manifest.webmanifest) with its icons. Ctrl-C stops it.
 
 Options:
   --port <n>                 port to listen on (default 8090)

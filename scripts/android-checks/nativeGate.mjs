@@ -18,7 +18,7 @@ import path from 'node:path';
 import androidProject from '../lib/androidProject.js';
 
 const require = createRequire(import.meta.url);
-const { kotlinAndJavaSources } = androidProject;
+const { AndroidConfig, appFile, kotlinAndJavaSources, readManifest } = androidProject;
 
 // A portal origin of the build step's own, unlike the prebuild's: what the app ends with must be this one.
 const BUILD_STEP_ORIGIN = 'https://build-step.portal.example.org';
@@ -66,7 +66,7 @@ export default async function check(project) {
     embeddedConfigStep(project),
     readsTheEmbeddedConfig(project, rule, client),
     noOtherConfigInRelease(project),
-    prebuildCarriesNoOrigin(project),
+    await prebuildCarriesNoOrigin(project),
     unpatchedPrebuildFails(project, libraryDir),
     patchFailsLoudly(project, libraryDir),
   ];
@@ -236,13 +236,27 @@ function noOtherConfigInRelease(project) {
 /**
  * Neither the generated project nor the release JavaScript bundle keeps a
  * copy of the portal origin of its own (as the manifest's meta-data once
- * did), so a build cannot carry two.
+ * did), so a build cannot carry two. The one exception is the portal links'
+ * intent filter, which names the host for Android to verify and gates nothing.
  * @param {import('../lib/androidProject.js').Project} project
  */
-function prebuildCarriesNoOrigin(project) {
+async function prebuildCarriesNoOrigin(project) {
   const host = new URL(project.portalOrigin).host;
   const files = [...textFiles(project.androidDir), ...(project.hermesBundle ? [project.hermesBundle] : [])];
-  const holders = files.filter((file) => fs.readFileSync(file).includes(host));
+  const mainManifest = appFile(project, 'src/main/AndroidManifest.xml');
+  /** @param {string} file */
+  const holds = async (file) => {
+    if (path.resolve(file) !== path.resolve(mainManifest)) return fs.readFileSync(file).includes(host);
+    const manifest = await readManifest(file);
+    for (const activity of AndroidConfig.Manifest.getMainApplication(manifest)?.activity ?? []) {
+      for (const filter of activity['intent-filter'] ?? []) {
+        for (const data of filter.data ?? []) if (data.$['android:host'] === host) delete data.$['android:host'];
+      }
+    }
+    return JSON.stringify(manifest).includes(host);
+  };
+  const holders = [];
+  for (const file of files) if (await holds(file)) holders.push(file);
   return {
     name: `the generated Android project and the release bundle hold the prebuild's portal host ${host} nowhere`,
     ok: holders.length === 0 && project.hermesBundle !== null,

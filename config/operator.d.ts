@@ -1,0 +1,28 @@
+import type { BuildVariant } from './portalOrigin';
+
+export interface OperatorSettings {
+  file: string;
+  portalOrigin: string;
+  name: string;
+  shortName: string;
+  androidApplicationId: string;
+  iosBundleIdentifier: string;
+  version: string;
+  versionCode: number;
+  icon: string;
+  adaptiveIcon: { foreground: string; backgroundColor: string; monochrome: string };
+  splash: string;
+  appSchemes: string[];
+}
+export interface Identity {
+  name: string;
+  shortName: string;
+  androidApplicationId: string;
+  iosBundleIdentifier: string;
+}
+export declare const DEFAULT_FILE: string;
+export declare const OVERRIDES: readonly (readonly [string, string])[];
+export declare class OperatorSettingError extends Error {}
+export declare function operatorFilePath(env: NodeJS.ProcessEnv): string;
+export declare function readOperatorSettings(options: { env: NodeJS.ProcessEnv; variant: BuildVariant }): OperatorSettings;
+export declare function identityFor(settings: OperatorSettings, variant: BuildVariant): Identity;

@@ -1,0 +1,59 @@
+// @ts-check
+/**
+ * Portal links that open the app: Android App Links and iOS universal links
+ * for the portal host, and the two files the operator's web server hosts so
+ * that the phones believe the app is the portal's (Digital Asset Links'
+ * assetlinks.json, Apple's apple-app-site-association). Node only.
+ */
+
+const { URL } = require('node:url');
+
+/**
+ * The host whose links open the app, or null for a portal no phone verifies
+ * links of (plain http, a loopback development portal).
+ * @param {string} portalOrigin canonical
+ */
+function portalLinkHost(portalOrigin) {
+  const url = new URL(portalOrigin);
+  if (url.protocol !== 'https:' || url.port !== '') return null;
+  const host = url.hostname;
+  if (host === 'localhost' || host.endsWith('.localhost') || host.startsWith('127.') || host === '[::1]') return null;
+  return host;
+}
+
+/**
+ * A signing certificate's SHA-256 fingerprint in the form assetlinks.json
+ * takes (32 upper-case hex bytes split by ":"), or null when it is not one.
+ * Accepts keytool's and Play Console's form, and plain hex.
+ * @param {string} text
+ */
+function certificateFingerprint(text) {
+  const hex = text.trim().replace(/:/g, '');
+  if (!/^[0-9a-fA-F]{64}$/.test(hex)) return null;
+  return hex.toUpperCase().match(/../g)?.join(':') ?? null;
+}
+
+/**
+ * Digital Asset Links: the app (id and signing certificates) may handle every link of the site.
+ * @param {string} applicationId
+ * @param {readonly string[]} fingerprints in certificateFingerprint's form
+ */
+function assetLinks(applicationId, fingerprints) {
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: applicationId, sha256_cert_fingerprints: [...fingerprints] },
+    },
+  ];
+}
+
+/**
+ * Apple's association: every path of the site opens the app.
+ * @param {string} teamId
+ * @param {string} bundleIdentifier
+ */
+function appleAppSiteAssociation(teamId, bundleIdentifier) {
+  return { applinks: { details: [{ appIDs: [`${teamId}.${bundleIdentifier}`], components: [{ '/': '*' }] }] } };
+}
+
+module.exports = { appleAppSiteAssociation, assetLinks, certificateFingerprint, portalLinkHost };

@@ -1,0 +1,205 @@
+#!/usr/bin/env node
+// @ts-check
+/**
+ * npm run operator -- <command>: the operator's identity of the app.
+ *
+ *   check                          checks the operator file as a build would
+ *   init <start page or manifest>  writes operator/ from the portal's web app manifest
+ *   links --sha256 <fingerprint>   writes the files the portal's web server hosts for portal links
+ *   draw                           draws the project's default artwork into operator/
+ *
+ * `npm run operator -- --help` says more.
+ */
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import operatorSettings from '../config/operator.js';
+import portalLinks from '../config/portalLinks.js';
+import portalOrigin from '../config/portalOrigin.js';
+import artwork from './lib/artwork.js';
+import manifestImport from './lib/manifestImport.js';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const USAGE = `Usage: npm run operator -- <command> [options]
+
+Commands:
+  check                          check the operator file (operator/operator.json, or OPERATOR_FILE)
+                                 with every rule of a build; --variant development|test|release
+  init <address>                 write operator/ (operator.json and its images) from the portal's
+                                 web app manifest, found from its start page or given directly
+      --dir <folder>             write there instead of operator/
+      --force                    replace files that are there
+      --insecure-loopback        take a plain-http portal on this machine (for testing)
+  links --sha256 <fingerprint>   write .well-known/assetlinks.json (and, with --team-id,
+                                 apple-app-site-association) for the portal's web server
+      --sha256 <fingerprint>     the app signing certificate's SHA-256 (repeat for several)
+      --team-id <id>             the Apple developer team id, for iOS universal links
+      --out <folder>             where to write them (default dist-links)
+  draw                           draw the project's default artwork into operator/ (--force)
+`;
+
+class UsageError extends Error {}
+
+/** @param {string[]} args */
+async function main(args) {
+  const [command, ...rest] = args;
+  if (command === undefined || command === '--help' || command === 'help') {
+    process.stdout.write(USAGE);
+    return command === undefined ? 2 : 0;
+  }
+  if (command === 'check') return check(rest);
+  if (command === 'init') return init(rest);
+  if (command === 'links') return links(rest);
+  if (command === 'draw') return draw(rest);
+  throw new UsageError(`"${command}" is not a command of npm run operator; the commands are check, init, links and draw.`);
+}
+
+/** @param {string[]} args @param {import('node:util').ParseArgsConfig['options']} options */
+function parse(args, options, allowPositionals = false) {
+  try {
+    return parseArgs({ args, options, allowPositionals, strict: true });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** @param {string[]} args */
+function check(args) {
+  const { values } = parse(args, { variant: { type: 'string' } });
+  const variant = portalOrigin.parseBuildVariant(typeof values.variant === 'string' ? values.variant : process.env.APP_VARIANT);
+  const settings = operatorSettings.readOperatorSettings({ env: process.env, variant });
+  const identity = operatorSettings.identityFor(settings, variant);
+  const host = portalLinks.portalLinkHost(settings.portalOrigin);
+  console.log(`${path.relative(process.cwd(), settings.file) || settings.file}: usable for a ${variant} build.`);
+  console.log(`  portal        ${portalOrigin.startAddressOf(settings.portalOrigin)}`);
+  console.log(`  name          ${identity.name} (launcher: ${identity.shortName})`);
+  console.log(`  ids           ${identity.androidApplicationId} (Android), ${identity.iosBundleIdentifier} (iOS)`);
+  console.log(`  version       ${settings.version} (${settings.versionCode})`);
+  console.log(`  portal links  ${host === null ? 'none (a loopback or plain-http portal)' : `https://${host}/…`}`);
+  console.log(`  app schemes   ${settings.appSchemes.length === 0 ? 'none' : settings.appSchemes.map((s) => `${s}:`).join(', ')}`);
+  return 0;
+}
+
+/** @param {string[]} args */
+async function init(args) {
+  const { values, positionals } = parse(
+    args,
+    { dir: { type: 'string' }, force: { type: 'boolean', default: false }, 'insecure-loopback': { type: 'boolean', default: false } },
+    true,
+  );
+  if (positionals.length !== 1) {
+    throw new UsageError('init takes one address: the portal\'s start page or its manifest, e.g. npm run operator -- init https://portal.example.com/driver-login');
+  }
+  const dir = path.resolve(typeof values.dir === 'string' ? values.dir : path.join(projectRoot, 'operator'));
+  const shown = path.relative(process.cwd(), dir) || '.';
+  const result = await manifestImport.importManifest(positionals[0] ?? '', {
+    insecureLoopback: values['insecure-loopback'] === true,
+    fallbackMonochrome: () => artwork.drawParcel(artwork.DEFAULT_PALETTE, 'monochrome', 1024),
+  });
+  const names = ['operator.json', ...result.images.keys()];
+  const there = names.filter((name) => fs.existsSync(path.join(dir, name)));
+  if (there.length > 0 && values.force !== true) {
+    throw new manifestImport.ImportRefusal(
+      `${shown} already holds ${there.join(', ')}; nothing was written. Run it again with --force to replace them, or with --dir <folder> to write elsewhere.`,
+    );
+  }
+  // Written beside the folder first and moved in, so that a failure leaves the folder as it was.
+  fs.mkdirSync(dir, { recursive: true });
+  const staging = fs.mkdtempSync(path.join(dir, '.init-'));
+  try {
+    fs.writeFileSync(path.join(staging, 'operator.json'), `${JSON.stringify(result.operator, null, 2)}\n`);
+    for (const [name, bytes] of result.images) fs.writeFileSync(path.join(staging, name), bytes);
+    const schema = path.join(projectRoot, 'operator', 'operator.schema.json');
+    if (!fs.existsSync(path.join(dir, 'operator.schema.json')) && fs.existsSync(schema)) fs.copyFileSync(schema, path.join(staging, 'operator.schema.json'));
+    for (const name of fs.readdirSync(staging)) fs.renameSync(path.join(staging, name), path.join(dir, name));
+  } finally {
+    fs.rmSync(staging, { recursive: true, force: true });
+  }
+  console.log(`Wrote ${names.join(', ')} into ${shown}.`);
+  console.log('Taken:');
+  for (const line of result.took) console.log(`  ${line}`);
+  if (result.missing.length > 0) {
+    console.log('Not found, or to check:');
+    for (const line of result.missing) console.log(`  ${line}`);
+  }
+  console.log(`Next: edit ${path.join(shown, 'operator.json')} where needed, then npm run operator -- check.`);
+  return 0;
+}
+
+/** @param {string[]} args */
+function links(args) {
+  const { values } = parse(args, { sha256: { type: 'string', multiple: true }, 'team-id': { type: 'string' }, out: { type: 'string' } });
+  const given = Array.isArray(values.sha256) ? values.sha256.map(String) : [];
+  if (given.length === 0) {
+    throw new UsageError(
+      'links needs the app signing certificate\'s SHA-256 fingerprint: --sha256 AB:CD:… (Play Console, "App signing"; or keytool -list -v -keystore <upload keystore>).',
+    );
+  }
+  const fingerprints = given.map((text) => {
+    const fingerprint = portalLinks.certificateFingerprint(text);
+    if (fingerprint === null) {
+      throw new UsageError(`--sha256 ${JSON.stringify(text)} is not a SHA-256 fingerprint: 32 bytes in hex, e.g. 14:6D:E9:…:C5 as keytool prints it.`);
+    }
+    return fingerprint;
+  });
+  const teamId = typeof values['team-id'] === 'string' ? values['team-id'] : null;
+  if (teamId !== null && !/^[A-Z0-9]{10}$/.test(teamId)) {
+    throw new UsageError(`--team-id ${JSON.stringify(teamId)} is not an Apple team id: ten upper-case letters and digits, e.g. A1B2C3D4E5 (developer.apple.com, Membership).`);
+  }
+  const settings = operatorSettings.readOperatorSettings({ env: process.env, variant: 'release' });
+  const host = portalLinks.portalLinkHost(settings.portalOrigin);
+  if (host === null) throw new UsageError(`The portal ${settings.portalOrigin} is no public https host, so no phone verifies its links.`);
+  const out = path.resolve(typeof values.out === 'string' ? values.out : path.join(projectRoot, 'dist-links'));
+  const wellKnown = path.join(out, '.well-known');
+  fs.mkdirSync(wellKnown, { recursive: true });
+  const assetLinksFile = path.join(wellKnown, 'assetlinks.json');
+  fs.writeFileSync(assetLinksFile, `${JSON.stringify(portalLinks.assetLinks(settings.androidApplicationId, fingerprints), null, 2)}\n`);
+  console.log(`Wrote ${path.relative(process.cwd(), assetLinksFile)}: serve it at https://${host}/.well-known/assetlinks.json (200, application/json, no redirect).`);
+  if (teamId !== null) {
+    const aasa = path.join(wellKnown, 'apple-app-site-association');
+    fs.writeFileSync(aasa, `${JSON.stringify(portalLinks.appleAppSiteAssociation(teamId, settings.iosBundleIdentifier), null, 2)}\n`);
+    console.log(`Wrote ${path.relative(process.cwd(), aasa)}: serve it at https://${host}/.well-known/apple-app-site-association (200, application/json, no redirect).`);
+  } else {
+    console.log('No --team-id: no apple-app-site-association written, so portal links open the iOS app only once you add it.');
+  }
+  return 0;
+}
+
+/** @param {string[]} args */
+function draw(args) {
+  const { values } = parse(args, { force: { type: 'boolean', default: false }, dir: { type: 'string' } });
+  const dir = path.resolve(typeof values.dir === 'string' ? values.dir : path.join(projectRoot, 'operator'));
+  const files = /** @type {const} */ ([
+    ['icon.png', 'any'],
+    ['adaptive-foreground.png', 'foreground'],
+    ['monochrome.png', 'monochrome'],
+    ['splash.png', 'splash'],
+  ]);
+  const there = files.map(([name]) => name).filter((name) => fs.existsSync(path.join(dir, name)));
+  if (there.length > 0 && values.force !== true) throw new UsageError(`${dir} already holds ${there.join(', ')}; run it with --force to draw them again.`);
+  fs.mkdirSync(dir, { recursive: true });
+  for (const [name, purpose] of files) fs.writeFileSync(path.join(dir, name), artwork.drawParcel(artwork.DEFAULT_PALETTE, purpose, 1024));
+  console.log(`Drew ${files.map(([name]) => name).join(', ')} into ${dir}.`);
+  return 0;
+}
+
+const KNOWN = [operatorSettings.OperatorSettingError, portalOrigin.PortalOriginError, manifestImport.ImportRefusal, UsageError];
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error) => {
+    if (KNOWN.some((kind) => error instanceof kind)) {
+      console.error(error.message);
+      if (error instanceof UsageError) process.stderr.write(`\n${USAGE}`);
+      process.exitCode = error instanceof UsageError ? 2 : 1;
+      return;
+    }
+    throw error;
+  },
+);
+
