@@ -1,11 +1,12 @@
 // Builds the app for the browser into dist-web (or the folder given), for the
-// portal in PORTAL_ORIGIN and the variant in APP_VARIANT (release when unset).
+// operator file's portal (PORTAL_ORIGIN overrides it) and the variant in APP_VARIANT (release when unset).
 // The build empties its folder first, so it refuses a folder that holds
 // anything but an earlier build of its own.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import operator from '../config/operator.js';
 import portalOrigin from '../config/portalOrigin.js';
 import { keepTelling } from './lib/progress.js';
 import webBuild from './lib/webBuild.js';
@@ -29,7 +30,7 @@ function refusalToEmpty(dir) {
 
 try {
   const variant = portalOrigin.parseBuildVariant(process.env.APP_VARIANT);
-  const origin = portalOrigin.parsePortalOrigin(process.env.PORTAL_ORIGIN, variant);
+  const origin = operator.readOperatorSettings({ env: process.env, variant }).portalOrigin;
   const refusal = refusalToEmpty(outputDir);
   if (refusal !== null) throw new Error(refusal);
   const telling = keepTelling('building the web app');

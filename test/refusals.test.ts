@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +10,7 @@ const projectRoot = path.resolve(__dirname, '..');
 const held: net.Server[] = [];
 let busy: [number, number];
 let scratch: string;
+let operatorDir: string;
 
 beforeAll(async () => {
   for (let i = 0; i < 2; i++) {
@@ -20,18 +21,37 @@ beforeAll(async () => {
   busy = held.map((server) => (server.address() as net.AddressInfo).port) as [number, number];
   scratch = mkdtempSync(path.join(os.tmpdir(), 'refusals-'));
   writeFileSync(path.join(scratch, 'notes.txt'), 'mine');
+  operatorDir = mkdtempSync(path.join(os.tmpdir(), 'refusals-operator-'));
+  const operator = JSON.parse(readFileSync(path.join(projectRoot, 'operator', 'operator.json'), 'utf8'));
+  const images = Object.fromEntries(
+    ['icon', 'splash'].map((field) => [field, path.join(projectRoot, 'operator', operator[field])]),
+  );
+  writeFileSync(
+    path.join(operatorDir, 'http-portal.json'),
+    JSON.stringify({
+      ...operator,
+      ...images,
+      portalOrigin: 'http://portal.example.com',
+      adaptiveIcon: {
+        ...operator.adaptiveIcon,
+        foreground: path.join(projectRoot, 'operator', operator.adaptiveIcon.foreground),
+        monochrome: path.join(projectRoot, 'operator', operator.adaptiveIcon.monochrome),
+      },
+    }),
+  );
 });
 
 afterAll(async () => {
   for (const server of held) await new Promise((resolve) => server.close(resolve));
   rmSync(scratch, { recursive: true, force: true });
+  rmSync(operatorDir, { recursive: true, force: true });
 });
 
 interface Refusal {
   what: string;
   script: string;
   args: () => string[];
-  env?: Record<string, string>;
+  env?: Record<string, string> | (() => Record<string, string>);
   /** What the message must say, each a step the person can take. */
   says: () => (string | RegExp)[];
 }
@@ -71,18 +91,18 @@ const refusals: Refusal[] = [
     says: () => ['holds files that no web build made (notes.txt)', 'npm run build:web -- <folder>'],
   },
   {
-    what: 'the web build without PORTAL_ORIGIN says what to set',
+    what: 'the web build for an operator file whose portal is plain http names the field and what to write',
     script: 'scripts/build-web.mjs',
     args: () => [path.join(scratch, 'web')],
-    env: WITHOUT_ORIGIN,
-    says: () => ['PORTAL_ORIGIN is not set', 'https://portal.example.com'],
+    env: () => ({ ...WITHOUT_ORIGIN, OPERATOR_FILE: path.join(operatorDir, 'http-portal.json') }),
+    says: () => [`"portalOrigin" of`, 'is not usable for a release build: its scheme is not https', 'Set it to https://portal.example.com.'],
   },
   {
-    what: 'the Android export without PORTAL_ORIGIN says what to set',
+    what: 'the Android export without an operator file says how to write one',
     script: 'scripts/build-android.mjs',
     args: () => [],
-    env: WITHOUT_ORIGIN,
-    says: () => ['PORTAL_ORIGIN is not set', 'https://portal.example.com'],
+    env: () => ({ ...WITHOUT_ORIGIN, OPERATOR_FILE: path.join(operatorDir, 'missing-operator.json') }),
+    says: () => ['missing-operator.json does not exist', 'npm run operator -- init https://portal.example.com/driver-login'],
   },
 ];
 
@@ -91,7 +111,7 @@ describe('refusals that say what to do next', () => {
     const run = spawnSync(process.execPath, [script, ...args()], {
       cwd: projectRoot,
       encoding: 'utf8',
-      env: { ...process.env, ...env },
+      env: { ...process.env, ...(typeof env === 'function' ? env() : env) },
     });
     expect(run.status).not.toBe(0);
     for (const text of says()) expect(run.stderr).toMatch(text);

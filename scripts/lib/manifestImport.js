@@ -148,6 +148,13 @@ function idsFromHost(host, appName) {
   return { android: android.join('.'), ios: ios.join('.') };
 }
 
+/** @param {URL} manifest @param {string} portalOrigin */
+function anotherOrigin(manifest, portalOrigin) {
+  return new ImportRefusal(
+    `The manifest ${manifest.href} is of another origin than the portal (${portalOrigin}); the app's identity must come from the portal's own site.`,
+  );
+}
+
 /**
  * @typedef {object} ImportResult
  * @property {Record<string, unknown>} operator the operator file's fields
@@ -180,6 +187,7 @@ async function importManifest(address, options) {
       );
     }
     checkedAddress(link.href, options);
+    if (link.origin !== portalUrl.origin) throw anotherOrigin(link, portalUrl.origin);
     manifestBody = await fetchBody(link, 'The manifest', options);
     if (!MANIFEST_TYPES.has(manifestBody.type)) {
       throw new ImportRefusal(
@@ -210,11 +218,7 @@ async function importManifest(address, options) {
     }
   }
   const portalOrigin = portalUrl.origin;
-  if (manifestBody.url.origin !== portalOrigin) {
-    throw new ImportRefusal(
-      `The manifest ${manifestBody.url.href} is of another origin than the portal (${portalOrigin}); the app's identity must come from the portal's own site.`,
-    );
-  }
+  if (manifestBody.url.origin !== portalOrigin) throw anotherOrigin(manifestBody.url, portalOrigin);
 
   const took = [`portal origin ${portalOrigin}: from ${portalUrl.href}`];
   const missing = [];

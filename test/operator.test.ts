@@ -1,0 +1,262 @@
+import { execFile } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { readOperatorSettings, OperatorSettingError } from '../config/operator';
+import { encodePng, pngSize } from '../config/png';
+
+const projectRoot = path.resolve(__dirname, '..');
+const operatorScript = path.join(projectRoot, 'scripts', 'operator.mjs');
+const defaults = JSON.parse(readFileSync(path.join(projectRoot, 'operator', 'operator.json'), 'utf8'));
+
+let scratch: string;
+
+/** A square PNG of one colour. */
+const png = (width: number, height = width) => encodePng(width, height, () => [23, 51, 71, 255]);
+
+beforeAll(() => {
+  scratch = mkdtempSync(path.join(os.tmpdir(), 'operator-'));
+  for (const name of ['icon.png', 'adaptive-foreground.png', 'monochrome.png', 'splash.png']) {
+    copyFileSync(path.join(projectRoot, 'operator', name), path.join(scratch, name));
+  }
+  writeFileSync(path.join(scratch, 'small.png'), png(512));
+  writeFileSync(path.join(scratch, 'wide.png'), png(1200, 1024));
+  writeFileSync(path.join(scratch, 'tiny.png'), png(100));
+  writeFileSync(path.join(scratch, 'icon.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(40).fill(0)]));
+});
+
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** Writes an operator file of the defaults with some fields changed (undefined removes one) and reads it. */
+function readWith(changes: Record<string, unknown>, env: NodeJS.ProcessEnv = {}, variant: 'release' | 'development' = 'release') {
+  const file = path.join(scratch, `operator-${Math.random().toString(36).slice(2)}.json`);
+  const fields: Record<string, unknown> = { ...defaults };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === undefined) delete fields[key];
+    else fields[key] = value;
+  }
+  writeFileSync(file, JSON.stringify(fields));
+  return readOperatorSettings({ env: { ...env, OPERATOR_FILE: file }, variant });
+}
+
+function refusalOf(read: () => unknown): string {
+  try {
+    read();
+  } catch (error) {
+    expect(error).toBeInstanceOf(OperatorSettingError);
+    return (error as Error).message;
+  }
+  throw new Error('it was accepted');
+}
+
+describe('the operator file', () => {
+  it('of the project is usable as it is, and overridden one field at a time from the environment', () => {
+    const settings = readOperatorSettings({ env: {}, variant: 'release' });
+    expect(settings).toMatchObject({ portalOrigin: 'https://portal.example.com', androidApplicationId: 'com.operator.driverportal', versionCode: 1 });
+    for (const image of [settings.icon, settings.adaptiveIcon.foreground, settings.adaptiveIcon.monochrome, settings.splash]) {
+      expect(pngSize(readFileSync(image))).toEqual({ width: 1024, height: 1024 });
+    }
+    const overridden = readOperatorSettings({
+      env: { PORTAL_ORIGIN: 'HTTPS://Drivers.Parcelco.com/', OPERATOR_VERSION_CODE: '4711', OPERATOR_ANDROID_ID: 'com.parcelco.drivers' },
+      variant: 'release',
+    });
+    expect(overridden).toMatchObject({ portalOrigin: 'https://drivers.parcelco.com', versionCode: 4711, androidApplicationId: 'com.parcelco.drivers' });
+  });
+
+  // Each refusal names where the value came from, the rule and a good value.
+  it.each<[string, Record<string, unknown>, NodeJS.ProcessEnv, string[]]>([
+    ['an Android id of one part', { android: { applicationId: 'driverportal' } }, {}, ['"android.applicationId"', 'two or more parts', 'e.g. "com.parcelco.drivers"']],
+    ['an Android id part that starts with a digit', { android: { applicationId: 'com.1parcel.drivers' } }, {}, ['part "1parcel" does not start with a letter']],
+    ['an Android id with a Java keyword', { android: { applicationId: 'com.parcel.new' } }, {}, ['part "new" is a Java keyword']],
+    ['an Android id with a hyphen', { android: { applicationId: 'com.parcel-co.drivers' } }, {}, ['part "parcel-co"']],
+    ['an iOS bundle id with an underscore', { ios: { bundleIdentifier: 'com.parcel_co.drivers' } }, {}, ['"ios.bundleIdentifier"', 'reverse-DNS', 'e.g. "com.parcelco.drivers"']],
+    ['a version code of 0', { versionCode: 0 }, {}, ['"versionCode"', 'whole number from 1 to 2,100,000,000', 'e.g. 42']],
+    ['a version code past Google Play\'s bound', { versionCode: 2_100_000_001 }, {}, ['from 1 to 2,100,000,000']],
+    ['a version code that is a fraction', { versionCode: 1.5 }, {}, ['whole number']],
+    ['a version code from CI that is not a number', {}, { OPERATOR_VERSION_CODE: '12a' }, ['OPERATOR_VERSION_CODE (overriding "versionCode"', '"12a"']],
+    ['a version of four parts', { version: '1.2.3.4' }, {}, ['"version"', 'one to three whole numbers', 'e.g. "1.4.0"']],
+    ['a missing icon', { icon: 'nowhere.png' }, {}, ['"icon"', 'there is no file at', 'e.g. "icon.png"']],
+    ['an icon that is no PNG', { icon: 'icon.jpg' }, {}, ['"icon"', 'not a PNG']],
+    ['an icon that is not square', { icon: 'wide.png' }, {}, ['1200×1024 px; it must be square']],
+    ['an icon below 1024 px', { icon: 'small.png' }, {}, ['512×512 px; it must be at least 1024×1024 px']],
+    ['an adaptive foreground below 512 px', { adaptiveIcon: { ...defaults.adaptiveIcon, foreground: 'tiny.png' } }, {}, ['"adaptiveIcon.foreground"', 'at least 512×512']],
+    ['an adaptive background that is no colour', { adaptiveIcon: { ...defaults.adaptiveIcon, backgroundColor: 'navy' } }, {}, ['"adaptiveIcon.backgroundColor"', '#rrggbb']],
+    ['a short name longer than launchers show', { shortName: 'Parcel Drivers' }, {}, ['"shortName"', '14 characters long; launchers show 12 at most', 'e.g. "Drivers"']],
+    ['a missing name', { name: undefined }, {}, ['"name" of', 'is missing', 'e.g. "Parcel Drivers"']],
+    ['a portal over plain http', { portalOrigin: 'http://portal.example.com' }, {}, ['"portalOrigin" of', 'its scheme is not https', 'Set it to https://portal.example.com.']],
+    ['a portal on another port', { portalOrigin: 'https://portal.example.com:8443' }, {}, ['names a port (8443), and the app supports an https portal on the default port (443) only']],
+    ['a portal written other than the parser reads it', { portalOrigin: 'https://portal.example.com:443' }, {}, ['the URL parser reads it as https://portal.example.com']],
+    ['a portal from PORTAL_ORIGIN with a path', {}, { PORTAL_ORIGIN: 'https://portal.example.com/driver-login' }, ['PORTAL_ORIGIN (overriding "portalOrigin"', 'it holds a path']],
+    ['an app scheme that reaches inside apps', { appSchemes: ['intent'] }, {}, ['"appSchemes"', '"intent:" is not another app\'s own scheme', 'e.g. "waze"']],
+    ['an app scheme written with its colon', { appSchemes: ['waze:'] }, {}, ['without the ":"']],
+    ['a field the file does not know', { shortname: 'Drivers' }, {}, ['"shortname" of', 'is not a setting of the operator file', '"shortName"']],
+  ])('refuses %s', (_what, changes, env, says) => {
+    const message = refusalOf(() => readWith(changes, env));
+    for (const text of says) expect(message).toContain(text);
+  });
+
+  it('takes a loopback portal for a development build, under its own id and name', () => {
+    expect(readWith({ portalOrigin: 'http://127.0.0.1:8090' }, {}, 'development').portalOrigin).toBe('http://127.0.0.1:8090');
+    expect(refusalOf(() => readWith({ portalOrigin: 'http://127.0.0.1:8090' }))).toContain('loopback host, for development and test builds only');
+  });
+
+  it('refuses a file that is no JSON, and stops `npm run operator -- check` with the sentence', async () => {
+    const file = path.join(scratch, 'broken.json');
+    writeFileSync(file, '{ "name": "Drivers", }');
+    const run = await runOperator(['check'], { OPERATOR_FILE: file });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('broken.json cannot be read: it is not JSON');
+    expect(run.stderr).not.toMatch(/^\s+at /m);
+  });
+});
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+function runOperator(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [operatorScript, ...args],
+      { cwd: projectRoot, env: { ...process.env, PORTAL_ORIGIN: '', APP_VARIANT: '', ...env }, encoding: 'utf8' },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+// A portal of the test's own, each path answering one way.
+type Route = { status?: number; type: string; body: string | Buffer };
+const routes = new Map<string, Route>();
+let portal: http.Server;
+let origin: string;
+
+const bigIcon = png(1024);
+const manifestOf = (icons: object[], extra: object = {}) =>
+  JSON.stringify({ name: 'Parcel Drivers', short_name: 'Parcels', start_url: '/driver-login', background_color: '#224466', icons, ...extra });
+const page = (head: string) => `<!doctype html><html><head>${head}</head><body>Sign in</body></html>`;
+
+beforeAll(async () => {
+  portal = http.createServer((request, response) => {
+    const route = routes.get(new URL(request.url ?? '/', 'http://x').pathname);
+    if (!route) {
+      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('none');
+      return;
+    }
+    response.writeHead(route.status ?? 200, { 'Content-Type': route.type }).end(route.body);
+  });
+  await new Promise<void>((resolve) => portal.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(portal.address() as AddressInfo).port}`;
+  const manifest = manifestOf([
+    { src: '/i/any.png', sizes: '1024x1024', type: 'image/png' },
+    { src: '/i/small.png', sizes: '192x192', type: 'image/png' },
+    { src: '/i/mask.png', sizes: '1024x1024', type: 'image/png', purpose: 'maskable' },
+  ]);
+  const set = (pathname: string, route: Route) => routes.set(pathname, route);
+  set('/driver-login', { type: 'text/html; charset=utf-8', body: page('<link rel="manifest" href="/app.webmanifest">') });
+  set('/app.webmanifest', { type: 'application/manifest+json', body: manifest });
+  set('/i/any.png', { type: 'image/png', body: bigIcon });
+  set('/i/small.png', { type: 'image/png', body: png(192) });
+  set('/i/mask.png', { type: 'image/png', body: png(1024) });
+  set('/no-manifest', { type: 'text/html', body: page('<title>x</title>') });
+  set('/gone', { status: 500, type: 'text/html', body: 'down' });
+  set('/text', { type: 'text/plain', body: 'hello' });
+  set('/manifest-as-text', { type: 'text/html', body: page('<link rel="manifest" href="/m.txt">') });
+  set('/m.txt', { type: 'text/plain', body: manifest });
+  set('/small-icons', { type: 'text/html', body: page('<link rel="manifest" href="/small.webmanifest">') });
+  set('/small.webmanifest', { type: 'application/manifest+json', body: manifestOf([{ src: '/i/small.png', sizes: '192x192', type: 'image/png' }]) });
+  set('/lying-icons', { type: 'text/html', body: page('<link rel="manifest" href="/lying.webmanifest">') });
+  set('/lying.webmanifest', { type: 'application/manifest+json', body: manifestOf([{ src: '/i/small.png', sizes: '1024x1024', type: 'image/png' }]) });
+  // The same server under another name is another origin.
+  set('/elsewhere', { type: 'text/html', body: page(`<link rel="manifest" href="${origin.replace('127.0.0.1', 'localhost')}/app.webmanifest">`) });
+  set('/other-start', { type: 'application/manifest+json', body: manifestOf([], { start_url: 'https://portal.example.com/driver-login' }) });
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => portal.close(resolve));
+});
+
+describe('npm run operator -- init', () => {
+  it('writes the operator file and images from the portal manifest, says what it took, and checks', async () => {
+    const dir = path.join(scratch, 'init-ok');
+    const run = await runOperator(['init', `${origin}/driver-login`, '--insecure-loopback', '--dir', dir]);
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    const written = JSON.parse(readFileSync(path.join(dir, 'operator.json'), 'utf8'));
+    expect(written).toMatchObject({
+      portalOrigin: origin,
+      name: 'Parcel Drivers',
+      shortName: 'Parcels',
+      adaptiveIcon: { backgroundColor: '#224466' },
+    });
+    expect(readFileSync(path.join(dir, 'icon.png')).equals(bigIcon)).toBe(true);
+    expect(run.stdout).toContain(`icon and splash image (1024 px): ${origin}/i/any.png`);
+    expect(run.stdout).toContain('maskable');
+    expect(run.stdout).toMatch(/monochrome icon of 512 px: .*project's parcel/);
+    // What it wrote passes the build's own check (a loopback portal: a development build).
+    expect(() => readOperatorSettings({ env: { OPERATOR_FILE: path.join(dir, 'operator.json') }, variant: 'development' })).not.toThrow();
+
+    const again = await runOperator(['init', `${origin}/driver-login`, '--insecure-loopback', '--dir', dir]);
+    expect(again.code).toBe(1);
+    expect(again.stderr).toContain('already holds operator.json');
+    expect(again.stderr).toContain('--force');
+    expect((await runOperator(['init', `${origin}/driver-login`, '--insecure-loopback', '--dir', dir, '--force'])).code).toBe(0);
+  });
+
+  it.each<[string, () => string[], string[]]>([
+    ['a page that links no manifest', () => [`${origin}/no-manifest`, '--insecure-loopback'], ['links no web app manifest', '<link rel="manifest">']],
+    ['a loopback portal over http without the testing flag', () => [`${origin}/driver-login`], ['is not HTTPS', '--insecure-loopback']],
+    ['a portal over http', () => ['http://portal.example.com/driver-login'], ['is not HTTPS', 'https://portal.example.com/driver-login']],
+    ['an answer other than 200', () => [`${origin}/gone`, '--insecure-loopback'], ['answered 500', 'not 200']],
+    ['an address that is neither page nor manifest', () => [`${origin}/text`, '--insecure-loopback'], ['served as text/plain', 'start page']],
+    ['a manifest served with a wrong type', () => [`${origin}/manifest-as-text`, '--insecure-loopback'], ['/m.txt is served as text/plain', 'application/manifest+json']],
+    ['a manifest without an icon of 512 px', () => [`${origin}/small-icons`, '--insecure-loopback'], ['no any-purpose PNG icon of at least 512×512 px']],
+    ['an icon smaller than its manifest says', () => [`${origin}/lying-icons`, '--insecure-loopback'], ['no any-purpose PNG icon of at least 512×512 px']],
+    ['a manifest of another origin', () => [`${origin}/elsewhere`, '--insecure-loopback'], ['is of another origin than the portal (http://127.0.0.1:']],
+    ['a manifest given directly whose start page is elsewhere', () => [`${origin}/other-start`, '--insecure-loopback'], ['of another origin than the portal (https://portal.example.com)']],
+    ['a host that cannot be reached', () => ['http://127.0.0.1:1/driver-login', '--insecure-loopback'], ['could not be reached', 'check the address']],
+    ['no address at all', () => [], ['init takes one address']],
+  ])('refuses %s with a sentence, writing nothing', async (_what, args, says) => {
+    const dir = path.join(scratch, `init-${Math.random().toString(36).slice(2)}`);
+    const run = await runOperator(['init', ...args(), '--dir', dir]);
+    expect(run.code).not.toBe(0);
+    for (const text of says) expect(run.stderr).toContain(text);
+    expect(run.stderr).not.toMatch(/^\s+at /m);
+    expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([]);
+  });
+});
+
+describe('npm run operator -- links', () => {
+  const fingerprint = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+
+  it('writes assetlinks.json and apple-app-site-association for the app\'s ids', async () => {
+    const out = path.join(scratch, 'links');
+    const run = await runOperator(['links', '--sha256', fingerprint.toLowerCase().replace(/:/g, ''), '--team-id', 'A1B2C3D4E5', '--out', out]);
+    expect(run.code).toBe(0);
+    expect(JSON.parse(readFileSync(path.join(out, '.well-known', 'assetlinks.json'), 'utf8'))).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: 'com.operator.driverportal', sha256_cert_fingerprints: [fingerprint] },
+      },
+    ]);
+    expect(JSON.parse(readFileSync(path.join(out, '.well-known', 'apple-app-site-association'), 'utf8'))).toEqual({
+      applinks: { details: [{ appIDs: ['A1B2C3D4E5.com.operator.driverportal'], components: [{ '/': '*' }] }] },
+    });
+    expect(run.stdout).toContain('https://portal.example.com/.well-known/assetlinks.json');
+  });
+
+  it.each<[string, string[], string]>([
+    ['no fingerprint', [], 'needs the app signing certificate'],
+    ['a fingerprint of SHA-1\'s length', ['--sha256', 'AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01'], 'is not a SHA-256 fingerprint'],
+    ['a team id of the wrong form', ['--sha256', fingerprint, '--team-id', 'abc'], 'is not an Apple team id'],
+  ])('refuses %s', async (_what, args, says) => {
+    const run = await runOperator(['links', ...args, '--out', path.join(scratch, 'links-refused')]);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toContain(says);
+  });
+});
