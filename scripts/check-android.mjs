@@ -10,11 +10,13 @@
  *   node scripts/check-android.mjs [--keep]    (--keep leaves the scratch copy for a look)
  */
 
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { startPortal } from '../demo-portal/server.js';
 import androidProject from './lib/androidProject.js';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,6 +24,12 @@ const checksDir = path.join(projectRoot, 'scripts', 'android-checks');
 const keep = process.argv.includes('--keep');
 
 const PORTAL_ORIGIN = 'https://portal.example.com';
+
+/**
+ * What an operator changes after `npm run operator -- init`: the check builds
+ * an identity that is not the project's default, as an operator would.
+ */
+const OPERATOR_EDITS = { version: '2.3.1', versionCode: 4711, appSchemes: ['waze', 'google.navigation'] };
 
 // Left out of the scratch copy: installed or generated, not sources.
 const NOT_COPIED = new Set([
@@ -49,6 +57,7 @@ async function main() {
     androidDir: path.join(scratchDir, 'android'),
     portalOrigin: PORTAL_ORIGIN,
     hermesBundle: null,
+    operatorFile: path.join(scratchDir, 'operator', 'operator.json'),
   };
   /** @type {{ module: string, results: CheckResult[] }[]} */
   const sections = [];
@@ -84,6 +93,7 @@ function copyProject(scratchDir) {
  */
 async function build(project) {
   const steps = [
+    ["Writing an operator's identity from the demo portal's manifest (npm run operator -- init)", () => operatorFromDemoPortal(project)],
     ['Reading the app config', () => androidProject.appConfig(project)],
     [
       'Generating the Android project (expo prebuild)',
@@ -112,6 +122,30 @@ async function build(project) {
     }
   }
   return [];
+}
+
+/**
+ * The scratch copy's operator file, made the way an operator makes one: init
+ * against a portal's manifest (the demo portal's, on loopback), then edits.
+ * Its loopback origin is overridden by the release build's PORTAL_ORIGIN.
+ * @param {import('./lib/androidProject.js').Project} project
+ */
+async function operatorFromDemoPortal(project) {
+  const portal = await startPortal({ port: 0, host: '127.0.0.1' });
+  try {
+    const script = path.join(project.scratchDir, 'scripts', 'operator.mjs');
+    const args = [script, 'init', `${portal.origin}/driver-login`, '--insecure-loopback', '--force', '--dir', path.dirname(project.operatorFile)];
+    // Run beside the portal, which answers from this process.
+    await new Promise((resolve, reject) => {
+      execFile(process.execPath, args, { cwd: project.scratchDir, encoding: 'utf8' }, (error, stdout, stderr) =>
+        error ? reject(new Error(`operator init failed:\n${stdout}${stderr}`)) : resolve(stdout),
+      );
+    });
+  } finally {
+    await portal.close();
+  }
+  const written = JSON.parse(fs.readFileSync(project.operatorFile, 'utf8'));
+  fs.writeFileSync(project.operatorFile, `${JSON.stringify({ ...written, ...OPERATOR_EDITS }, null, 2)}\n`);
 }
 
 /** @param {number} started */

@@ -18,6 +18,7 @@ const { AndroidConfig, XML } = require('expo/config-plugins');
  * @property {string} androidDir its generated android/ folder
  * @property {string} portalOrigin the PORTAL_ORIGIN the copy is built with
  * @property {string | null} hermesBundle the release .hbc, or null until (unless) it is built
+ * @property {string} operatorFile the operator file the copy is built with
  */
 
 /**
@@ -62,11 +63,12 @@ function releaseEnv(project) {
  * Runs the expo CLI in the scratch copy and returns its output.
  * @param {Project} project
  * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} [env] settings that differ from the release build's
  */
-function expo(project, args) {
+function expo(project, args, env = {}) {
   const run = spawnSync(process.execPath, [resolveFromProject(project, 'expo/bin/cli'), ...args], {
     cwd: project.scratchDir,
-    env: releaseEnv(project),
+    env: { ...releaseEnv(project), ...env },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });

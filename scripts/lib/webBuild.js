@@ -25,6 +25,7 @@ const SOURCE_ENTRIES = [
   'config',
   'web',
   'assets',
+  'operator',
   'index.ts',
   'app.config.ts',
   'app.json',
