@@ -23,6 +23,6 @@ export interface Identity {
 export declare const DEFAULT_FILE: string;
 export declare const OVERRIDES: readonly (readonly [string, string])[];
 export declare class OperatorSettingError extends Error {}
-export declare function operatorFilePath(env: NodeJS.ProcessEnv): string;
-export declare function readOperatorSettings(options: { env: NodeJS.ProcessEnv; variant: BuildVariant }): OperatorSettings;
+export declare function operatorFilePath(env: Record<string, string | undefined>): string;
+export declare function readOperatorSettings(options: { env: Record<string, string | undefined>; variant: BuildVariant }): OperatorSettings;
 export declare function identityFor(settings: OperatorSettings, variant: BuildVariant): Identity;

@@ -14,7 +14,7 @@ const path = require('node:path');
 const { pngSize } = require('./png');
 const { parsePortalOrigin, PortalOriginError } = require('./portalOrigin');
 
-const PROJECT_ROOT = path.resolve(__dirname, '..');
+const PROJECT_ROOT = path.resolve(path.dirname(require.resolve('./png')), '..');
 const DEFAULT_FILE = path.join(PROJECT_ROOT, 'operator', 'operator.json');
 
 class OperatorSettingError extends Error {

@@ -6,6 +6,7 @@
  * itself (the default identity, the demo portal's icons). Node only.
  */
 
+const { Buffer } = require('node:buffer');
 const zlib = require('node:zlib');
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -58,10 +58,14 @@ async function main(args) {
   throw new UsageError(`"${command}" is not a command of npm run operator; the commands are check, init, links and draw.`);
 }
 
-/** @param {string[]} args @param {import('node:util').ParseArgsConfig['options']} options */
-function parse(args, options, allowPositionals = false) {
+/**
+ * @template {import('node:util').ParseArgsConfig} T
+ * @param {T} config
+ * @returns {ReturnType<typeof parseArgs<T>>}
+ */
+function parse(config) {
   try {
-    return parseArgs({ args, options, allowPositionals, strict: true });
+    return parseArgs(config);
   } catch (error) {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
@@ -69,7 +73,7 @@ function parse(args, options, allowPositionals = false) {
 
 /** @param {string[]} args */
 function check(args) {
-  const { values } = parse(args, { variant: { type: 'string' } });
+  const { values } = parse({ args, options: { variant: { type: 'string' } }, strict: true });
   const variant = portalOrigin.parseBuildVariant(typeof values.variant === 'string' ? values.variant : process.env.APP_VARIANT);
   const settings = operatorSettings.readOperatorSettings({ env: process.env, variant });
   const identity = operatorSettings.identityFor(settings, variant);
@@ -86,11 +90,12 @@ function check(args) {
 
 /** @param {string[]} args */
 async function init(args) {
-  const { values, positionals } = parse(
+  const { values, positionals } = parse({
     args,
-    { dir: { type: 'string' }, force: { type: 'boolean', default: false }, 'insecure-loopback': { type: 'boolean', default: false } },
-    true,
-  );
+    options: { dir: { type: 'string' }, force: { type: 'boolean', default: false }, 'insecure-loopback': { type: 'boolean', default: false } },
+    allowPositionals: true,
+    strict: true,
+  });
   if (positionals.length !== 1) {
     throw new UsageError('init takes one address: the portal\'s start page or its manifest, e.g. npm run operator -- init https://portal.example.com/driver-login');
   }
@@ -132,7 +137,7 @@ async function init(args) {
 
 /** @param {string[]} args */
 function links(args) {
-  const { values } = parse(args, { sha256: { type: 'string', multiple: true }, 'team-id': { type: 'string' }, out: { type: 'string' } });
+  const { values } = parse({ args, options: { sha256: { type: 'string', multiple: true }, 'team-id': { type: 'string' }, out: { type: 'string' } }, strict: true });
   const given = Array.isArray(values.sha256) ? values.sha256.map(String) : [];
   if (given.length === 0) {
     throw new UsageError(
@@ -171,7 +176,7 @@ function links(args) {
 
 /** @param {string[]} args */
 function draw(args) {
-  const { values } = parse(args, { force: { type: 'boolean', default: false }, dir: { type: 'string' } });
+  const { values } = parse({ args, options: { force: { type: 'boolean', default: false }, dir: { type: 'string' } }, strict: true });
   const dir = path.resolve(typeof values.dir === 'string' ? values.dir : path.join(projectRoot, 'operator'));
   const files = /** @type {const} */ ([
     ['icon.png', 'any'],

@@ -1,6 +1,7 @@
-import { useImperativeHandle, useReducer, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from 'react';
 
 import { Color } from './platform/color';
+import { watchIncomingLinks } from './platform/links';
 import { isSameOrigin } from './platform/origin';
 import { portalFrame } from './platform/portal';
 import { currentPlatform } from './platform/runtime';
@@ -72,6 +73,8 @@ export class InAppWebViewExampleScreenState {
   // The start address is fixed for the run, like the page view that loads it.
   readonly props: Readonly<InAppWebViewExampleScreenProps>;
   readonly #host: ScreenStateHost;
+  // A portal link the app was opened with before the page view was there.
+  #waitingLink: string | null = null;
 
   constructor(props: Readonly<InAppWebViewExampleScreenProps>, host: ScreenStateHost) {
     this.props = props;
@@ -96,6 +99,9 @@ export class InAppWebViewExampleScreenState {
 
   handlePageCreated = async (controller: PageController): Promise<void> => {
     this.pageController = controller;
+    const link = this.#waitingLink;
+    this.#waitingLink = null;
+    if (link !== null) controller.loadAddress(link);
   };
 
   handleLoadFinished = (_controller: PageController, _url: string | null): void => {
@@ -129,6 +135,23 @@ export class InAppWebViewExampleScreenState {
   decideNavigation = async (_controller: PageController, action: NavigationAction): Promise<NavigationPolicy | null> => {
     const url = action.request.url;
     return url !== null && url !== undefined && url !== '' ? NavigationPolicy.allow : null;
+  };
+
+  // Portal links that open the app
+
+  handleIncomingLink = (url: string): void => {
+    // Only the portal's own addresses, by the rule that grants its devices; anything else could pose as the portal.
+    if (!isSameOrigin(url, this.props.initialAddress)) {
+      debugLog(`Not opened in the portal: ${url} is no address of the portal`);
+      return;
+    }
+    const controller = this.pageController;
+    if (controller === null) this.#waitingLink = url;
+    else controller.loadAddress(url);
+  };
+
+  handleIncomingLinkFailure = (error: unknown): void => {
+    debugLog(`The link the app was opened with could not be read: ${error instanceof Error ? error.message : String(error)}`);
   };
 
   // Pull-to-refresh
@@ -203,6 +226,7 @@ export function InAppWebViewExampleScreen({
   const [, requestRender] = useReducer((renders: number) => renders + 1, 0);
   const [state] = useState(() => new InAppWebViewExampleScreenState(props, { requestRender }));
   useImperativeHandle(ref, () => state, [state]);
+  useEffect(() => watchIncomingLinks(state.handleIncomingLink, state.handleIncomingLinkFailure), [state]);
 
   return (
     <BackInterceptor canPop={false} onBackRequest={state.handleBackRequest}>

@@ -8,6 +8,8 @@ import path from 'node:path';
 import { readOperatorSettings, OperatorSettingError } from '../config/operator';
 import { encodePng, pngSize } from '../config/png';
 
+type Env = Record<string, string | undefined>;
+
 const projectRoot = path.resolve(__dirname, '..');
 const operatorScript = path.join(projectRoot, 'scripts', 'operator.mjs');
 const defaults = JSON.parse(readFileSync(path.join(projectRoot, 'operator', 'operator.json'), 'utf8'));
@@ -31,7 +33,7 @@ beforeAll(() => {
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** Writes an operator file of the defaults with some fields changed (undefined removes one) and reads it. */
-function readWith(changes: Record<string, unknown>, env: NodeJS.ProcessEnv = {}, variant: 'release' | 'development' = 'release') {
+function readWith(changes: Record<string, unknown>, env: Env = {}, variant: 'release' | 'development' = 'release') {
   const file = path.join(scratch, `operator-${Math.random().toString(36).slice(2)}.json`);
   const fields: Record<string, unknown> = { ...defaults };
   for (const [key, value] of Object.entries(changes)) {
@@ -67,7 +69,7 @@ describe('the operator file', () => {
   });
 
   // Each refusal names where the value came from, the rule and a good value.
-  it.each<[string, Record<string, unknown>, NodeJS.ProcessEnv, string[]]>([
+  it.each<[string, Record<string, unknown>, Env, string[]]>([
     ['an Android id of one part', { android: { applicationId: 'driverportal' } }, {}, ['"android.applicationId"', 'two or more parts', 'e.g. "com.parcelco.drivers"']],
     ['an Android id part that starts with a digit', { android: { applicationId: 'com.1parcel.drivers' } }, {}, ['part "1parcel" does not start with a letter']],
     ['an Android id with a Java keyword', { android: { applicationId: 'com.parcel.new' } }, {}, ['part "new" is a Java keyword']],
@@ -119,7 +121,7 @@ interface Run {
   stderr: string;
 }
 
-function runOperator(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Run> {
+function runOperator(args: string[], env: Env = {}): Promise<Run> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,

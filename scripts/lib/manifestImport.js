@@ -7,6 +7,7 @@
  * the portal's origin. Every refusal is one sentence the person can act on.
  */
 
+const { Buffer } = require('node:buffer');
 const { URL } = require('node:url');
 
 const { pngSize } = require('../../config/png');
@@ -114,8 +115,12 @@ function iconsFor(icons, base, purpose) {
     const purposes = typeof icon.purpose === 'string' ? icon.purpose.toLowerCase().split(/\s+/) : ['any'];
     if (!purposes.includes(purpose)) continue;
     if (typeof icon.type === 'string' && icon.type !== '' && icon.type.toLowerCase() !== 'image/png') continue;
+    /** @type {string[]} */
     const sizes = typeof icon.sizes === 'string' ? icon.sizes.toLowerCase().split(/\s+/) : [];
-    const squares = sizes.map((size) => /^(\d+)x(\d+)$/.exec(size)).filter((m) => m !== null && m[1] === m[2]).map((m) => Number(m?.[1]));
+    const squares = sizes.flatMap((size) => {
+      const match = /^(\d+)x(\d+)$/.exec(size);
+      return match !== null && match[1] === match[2] ? [Number(match[1])] : [];
+    });
     if (squares.length === 0) continue;
     try {
       found.push({ url: new URL(icon.src, base), size: Math.max(...squares) });

@@ -1,6 +1,6 @@
 import type { PageController } from '../../src/platform/webview';
 
-/** A page view's handle with an idle page behind it: no history, nothing selected; steps back and reloads are recorded. */
+/** A page view's handle with an idle page behind it: no history, nothing selected; steps back, reloads and loads are recorded. */
 export function stubController(overrides: Partial<PageController> = {}): PageController {
   return {
     canGoBack: async () => false,
@@ -8,6 +8,7 @@ export function stubController(overrides: Partial<PageController> = {}): PageCon
     reload: jest.fn(),
     getSelectedText: async () => null,
     clearFocus: async () => undefined,
+    loadAddress: jest.fn(),
     ...overrides,
   };
 }

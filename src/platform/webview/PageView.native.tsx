@@ -58,6 +58,8 @@ interface ConnectedPage {
   failedAddress: string | null;
   /** Its renderer died: nothing it reports counts any more. */
   dead: boolean;
+  /** Addresses the app asks it to load: one that waits for its first page to end, and how to load one. */
+  readonly loads: { waiting: string | null; firstPageEnded: boolean; load: ((url: string) => void) | null };
 }
 
 let nextPageId = 1;
@@ -66,6 +68,7 @@ function connectPage(startAddress: string): ConnectedPage {
   const webView = createRef<WebView>();
   const calls = new PageCalls(newBridgeOptions(), () => webView.current);
   const history = { canGoBack: null as boolean | null, url: startAddress as string | null };
+  const loads: ConnectedPage['loads'] = { waiting: null, firstPageEnded: false, load: null };
   const controller: PageController = {
     canGoBack: async () => history.canGoBack === true,
     goBack: () => webView.current?.goBack(),
@@ -77,8 +80,13 @@ function connectPage(startAddress: string): ConnectedPage {
     clearFocus: async () => {
       await calls.call('clearFocus');
     },
+    loadAddress: (url) => {
+      // Until the start page is in the history, a new address would take its place there.
+      if (loads.load === null || !loads.firstPageEnded) loads.waiting = url;
+      else loads.load(url);
+    },
   };
-  return {
+  const page: ConnectedPage = {
     id: nextPageId++,
     webView,
     calls,
@@ -90,7 +98,9 @@ function connectPage(startAddress: string): ConnectedPage {
     shown: null,
     failedAddress: null,
     dead: false,
+    loads,
   };
+  return page;
 }
 
 /**
@@ -210,7 +220,17 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
     const bridge = bridgeScript(page.calls.bridge);
     return created.userScripts === '' ? bridge : `${bridge}\n;\n${created.userScripts}`;
   });
-  const [source] = useState(() => ({ uri: page.startAddress }));
+  const [source, setSource] = useState(() => ({ uri: page.startAddress }));
+  useLayoutEffect(() => {
+    page.loads.load = (url) => {
+      // The library loads a source only when its address changes: the same address again is a navigation of the page.
+      if (url === source.uri) webView.current?.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`);
+      else setSource({ uri: url });
+    };
+    return () => {
+      page.loads.load = null;
+    };
+  }, [page, source, webView]);
 
   // iOS media capture follows the page on screen. A top-frame load takes its
   // grant as it starts (before its scripts run); one that fails or is
@@ -228,6 +248,14 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
     const stop = () => {
       webView.current?.stopLoading();
       backToShownPage();
+    };
+    // An address the app asked for before the first page: loaded once that page is in the history.
+    const loadWaiting = () => {
+      page.loads.firstPageEnded = true;
+      const url = page.loads.waiting;
+      if (url === null || page.loads.load === null) return;
+      page.loads.waiting = null;
+      page.loads.load(url);
     };
     return {
       onLoadStart: (event: LibraryEvent<'onLoadStart'>) => {
@@ -252,6 +280,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
           }
         }
         events.loadFinished(url);
+        loadWaiting();
       },
       onError: (event: LibraryEvent<'onError'>) => {
         const { url, code, description } = event.nativeEvent;
@@ -264,6 +293,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
           waits.network.failed();
         }
         events.loadError({ url, isForMainFrame: true }, { kind: loadErrorKind(platform, code), description });
+        loadWaiting();
       },
       // Android: a resource of the page refused for its certificate.
       onLoadSubResourceError: (event: LibraryEvent<'onLoadSubResourceError'>) => {

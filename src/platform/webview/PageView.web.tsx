@@ -55,6 +55,12 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     clearFocus: async () => {
       frame.current?.blur();
     },
+    loadAddress: (url) => {
+      const element = frame.current;
+      if (!element) return;
+      report('onProgress', 0);
+      element.src = url;
+    },
   }));
 
   function report(event: 'onProgress', progress: number): void;

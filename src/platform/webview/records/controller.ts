@@ -10,4 +10,10 @@ export interface PageController {
   getSelectedText(): Promise<string | null>;
   /** Takes the input focus away from the page. */
   clearFocus(): Promise<void>;
+  /**
+   * Loads an address in the page view, as a new history entry after the page
+   * shown (so Back returns to it). Before the page view has shown its first
+   * page, the address waits for it. Not waited for.
+   */
+  loadAddress(url: string): void;
 }

@@ -1,0 +1,2 @@
+// Links that open the app: the way in.
+export { watchIncomingLinks, type IncomingLinkWatch } from './incomingLinks';
