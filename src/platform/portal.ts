@@ -17,3 +17,13 @@ export function portalStartAddress(): string {
   }
   return startAddressOf(origin);
 }
+
+/**
+ * Other apps' schemes (a navigation app's, say) that the operator lets the
+ * portal hand to the phone after the driver's tap. Checked when the app was
+ * built: lower-case scheme names, none of the web's or `intent:`.
+ */
+export function operatorAppSchemes(): readonly string[] {
+  const schemes: unknown = Constants.expoConfig?.extra?.appSchemes;
+  return Array.isArray(schemes) ? schemes.filter((scheme): scheme is string => typeof scheme === 'string') : [];
+}

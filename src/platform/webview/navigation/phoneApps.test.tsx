@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import Constants from 'expo-constants';
 import { Linking } from 'react-native';
 
 import { askToLoad, lastPageView } from '../../../../test/doubles/webview';
@@ -64,6 +65,40 @@ describe('addresses for the phone’s own apps', () => {
     await act(async () => {});
     expect(askedForDriversTap(native)).toBe(false);
     expect(openURL).not.toHaveBeenCalled();
+  });
+
+  describe('with the operator\'s own app schemes listed', () => {
+    const extra = Constants.expoConfig!.extra!;
+    beforeEach(() => {
+      extra.appSchemes = ['waze', 'google.navigation'];
+    });
+    afterEach(() => {
+      delete extra.appSchemes;
+    });
+
+    it.each<[string, boolean | null, boolean]>([
+      ['waze://?ll=52.52,13.40&navigate=yes', true, true],
+      ['google.navigation:q=52.52,13.40', true, true],
+      ['Waze://?ll=52.52,13.40', true, true],
+      ['waze://?ll=52.52,13.40', false, false],
+      ['waze://?ll=52.52,13.40', null, false],
+    ])('%s, the driver’s tap %p: handed to the phone %p, like tel:', async (url, tapped, handedOut) => {
+      const native = renderPageView();
+      expect(askToLoad(native, { url })).toBe(false);
+      await answerDriversTap(tapped, PORTAL);
+      expect(openURL.mock.calls).toEqual(handedOut ? [[url]] : []);
+    });
+
+    it.each(['intent://navigate?q=x#Intent;scheme=waze;end', 'wazee://?ll=1,2', 'whatsapp://send?text=hi'])(
+      '%s, not listed, stays refused',
+      async (url) => {
+        const native = renderPageView();
+        expect(askToLoad(native, { url })).toBe(true);
+        await act(async () => {});
+        expect(askedForDriversTap(native)).toBe(false);
+        expect(openURL).not.toHaveBeenCalled();
+      },
+    );
   });
 
   it.each<[string, unknown]>([

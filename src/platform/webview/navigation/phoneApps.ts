@@ -1,17 +1,23 @@
 import { Linking, Platform } from 'react-native';
 
+import { operatorAppSchemes } from '../../portal';
 import { debugLog } from '../log/debugLog';
 
 /**
  * Addresses that a web view cannot load and that the phone's own apps take:
  * the dialer (with the number filled in, never a call), mail, messages and
- * maps. Nothing else is handed out: `intent:` and schemes of other apps can
- * name any component of any app.
+ * maps, and the other apps' schemes the operator listed (a navigation app's).
+ * Nothing else is handed out: `intent:` and unlisted schemes can name any
+ * component of any app.
  */
 const PHONE_APP_SCHEME = /^(tel|mailto|sms|geo):/i;
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 
 export function isPhoneAppAddress(url: string | null | undefined): url is string {
-  return typeof url === 'string' && PHONE_APP_SCHEME.test(url);
+  if (typeof url !== 'string') return false;
+  if (PHONE_APP_SCHEME.test(url)) return true;
+  const scheme = SCHEME.exec(url)?.[1]?.toLowerCase();
+  return scheme !== undefined && operatorAppSchemes().includes(scheme);
 }
 
 /**
