@@ -82,6 +82,8 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { backgroundColor: BAR_COLOUR, image: image(operator.splash), imageWidth: 200 }],
     // Refuses to build without the permission gate patched into the web view library.
     './config/withPortalPermissionGate.js',
+    // Release builds signed with the operator's upload key from the environment, never the debug key.
+    './config/withReleaseSigning.js',
   ],
   extra: {
     // The one copy of the portal origin in the app: Expo writes this config into
