@@ -13,7 +13,7 @@ export const portalFrame = PORTAL_FRAME;
 export function portalStartAddress(): string {
   const origin: unknown = Constants.expoConfig?.extra?.portalOrigin;
   if (typeof origin !== 'string' || origin === '') {
-    throw new Error('This build carries no portal origin: build it with PORTAL_ORIGIN set (see README).');
+    throw new Error('This build carries no portal origin: build it with an operator file (docs/settings.md).');
   }
   return startAddressOf(origin);
 }

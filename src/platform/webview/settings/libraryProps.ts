@@ -16,7 +16,7 @@ const OVER_SCROLL_MODES = { always: 'always', ifContentScrolls: 'content', never
 /**
  * The settings as react-native-webview's props, for every setting it has a
  * prop for. Settings without a prop keep the platform web view's own value
- * (README, platform table).
+ * (docs/platform.md).
  */
 export function libraryPropsFor(settings: WebViewSettings, platform: 'android' | 'ios'): LibraryProps {
   const props: LibraryProps = {

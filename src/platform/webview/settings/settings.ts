@@ -1,7 +1,7 @@
 /**
  * The settings a page view is created with. An item left unset takes the
  * component's default. Which items a platform can apply is set out in the
- * README's platform table.
+ * docs/platform.md.
  */
 export interface WebViewSettings {
   // Scripts and storage
