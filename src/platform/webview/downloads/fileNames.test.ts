@@ -25,4 +25,21 @@ describe('the name a download gets on the phone', () => {
     expect(name).toHaveLength(100);
     expect(name.endsWith('n.pdf')).toBe(true);
   });
+
+  // File systems take 255 bytes a name; a cut never splits a character or what shows as one.
+  it.each<[string, string, number]>([
+    ['300 emoji', '📦', 300],
+    ['200 CJK characters', '配', 200],
+    ['family emoji joined by zero-width joiners', '👨‍👩‍👧‍👦', 40],
+    ['flags of two regional indicators each', '🇩🇪', 100],
+    ['letters with combining accents', 'e\u0301', 150],
+    ['skin-toned thumbs', '👍🏽', 100],
+  ])('cuts %s by bytes, whole characters only', (_case, unit, repeats) => {
+    const name = downloadFileName(`${unit.repeat(repeats)}.pdf`, null, 'application/pdf');
+    const bytes = (text: string) => new TextEncoder().encode(text).length;
+    expect(bytes(name)).toBeLessThanOrEqual(240);
+    expect(name).not.toContain('\ufffd');
+    // As many whole repeats as fit beside the extension.
+    expect(name).toBe(`${unit.repeat(Math.floor((240 - bytes('.pdf')) / bytes(unit)))}.pdf`);
+  });
 });

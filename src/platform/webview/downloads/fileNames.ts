@@ -28,8 +28,15 @@ const EXTENSIONS: Readonly<Record<string, readonly string[]>> = {
   'application/msword': ['doc'],
 };
 
-/** The longest name kept, in characters, extension included: file systems allow 255 bytes. */
+/** The longest name kept, in characters, extension included, so that the share sheet shows it whole. */
 const NAME_LIMIT = 100;
+
+/**
+ * The longest name kept in UTF-8 bytes, extension included: Android's and
+ * iOS's file systems take 255 bytes a name, and 100 characters of CJK or
+ * emoji are far more than that.
+ */
+const NAME_BYTES = 240;
 
 const FALLBACK_NAME = 'download';
 
@@ -81,6 +88,67 @@ export function downloadFileName(given: string, address: string | null, mimeType
     stem = name.slice(0, dot);
   }
   if (stem === '' || /^[._\s]*$/.test(stem)) stem = FALLBACK_NAME;
-  name = stem.slice(0, NAME_LIMIT - suffix.length).trimEnd() + suffix;
-  return name;
+  // An extension that does not fit the bound is no extension a viewer knows.
+  if (utf8Length(suffix) > 16) suffix = '';
+  const kept = cutToFit(stem, NAME_LIMIT - [...suffix].length, NAME_BYTES - utf8Length(suffix)).replace(/[.\s]+$/, '');
+  return (kept === '' ? FALLBACK_NAME : kept) + suffix;
+}
+
+/** The length of a text in UTF-8 bytes (a lone surrogate as the 3 bytes of its replacement). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+// What joins a code point to the one before it in one user-perceived
+// character: combining marks, joiners, variation selectors, emoji skin tones
+// and tag characters. Hermes reads Unicode property escapes; the ranges are
+// for an engine that does not.
+const EXTENDS = (() => {
+  const ranges = '\u0300-\u036f\u0483-\u0489\u0591-\u05bd\u0610-\u061a\u064b-\u065f\u0900-\u0903\u093a-\u094f\u1ab0-\u1aff\u1dc0-\u1dff\u200c\u200d\u20d0-\u20ff\ufe00-\ufe0f\ufe20-\ufe2f\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}\u{e0100}-\u{e01ef}';
+  try {
+    return new RegExp(`^[\\p{M}${ranges}]$`, 'u');
+  } catch {
+    return new RegExp(`^[${ranges}]$`, 'u');
+  }
+})();
+const ZERO_WIDTH_JOINER = '\u200d';
+const REGIONAL_INDICATOR = /^[\u{1f1e6}-\u{1f1ff}]$/u;
+
+/** The user-perceived characters of a text, as near as a name needs: never split inside one. */
+function graphemes(text: string): string[] {
+  const clusters: string[] = [];
+  let previous = '';
+  for (const character of text) {
+    const last = clusters.length - 1;
+    const joins =
+      last >= 0 &&
+      (EXTENDS.test(character) ||
+        previous === ZERO_WIDTH_JOINER ||
+        // A flag is two regional indicators.
+        (REGIONAL_INDICATOR.test(character) && REGIONAL_INDICATOR.test(previous) && [...(clusters[last] ?? '')].length === 1));
+    if (joins) clusters[last] += character;
+    else clusters.push(character);
+    previous = character;
+  }
+  return clusters;
+}
+
+/** The longest start of a text within both bounds, cut between user-perceived characters. */
+function cutToFit(text: string, characters: number, bytes: number): string {
+  let kept = '';
+  let keptCharacters = 0;
+  let keptBytes = 0;
+  for (const cluster of graphemes(text)) {
+    const size = utf8Length(cluster);
+    if (keptCharacters + 1 > characters || keptBytes + size > bytes) break;
+    kept += cluster;
+    keptCharacters += 1;
+    keptBytes += size;
+  }
+  return kept;
 }
