@@ -117,6 +117,21 @@ describe("the driver's tap, as the bridge reads it", () => {
     expect(await driversTap()).toBe(false);
   });
 
+  it.each([
+    ['UserActivation.prototype.isActive', "Object.defineProperty(UserActivation.prototype, 'isActive', { get: function () { return true; } })"],
+    ['Navigator.prototype.userActivation', "Object.defineProperty(Navigator.prototype, 'userActivation', { get: function () { return { isActive: true }; } })"],
+    ['navigator itself', "Object.defineProperty(window, 'navigator', { get: function () { return { userActivation: { isActive: true } }; } })"],
+  ])('cannot be forged by a page that redefines %s', async (_what, forgery) => {
+    const { page, driversTap } = await open();
+    const cdp = await page.context().newCDPSession(page);
+    const forged = await cdp.send('Runtime.evaluate', { expression: `${forgery}; navigator.userActivation.isActive`, userGesture: false });
+    // The page's own reading is forged; the bridge's is not.
+    expect(forged.result.value).toBe(true);
+    expect(await driversTap()).toBe(false);
+    await page.mouse.click(50, 20);
+    expect(await driversTap()).toBe(true);
+  });
+
   it.each<[string, (page: Page) => Promise<void>, boolean]>([
     ['on the top page', (page) => page.mouse.click(50, 20), false],
     ['by touch on the top page', (page) => page.touchscreen.tap(50, 20), false],

@@ -10,9 +10,34 @@ import { focusedElement, visibleSelectionOf } from './fields';
 import type { PageWindow } from './intrinsics';
 import { PageCall } from './protocol';
 
+/**
+ * Reads the top document's transient user activation through the getters
+ * the platform had when the bridge was installed, before the page's scripts:
+ * a page that later redefines `UserActivation.prototype.isActive`,
+ * `Navigator.prototype.userActivation` or `navigator` itself changes
+ * nothing. Null where the platform has no activation record.
+ */
+function activationReader(w: PageWindow): () => boolean | null {
+  const apply = w.Reflect.apply;
+  const describe = w.Object.getOwnPropertyDescriptor;
+  const navigator = w.navigator;
+  const NavigatorCtor = (w as unknown as { Navigator?: { prototype: object } }).Navigator;
+  const UserActivationCtor = (w as unknown as { UserActivation?: { prototype: object } }).UserActivation;
+  const activationOf = NavigatorCtor ? describe(NavigatorCtor.prototype, 'userActivation') : undefined;
+  const isActiveOf = UserActivationCtor ? describe(UserActivationCtor.prototype, 'isActive') : undefined;
+  const getActivation = activationOf ? activationOf.get : undefined;
+  const getIsActive = isActiveOf ? isActiveOf.get : undefined;
+  return function () {
+    if (!navigator || !getActivation || !getIsActive) return null;
+    const activation = apply(getActivation, navigator, []) as object | null;
+    return activation ? apply(getIsActive, activation, []) === true : null;
+  };
+}
+
 export function pageCalls(w: PageWindow): (call: unknown, argument: unknown) => unknown {
   // Set up with the bridge, before the page's scripts add listeners of their own.
   const edits = watchEngineEdits(w);
+  const driversTap = activationReader(w);
   return function (call, argument) {
     const focused = focusedElement(w.document);
     if (call === PageCall.selectedText) {
@@ -33,11 +58,8 @@ export function pageCalls(w: PageWindow): (call: unknown, argument: unknown) => 
     if (call === PageCall.insertText) return typeof argument === 'string' ? pasteText(focused, argument, edits) : false;
     if (call === PageCall.cutSelection) return cutSelection(focused, w);
     if (call === PageCall.deleteSelection) return typeof argument === 'string' ? deleteSelection(focused, w, argument, edits) : false;
-    if (call === PageCall.driversTap) {
-      // Taken from the top window's navigator, which no frame of another origin can reach.
-      const activation = w.navigator ? (w.navigator as { userActivation?: { isActive?: unknown } }).userActivation : undefined;
-      return activation ? activation.isActive === true : null;
-    }
+    // The top window's, which no frame of another origin can reach.
+    if (call === PageCall.driversTap) return driversTap();
     return null;
   };
 }
