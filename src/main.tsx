@@ -2,14 +2,18 @@ import { Component } from 'react';
 
 import { InAppWebViewExampleScreen } from './in_app_webiew_example.screen';
 import { Color } from './platform/color';
-import { portalStartAddress } from './platform/portal';
+import { isDevelopmentVariant, portalStartAddress } from './platform/portal';
 import { applySystemBarStyle, type SystemBarStyle } from './platform/systemUi';
 import { AppShell, mountRoot, registerRoot } from './platform/toolkit';
 import { setWebContentsDebuggingEnabled } from './platform/webview';
 
 const BAR_COLOUR = 0xff173347;
 
-/** Starts the app: bars first, then remote debugging off, and only then the root. */
+/**
+ * Starts the app: bars first, then remote debugging of web contents off (on
+ * only in a development build, for the portal's developers to inspect their
+ * pages from a desktop browser), and only then the root.
+ */
 export async function main(): Promise<void> {
   registerRoot();
   const statusBarColor = Color.fromARGB32(BAR_COLOUR);
@@ -20,7 +24,7 @@ export async function main(): Promise<void> {
     statusBarColor,
   };
   applySystemBarStyle(style);
-  await setWebContentsDebuggingEnabled(false);
+  await setWebContentsDebuggingEnabled(isDevelopmentVariant());
   mountRoot(MyApp);
 }
 

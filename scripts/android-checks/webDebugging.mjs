@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import androidProject from '../lib/androidProject.js';
 
-const { AndroidConfig, kotlinAndJavaSources, packageDir } = androidProject;
+const { AndroidConfig, appConfig, expo, kotlinAndJavaSources, packageDir } = androidProject;
 
 /**
  * Where the library switches debugging on without a debug-build guard. Its
@@ -41,6 +41,11 @@ export default async function check(project) {
   const releaseBlock = buildGradle.match(/\bbuildTypes\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n\s*\}/)?.[1];
   const debuggable = releaseBlock === undefined || /debuggable\s*=?\s*true/.test(releaseBlock);
   const bundle = project.hermesBundle ? fs.readFileSync(project.hermesBundle) : null;
+  // Start-up switches debugging on only for the development variant the embedded app config names.
+  const releaseVariant = (await appConfig(project)).extra?.variant;
+  const developmentVariant = JSON.parse(
+    expo(project, ['config', '--json', '--type', 'public'], { APP_VARIANT: 'development', PORTAL_ORIGIN: 'http://127.0.0.1:8090' }),
+  ).extra?.variant;
 
   return [
     {
@@ -52,6 +57,11 @@ export default async function check(project) {
           : `the web view library switches it on outside debug builds at ${unguarded.join(', ')}`,
         releaseBlock === undefined ? 'no release build type found' : `the release build type is ${debuggable ? '' : 'not '}debuggable`,
       ].join('; '),
+    },
+    {
+      name: 'the release app config names the release variant, for which start-up switches debugging off; a development build names its own',
+      ok: releaseVariant === 'release' && developmentVariant === 'development',
+      detail: `release build: variant ${releaseVariant}; development build: variant ${developmentVariant}`,
     },
     {
       name: "the release bundle sets the web view's debugging switch",

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import Constants from 'expo-constants';
 
 import { navigationBarDouble } from '../../test/doubles/expoModules';
 import { deferred, type Deferred } from '../../test/support/deferred';
@@ -50,6 +51,26 @@ describe('start-up', () => {
     expect(screen.getByTestId('safe-area')).toBeTruthy();
     expect(webViewDouble.created).toHaveLength(1);
     expect(webViewDouble.created[0]?.props.source).toEqual({ uri: 'https://portal.example.com/driver-login' });
+  });
+
+  it.each<[string, boolean]>([
+    ['release', false],
+    ['test', false],
+    ['development', true],
+  ])('in a %s build asks for remote debugging of web contents %p', async (variant, enabled) => {
+    const extra = Constants.expoConfig!.extra!;
+    const was = extra.variant;
+    extra.variant = variant;
+    try {
+      render(<RootHost />);
+      switchCall.resolve();
+      await act(async () => {
+        await main();
+      });
+      expect(calls).toEqual(['style', `debugging:${enabled}`]);
+    } finally {
+      extra.variant = was;
+    }
   });
 
   it('never shows the root when the switch fails', async () => {

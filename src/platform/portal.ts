@@ -27,3 +27,11 @@ export function operatorAppSchemes(): readonly string[] {
   const schemes: unknown = Constants.expoConfig?.extra?.appSchemes;
   return Array.isArray(schemes) ? schemes.filter((scheme): scheme is string => typeof scheme === 'string') : [];
 }
+
+/**
+ * Whether this is a development build (APP_VARIANT=development): installed
+ * beside the release app, for the portal's own developers.
+ */
+export function isDevelopmentVariant(): boolean {
+  return Constants.expoConfig?.extra?.variant === 'development';
+}
