@@ -177,9 +177,10 @@ describe('navigation decisions', () => {
     await expect(state.decideNavigation(controller, navigation(null))).resolves.toBeNull();
   });
 
-  it('asks before every navigation, and keeps other schemes in the page view instead of handing them to other apps', () => {
+  it('neither loads other schemes over the portal nor hands them to other apps', () => {
     renderScreen();
-    expect(askToLoad(lastPageView(), { url: 'intent://scan/#Intent;scheme=zxing;end', isTopFrame: true })).toBe(true);
+    expect(askToLoad(lastPageView(), { url: 'intent://scan/#Intent;scheme=zxing;end', isTopFrame: true })).toBe(false);
+    expect(askToLoad(lastPageView(), { url: 'https://portal.example.com/today', isTopFrame: true })).toBe(true);
   });
 
   it('hands a tapped tel: link to the dialer: the screen allows it, and the page stays where it was', async () => {

@@ -67,12 +67,16 @@ describe('the page view on iOS', () => {
     expect(screen.getByTestId('page-load-failed')).toBeTruthy();
   });
 
-  it('answers every navigation through the native module at once, keeps other schemes, and stops a cancelled one', async () => {
+  it('answers every navigation through the native module at once, hands other schemes to no app, and stops a cancelled one', async () => {
     const decideNavigation = jest.fn(async (_c: PageController, action: { request: { url: string | null } }) =>
-      action.request.url?.startsWith('whatsapp:') ? NavigationPolicy.cancel : NavigationPolicy.allow,
+      action.request.url?.includes('/cancel') ? NavigationPolicy.cancel : NavigationPolicy.allow,
     );
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { native } = renderPageView({ decideNavigation });
-    expect(askToLoad(native, { url: 'whatsapp://send?text=hi', navigationType: 'click' })).toBe(true);
+    expect(askToLoad(native, { url: 'whatsapp://send?text=hi', navigationType: 'click' })).toBe(false);
+    expect(log.mock.calls).toEqual([['Not loaded and not handed to the phone: whatsapp://send?text=hi']]);
+    log.mockRestore();
+    expect(askToLoad(native, { url: 'https://portal.example.com/cancel', navigationType: 'click' })).toBe(true);
     await flush();
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(native.stopLoading).toHaveBeenCalledTimes(1);

@@ -13,7 +13,7 @@ import { runGuarded } from './log/guard';
 import { loadErrorKind, navigationActionOf } from './events/libraryReports';
 import { goesAhead, PageEvents } from './events/pageEvents';
 import { debugLog } from './log/debugLog';
-import { isPhoneAppAddress, openInPhoneApp } from './navigation/phoneApps';
+import { isPhoneAppAddress, isUnloadableAddress, openInPhoneApp } from './navigation/phoneApps';
 import { menuItemKey, runSystemItem, systemMenuItems, type SystemMenuItem } from './menu/menuItems';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
 import type { PageController } from './records/controller';
@@ -320,6 +320,13 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
           void handToPhoneApp(request, ask === true ? events.decideNavigation(action) : Promise.resolve(null), page.calls);
           return false;
         }
+        if (isUnloadableAddress(request.url)) {
+          // The web view's error page would take the portal's place, and no app on the phone is asked.
+          // The app's handler still hears of the navigation; nothing it answers can load it.
+          if (ask === true) void events.decideNavigation(action);
+          debugLog(`Not loaded and not handed to the phone: ${request.url}`);
+          return false;
+        }
         if (ask === true) events.navigationStarting(action, stop);
         return true;
       },
@@ -411,10 +418,10 @@ function failureSentence(description: string): string {
 
 /**
  * A navigation to a phone app's address goes to that app unless the app's
- * handler cancels it. The top frame's own navigations go at once; a frame's
- * only with the driver's fresh tap, which the bridge reads in the top
- * document (a tap inside a frame counts for the top document too). Android's
- * library does not say which frame navigates, so there every one needs the tap.
+ * handler cancels it, and only with the driver's fresh tap, which the bridge
+ * reads in the top document (a tap inside a frame counts for the top
+ * document too). The top frame's navigations need it as well: a page's own
+ * script may navigate its top frame to `tel:` with nobody touching the phone.
  */
 async function handToPhoneApp(
   request: LibraryEvent<'onShouldStartLoadWithRequest'>,
@@ -422,8 +429,7 @@ async function handToPhoneApp(
   calls: PageCalls,
 ): Promise<void> {
   const { url } = request;
-  const topFrame = platform === 'ios' && request.isTopFrame === true;
-  const [policy, tapped] = await Promise.all([decision, topFrame ? Promise.resolve(true) : calls.call('driversTap')]);
+  const [policy, tapped] = await Promise.all([decision, calls.call('driversTap')]);
   // A cancel, or an answer that is no policy at all, keeps it in.
   if (!goesAhead(policy)) return;
   if (tapped !== true) {

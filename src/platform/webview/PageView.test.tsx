@@ -470,12 +470,16 @@ describe('what react-native-webview does around the page', () => {
   });
 
   // The phone apps' addresses (tel:, mailto:, sms:, geo:) are handed out instead: navigation/phoneApps.test.tsx.
-  it.each(['intent://scan#Intent;end', 'whatsapp://send?text=hi', 'about:blank'])(
-    'keeps a navigation to %s in the page view and asks the decision handler',
-    (url) => {
+  it.each<[string, boolean]>([
+    ['intent://scan#Intent;end', false],
+    ['whatsapp://send?text=hi', false],
+    ['about:blank', true],
+  ])(
+    'asks the decision handler about a navigation to %s, loads it in the page view: %p, and hands it to no other app',
+    (url, loads) => {
       const decideNavigation = jest.fn(async () => NavigationPolicy.allow);
       const { native } = renderPageView({ decideNavigation });
-      expect(askToLoad(native, { url, navigationType: 'click' })).toBe(true);
+      expect(askToLoad(native, { url, navigationType: 'click' })).toBe(loads);
       expect(decideNavigation).toHaveBeenCalledWith(
         expect.anything(),
         expect.objectContaining({ request: { url }, navigationType: 'linkActivated' }),

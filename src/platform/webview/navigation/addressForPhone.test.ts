@@ -20,4 +20,11 @@ describe('geo: addresses on iOS, which has no app for them', () => {
   ])('%s on %s is handed out as it is', (url, platform) => {
     expect(addressForPhone(url, platform)).toBe(url);
   });
+
+  it.each<[string, string]>([
+    ['TEL:+441234567', 'tel:+441234567'],
+    ['Geo:51.5,-0.12?q=Depot%20North', 'geo:51.5,-0.12?q=Depot%20North'],
+  ])('%s has its scheme lower-cased, as %s', (url, lowered) => {
+    expect(addressForPhone(url, 'android')).toBe(lowered);
+  });
 });

@@ -39,7 +39,6 @@ describe('addresses for the phone’s own apps', () => {
     ['mailto:depot@example.com?subject=Route%207', true, true],
     ['sms:+441234567?body=Running%20late', true, true],
     ['geo:51.5072,-0.1276?q=Depot', true, true],
-    ['TEL:+441234567', true, true],
     ['tel:+441234567', false, false],
     // A web view without the browser's activation record says nothing: no tap.
     ['mailto:depot@example.com', null, false],
@@ -51,20 +50,43 @@ describe('addresses for the phone’s own apps', () => {
     expect(native.loadUrl).not.toHaveBeenCalled();
   });
 
+  // Android matches an intent's scheme case by case.
+  it.each([
+    ['TEL:+441234567', 'tel:+441234567'],
+    ['Mailto:depot@example.com', 'mailto:depot@example.com'],
+    ['SMS:+441234567?body=Late', 'sms:+441234567?body=Late'],
+  ])('%s goes to the phone lower-cased, as %s', async (url, opened) => {
+    const native = renderPageView();
+    expect(askToLoad(native, { url })).toBe(false);
+    await answerDriversTap(true, PORTAL);
+    expect(openURL.mock.calls).toEqual([[opened]]);
+  });
+
+  it.each(['javascript:alert(1)', 'https://elsewhere.example.org/', 'about:blank', 'data:text/plain,hi', 'blob:https://portal.example.com/1'])(
+    '%s loads in the page view, as every web address: nothing is handed out',
+    async (url) => {
+      const native = renderPageView();
+      expect(askToLoad(native, { url })).toBe(true);
+      await act(async () => {});
+      expect(askedForDriversTap(native)).toBe(false);
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  // The web view would put its own error page in the portal's place.
   it.each([
     'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
     'market://details?id=com.example.app',
     'whatsapp://send?text=hi',
     'smsto:+441234567',
-    'javascript:alert(1)',
-    'https://elsewhere.example.org/',
-    'about:blank',
-  ])('%s stays in the page view, as every other address: nothing is handed out', async (url) => {
+    'android-app://com.example.app/https/example.com',
+  ])('%s is neither loaded nor handed out, and the debug log says so', async (url) => {
     const native = renderPageView();
-    expect(askToLoad(native, { url })).toBe(true);
+    expect(askToLoad(native, { url })).toBe(false);
     await act(async () => {});
     expect(askedForDriversTap(native)).toBe(false);
     expect(openURL).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(`Not loaded and not handed to the phone: ${url}`);
   });
 
   describe('with the operator\'s own app schemes listed', () => {
@@ -79,21 +101,21 @@ describe('addresses for the phone’s own apps', () => {
     it.each<[string, boolean | null, boolean]>([
       ['waze://?ll=52.52,13.40&navigate=yes', true, true],
       ['google.navigation:q=52.52,13.40', true, true],
-      ['Waze://?ll=52.52,13.40', true, true],
       ['waze://?ll=52.52,13.40', false, false],
       ['waze://?ll=52.52,13.40', null, false],
+      ['Waze://?ll=52.52,13.40', true, true],
     ])('%s, the driver’s tap %p: handed to the phone %p, like tel:', async (url, tapped, handedOut) => {
       const native = renderPageView();
       expect(askToLoad(native, { url })).toBe(false);
       await answerDriversTap(tapped, PORTAL);
-      expect(openURL.mock.calls).toEqual(handedOut ? [[url]] : []);
+      expect(openURL.mock.calls).toEqual(handedOut ? [[url.replace(/^Waze:/, 'waze:')]] : []);
     });
 
     it.each(['intent://navigate?q=x#Intent;scheme=waze;end', 'wazee://?ll=1,2', 'whatsapp://send?text=hi'])(
       '%s, not listed, stays refused',
       async (url) => {
         const native = renderPageView();
-        expect(askToLoad(native, { url })).toBe(true);
+        expect(askToLoad(native, { url })).toBe(false);
         await act(async () => {});
         expect(askedForDriversTap(native)).toBe(false);
         expect(openURL).not.toHaveBeenCalled();

@@ -20,14 +20,28 @@ export function isPhoneAppAddress(url: string | null | undefined): url is string
   return scheme !== undefined && operatorAppSchemes().includes(scheme);
 }
 
+/** Schemes the web view itself shows. */
+const WEB_VIEW_SCHEME = /^(https?|about|data|blob|file|javascript):/i;
+
+/**
+ * An address the web view would answer with its own error page in place of
+ * the portal (`intent:`, `market:`, an app's custom scheme) that is no phone
+ * app's address either: it is neither loaded nor handed out.
+ */
+export function isUnloadableAddress(url: string | null | undefined): url is string {
+  return typeof url === 'string' && SCHEME.test(url) && !WEB_VIEW_SCHEME.test(url) && !isPhoneAppAddress(url);
+}
+
 /**
  * iOS has no app for `geo:` addresses; Apple's maps addresses open the Maps
  * app. A `geo:` address (its coordinates, and the `q` search that Android's
  * maps apps take, "0,0" standing for none) becomes one of those; anything
  * else is handed out as it is.
  */
-export function addressForPhone(url: string, platform: 'android' | 'ios'): string {
-  if (platform !== 'ios' || !/^geo:/i.test(url)) return url;
+export function addressForPhone(given: string, platform: 'android' | 'ios'): string {
+  // Android matches an intent's scheme case by case: TEL: would find no dialer.
+  const url = given.replace(SCHEME, (scheme) => scheme.toLowerCase());
+  if (platform !== 'ios' || !/^geo:/.test(url)) return url;
   const rest = url.slice('geo:'.length);
   const queryAt = rest.indexOf('?');
   const coordinates = (queryAt < 0 ? rest : rest.slice(0, queryAt)).split(';')[0]!.split(',');
