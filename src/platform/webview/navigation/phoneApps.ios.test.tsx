@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { askToLoad, lastPageView } from '../../../../test/doubles/webview';
-import { askedForDriversTap, answerDriversTap } from '../../../../test/support/phoneApps';
+import { answerDriversTap } from '../../../../test/support/phoneApps';
 import { PageView } from '../PageView';
 import { NavigationPolicy } from '../records/types';
 import { createWebViewSettings } from '../settings/settings';
