@@ -14,7 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
 import { bridgeCommand, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
-import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_SIZE_LIMIT, type BridgeMessage } from '../src/platform/webview/page/protocol';
+import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_QUEUE_LIMIT, DOWNLOAD_SIZE_LIMIT, type BridgeMessage } from '../src/platform/webview/page/protocol';
 import { launchChromium } from './chromium';
 import { injectBridge } from './support/bridgeChannel';
 import { startFixtureServer, type FixtureServer } from './support/fixtureServer';
@@ -286,22 +286,53 @@ describe('the bounds', () => {
     expect(app.downloads().map((message) => message.type)).toEqual(['downloadFailed', 'downloadFailed']);
   });
 
-  it('one file at a time: downloads started while one is read are refused as busy', async () => {
+  it('one file at a time: files started while one is read wait their turn, and every one arrives, in order', async () => {
     const { page, app } = await openPage();
     await page.evaluate((bridge) => {
       const w = window as unknown as TestWindow & Record<string, (...args: unknown[]) => void>;
-      for (let i = 0; i < 5; i++) w.clickDetached(1000, `spam-${i}.pdf`);
+      for (let i = 0; i < 5; i++) w.clickDetached(1000 + i, `note-${i}.pdf`);
       // And the app asks for one meanwhile (iOS: WebKit reported a download).
-      w[bridge.key]!(bridge.token, 'call', 'while-busy', 'readDownload', '/notes/12.pdf');
+      w[bridge.key]!(bridge.token, 'call', 'meanwhile', 'readDownload', URL.createObjectURL(new Blob(['%PDF-1.7 asked'], { type: 'application/pdf' })));
     }, BRIDGE);
-    await app.until(() => app.downloads().some((message) => message.type === 'downloadEnd'));
+    await app.until(() => app.downloads().filter((message) => message.type === 'downloadEnd').length === 6);
     const starts = app.downloads().filter((message) => message.type === 'downloadStart');
+    expect(starts.map((message) => message.type === 'downloadStart' && [message.name, message.size])).toEqual([
+      ...[0, 1, 2, 3, 4].map((i) => [`note-${i}.pdf`, 1000 + i]),
+      ['', '%PDF-1.7 asked'.length],
+    ]);
+    expect(app.downloads().filter((message) => message.type === 'downloadFailed')).toEqual([]);
+    // One file's messages end before the next one's begin.
+    const order = app.downloads().map((message) => message.type);
+    expect(order.join(' ')).toMatch(/^(downloadStart( downloadChunk)+ downloadEnd ?){6}$/);
+  });
+
+  it('a file waiting its turn arrives even when the page revoked its blob: address right after the click', async () => {
+    const { page, app } = await openPage();
+    await page.evaluate(() => {
+      for (let i = 0; i < 3; i++) {
+        const link = document.createElement('a');
+        link.download = `revoked-${i}.pdf`;
+        link.href = URL.createObjectURL(new Blob([`%PDF-1.7 note ${i}`], { type: 'application/pdf' }));
+        link.click();
+        URL.revokeObjectURL(link.href);
+      }
+    });
+    await app.until(() => app.downloads().filter((message) => message.type === 'downloadEnd').length === 3);
+    expect(app.downloads().filter((message) => message.type === 'downloadFailed')).toEqual([]);
+  });
+
+  it(`more than ${DOWNLOAD_QUEUE_LIMIT} files waiting at once: the ones past the bound are refused as busy, by name`, async () => {
+    const { page, app } = await openPage();
+    await page.evaluate((count) => {
+      const w = window as unknown as TestWindow;
+      for (let i = 0; i < count; i++) w.clickDetached(10, `n${i}.pdf`);
+    }, DOWNLOAD_QUEUE_LIMIT + 3);
+    await app.until(() => app.downloads().filter((message) => message.type === 'downloadEnd').length === DOWNLOAD_QUEUE_LIMIT + 1);
     const busy = app.downloads().filter((message) => message.type === 'downloadFailed');
-    expect(starts.map((message) => message.type === 'downloadStart' && message.name)).toEqual(['spam-0.pdf']);
-    expect(busy.map((message) => message.type === 'downloadFailed' && message.reason)).toEqual(['busy', 'busy', 'busy', 'busy', 'busy']);
-    // Refused as busy, not left to the app to fetch without the page's cookies.
-    const reply = app.messages.find((message) => message.type === 'reply' && message.id === 'while-busy');
-    expect(reply).toMatchObject({ value: busy[4]!.type === 'downloadFailed' ? busy[4]!.id : null });
+    expect(busy.map((message) => message.type === 'downloadFailed' && [message.name, message.reason])).toEqual([
+      [`n${DOWNLOAD_QUEUE_LIMIT + 1}.pdf`, 'busy'],
+      [`n${DOWNLOAD_QUEUE_LIMIT + 2}.pdf`, 'busy'],
+    ]);
   });
 });
 

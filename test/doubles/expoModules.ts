@@ -5,7 +5,7 @@ import type { NetworkState } from 'expo-network';
 // Its types module only: the package's entry would ask for the native module before the doubles are in place.
 import { NetworkStateType } from 'expo-network/build/Network.types';
 
-import { fileSystemDouble, sharingDouble } from './fileSystem';
+import { fileSystemDouble, intentLauncherDouble, sharingDouble } from './fileSystem';
 
 // The package's exports do not name its build folder; its declaration is this file.
 import type NavigationBarModule from '../../node_modules/expo-navigation-bar/build/ExpoNavigationBar';
@@ -80,4 +80,5 @@ export const nativeModuleDoubles: Readonly<Record<string, object>> = {
   ExpoCryptoAES: { EncryptionKey: class EncryptionKey {}, SealedData: class SealedData {} },
   FileSystem: fileSystemDouble,
   ExpoSharing: sharingDouble,
+  ExpoIntentLauncher: intentLauncherDouble,
 };

@@ -53,6 +53,16 @@ class FileSystemDirectoryDouble {
     folders.add(key);
   }
 
+  listAsRecords(): { isDirectory: boolean; uri: string }[] {
+    const key = keyOf(this.uri);
+    if (!folders.has(key)) fail(`${this.uri} does not exist`);
+    const inside = (entry: string) => parentOf(entry) === key;
+    return [
+      ...[...folders].filter(inside).map((folder) => ({ isDirectory: true, uri: `${folder}/` })),
+      ...[...files.keys()].filter(inside).map((file) => ({ isDirectory: false, uri: file })),
+    ];
+  }
+
   delete(): void {
     const key = keyOf(this.uri);
     if (!folders.has(key)) fail(`${this.uri} does not exist`);
@@ -80,6 +90,13 @@ class FileSystemFileDouble {
 
   get type(): string {
     return files.get(this.uri)?.type ?? typeByName(this.uri);
+  }
+
+  /** What expo-file-system's Android file provider serves the file as (its cache-path is "cached_expo_files"). */
+  get contentUri(): string {
+    const cache = `${APP_FOLDER}cache/`;
+    if (!this.uri.startsWith(cache)) fail(`${this.uri} is outside the provider's folders`);
+    return `content://com.operator.driverportal.FileSystemFileProvider/cached_expo_files/${this.uri.slice(cache.length)}`;
   }
 
   create(options: { overwrite?: boolean } = {}): void {
@@ -181,6 +198,20 @@ class SharingModuleDouble extends NativeModule<Record<never, never>> {
 
 export const sharingDouble = new SharingModuleDouble();
 
+/**
+ * expo-intent-launcher's native module ("ExpoIntentLauncher"): the activity a
+ * test's phone starts for an intent. By default a viewer takes every
+ * ACTION_VIEW and is left at once; a test may make it refuse (no app for the
+ * type) or stay open until it closes it.
+ */
+class IntentLauncherModuleDouble extends NativeModule<Record<never, never>> {
+  startActivity = jest.fn(async (_action: string, _params: { data?: string; type?: string; flags?: number }) => ({ resultCode: 0 }));
+  openApplication = jest.fn();
+  getApplicationIcon = jest.fn(async () => '');
+}
+
+export const intentLauncherDouble = new IntentLauncherModuleDouble();
+
 export function resetFileSystemDouble(): void {
   files.clear();
   folders.clear();
@@ -192,4 +223,6 @@ export function resetFileSystemDouble(): void {
   fileSystemDouble.cancelDownloadAsync.mockClear();
   sharingDouble.shareAsync.mockReset();
   sharingDouble.shareAsync.mockImplementation(async () => {});
+  intentLauncherDouble.startActivity.mockReset();
+  intentLauncherDouble.startActivity.mockImplementation(async () => ({ resultCode: 0 }));
 }

@@ -160,6 +160,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     // Once per death; a page view already replaced is dead already (iOS reports its removal as a termination).
     if (dead.dead) return;
     dead.dead = true;
+    dead.downloads.pageStopped();
     const address = addressToRestore(dead, created.portalAddress);
     deaths.recent ??= new RendererDeaths();
     if (deaths.recent.record(Date.now())) {
@@ -214,6 +215,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
   const { webView } = page;
   useEffect(() => {
     page.events.pageCreated();
+    return () => page.downloads.stop();
   }, [page]);
 
   const [injectedBefore] = useState(() => {
@@ -261,8 +263,12 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       onLoadStart: (event: LibraryEvent<'onLoadStart'>) => {
         const url = event.nativeEvent.url ?? '';
         grantFor(url);
-        // Android reports a load's start when the page enters the history, that is once it is shown.
-        if (platform === 'android' && url !== '') page.shown = url;
+        // Android reports a load's start when the page enters the history, that is once it is shown:
+        // the page before it, and a file it was handing over, are gone.
+        if (platform === 'android' && url !== '') {
+          page.shown = url;
+          page.downloads.pageLeft();
+        }
       },
       onLoadProgress: (event: LibraryEvent<'onLoadProgress'>) => events.progress(event.nativeEvent.progress),
       onLoadEnd: (event: LibraryEvent<'onLoadEnd'>) => {
@@ -278,6 +284,8 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
             page.shown = url;
             grantFor(url);
           }
+          // iOS reports a load that replaced the page only once it has finished.
+          if (platform === 'ios') page.downloads.pageLeft();
         }
         events.loadFinished(url);
         loadWaiting();

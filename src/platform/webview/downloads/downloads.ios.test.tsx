@@ -5,7 +5,7 @@ import { askToLoad, emit, lastPageView } from '../../../../test/doubles/webview'
 import { commandsSent, postFromPage } from '../../../../test/support/pageBridge';
 import { renderScreen, START_ADDRESS } from '../../../../test/support/renderScreen';
 import { DOWNLOAD_SIZE_LIMIT } from '../page/protocol';
-import { DOWNLOAD_FAILED_SENTENCES } from './downloads';
+import { downloadFailedSentence } from './downloads';
 
 // iOS: react-native-webview's WebView.ios.tsx reports WebKit's downloads
 // (onFileDownload) and asks before each navigation; expo-file-system's and
@@ -49,7 +49,7 @@ describe("WebKit's downloads", () => {
     await settle();
     expect(fileSystemDouble.downloadFileAsync).not.toHaveBeenCalled();
     const [uri, options] = sharingDouble.shareAsync.mock.calls[0]!;
-    expect(uri).toMatch(/\/downloads\/\d+\/download\.pdf$/);
+    expect(uri).toMatch(/\/downloads\/[0-9a-z]+-[0-9a-z]+\/download\.pdf$/);
     expect(options).toMatchObject({ UTI: 'com.adobe.pdf' });
     expect(fileAt(uri)?.equals(bytes)).toBe(true);
   });
@@ -64,14 +64,14 @@ describe("WebKit's downloads", () => {
     await settle();
     expect(fileSystemDouble.downloadFileAsync).toHaveBeenCalledTimes(1);
     const [uri, options] = sharingDouble.shareAsync.mock.calls[0]!;
-    expect(uri).toMatch(/\/downloads\/\d+\/note%2012\.pdf$/);
+    expect(uri).toMatch(/\/downloads\/[0-9a-z]+-[0-9a-z]+\/note%2012\.pdf$/);
     expect(options).toMatchObject({ mimeType: 'application/pdf', dialogTitle: 'note 12.pdf' });
     expect(fileAt(uri)?.equals(body)).toBe(true);
   });
 
   it.each<[string, { status?: number; size: number; announced?: number }, string]>([
-    ['announced over the bound', { size: 10, announced: DOWNLOAD_SIZE_LIMIT + 1 }, DOWNLOAD_FAILED_SENTENCES.tooLarge],
-    ['an error status', { status: 403, size: 10 }, DOWNLOAD_FAILED_SENTENCES.unreadable],
+    ['announced over the bound', { size: 10, announced: DOWNLOAD_SIZE_LIMIT + 1 }, downloadFailedSentence('tooLarge', '12')],
+    ['an error status', { status: 403, size: 10 }, downloadFailedSentence('unreadable', '12')],
   ])("a fetched file %s fails in one sentence, and leaves no file", async (_case, { status, size, announced }, sentence) => {
     renderScreen();
     fileSystemDouble.served.set(ELSEWHERE, { status, body: Buffer.alloc(size), type: 'application/pdf', name: 'x.pdf', announced });
@@ -82,6 +82,28 @@ describe("WebKit's downloads", () => {
     expect(screen.getByText(sentence)).toBeTruthy();
     expect(allFiles()).toEqual([]);
     expect(sharingDouble.shareAsync).not.toHaveBeenCalled();
+  });
+
+  it('a download while the share sheet shows another file waits for the sheet, then opens', async () => {
+    renderScreen();
+    let closeSheet = () => {};
+    sharingDouble.shareAsync.mockImplementationOnce(() => new Promise<void>((resolve) => (closeSheet = resolve)));
+    fileSystemDouble.served.set(ELSEWHERE, { body: Buffer.from('%PDF-1.7\nfirst'), type: 'application/pdf', name: 'first.pdf' });
+    const second = 'https://files.example.net/signed/13?sig=def';
+    fileSystemDouble.served.set(second, { body: Buffer.from('%PDF-1.7\nsecond'), type: 'application/pdf', name: 'second.pdf' });
+    emit(lastPageView(), 'onFileDownload', { downloadUrl: ELSEWHERE });
+    await settle();
+    pageAnswers(null);
+    await settle();
+    emit(lastPageView(), 'onFileDownload', { downloadUrl: second });
+    await settle();
+    pageAnswers(null);
+    await settle();
+    expect(sharingDouble.shareAsync.mock.calls.map(([, options]) => options.dialogTitle)).toEqual(['first.pdf']);
+    act(() => closeSheet());
+    await settle();
+    expect(sharingDouble.shareAsync.mock.calls.map(([, options]) => options.dialogTitle)).toEqual(['first.pdf', 'second.pdf']);
+    expect(screen.queryByText('Download failed')).toBeNull();
   });
 
   it('a download while the top page is not the portal is not saved', async () => {

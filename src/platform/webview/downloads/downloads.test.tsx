@@ -1,22 +1,27 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { allFiles, fileAt, sharingDouble } from '../../../../test/doubles/fileSystem';
-import { lastPageView, webViewDouble } from '../../../../test/doubles/webview';
+import { allFiles, fileAt, intentLauncherDouble, sharingDouble } from '../../../../test/doubles/fileSystem';
+import { emit, lastPageView, webViewDouble } from '../../../../test/doubles/webview';
 import { postFromPage } from '../../../../test/support/pageBridge';
 import { renderScreen, START_ADDRESS } from '../../../../test/support/renderScreen';
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_SIZE_LIMIT } from '../page/protocol';
-import { DOWNLOAD_FAILED_SENTENCES } from './downloads';
+import { DOWNLOAD_STALL_MS, downloadFailedSentence } from './downloads';
 
-// The app's side of a file the page hands over, on Android: react-native-webview's and
-// expo-file-system's and expo-sharing's own JavaScript, their native modules doubled.
+// The app's side of a file the page hands over, on Android: react-native-webview's,
+// expo-file-system's, expo-intent-launcher's and expo-sharing's own JavaScript,
+// their native modules doubled.
 
 const CACHE = 'file:///data/user/0/com.operator.driverportal/cache/';
+const PROVIDER = 'content://com.operator.driverportal.FileSystemFileProvider/cached_expo_files/';
 
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => log.mockRestore());
+afterEach(() => {
+  log.mockRestore();
+  jest.useRealTimers();
+});
 
 const settle = () => act(async () => {});
 
@@ -49,58 +54,95 @@ function post(messages: Message[], pageUrl = START_ADDRESS): void {
   for (const message of messages) postFromPage(message, pageUrl);
 }
 
-const shared = () => sharingDouble.shareAsync.mock.calls.map(([uri, options]) => ({ uri, options }));
+/** What the phone was asked to view: the content address and the type, in order. */
+const viewed = () =>
+  intentLauncherDouble.startActivity.mock.calls.map(([action, params]) => ({ action, data: params.data, type: params.type, flags: params.flags }));
+
+/** The file behind a content address the viewer got. */
+const fileViewed = (contentUri: string | undefined) => fileAt(`${CACHE}${(contentUri ?? '').slice(PROVIDER.length)}`);
+
+/** A viewer that stays open until the test closes it. */
+function viewerStaysOpen(): () => void {
+  let close = () => {};
+  intentLauncherDouble.startActivity.mockImplementationOnce(() => new Promise((resolve) => (close = () => resolve({ resultCode: 0 }))));
+  return () => act(() => close());
+}
 
 describe('a file the page hands over', () => {
-  it('is saved whole under the cache, named safely, and offered to the share sheet with the portal still shown', async () => {
+  it("is saved whole in a folder of its own, named safely, and opened in the phone's viewer with the portal still shown", async () => {
     renderScreen();
     const bytes = noteBytes(DOWNLOAD_CHUNK_BYTES * 2 + 1001);
     post(fileMessages(bytes, { name: '../../etc/Lieferschein 12/3.pdf', mimeType: 'Application/PDF; name="x"' }));
     await settle();
 
-    expect(shared()).toHaveLength(1);
-    const [{ uri, options }] = shared() as [{ uri: string; options: unknown }];
-    expect(uri).toMatch(new RegExp(`^${CACHE}downloads/\\d+/etc_Lieferschein%2012_3\\.pdf$`));
-    expect(options).toEqual({ mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle: 'etc_Lieferschein 12_3.pdf' });
-    expect(fileAt(uri)?.equals(bytes)).toBe(true);
+    expect(viewed()).toEqual([
+      {
+        action: 'android.intent.action.VIEW',
+        data: expect.stringMatching(new RegExp(`^${PROVIDER}downloads/[0-9a-z]+-[0-9a-z]+/etc_Lieferschein%2012_3\\.pdf$`)),
+        type: 'application/pdf',
+        // FLAG_GRANT_READ_URI_PERMISSION: the viewer may read it.
+        flags: 1,
+      },
+    ]);
+    expect(fileViewed(viewed()[0]?.data)?.equals(bytes)).toBe(true);
+    expect(sharingDouble.shareAsync).not.toHaveBeenCalled();
     // The portal stays: one page view, not sent anywhere.
     expect(webViewDouble.created).toHaveLength(1);
     expect(lastPageView().loadUrl).not.toHaveBeenCalled();
     expect(screen.queryByText('Download failed')).toBeNull();
   });
 
-  it('keeps only the latest download, and opens one file at a time', async () => {
+  it('goes to the send chooser when no app on the phone views its type', async () => {
     renderScreen();
-    let closeSheet = () => {};
-    sharingDouble.shareAsync.mockImplementationOnce(() => new Promise<void>((resolve) => (closeSheet = resolve)));
+    intentLauncherDouble.startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    post(fileMessages(noteBytes(50), { name: 'route.gpx', mimeType: 'application/gpx+xml' }));
+    await settle();
+    expect(sharingDouble.shareAsync.mock.calls).toEqual([[expect.stringMatching(/\/route\.gpx$/), { mimeType: 'application/gpx+xml', dialogTitle: 'route.gpx' }]]);
+    expect(screen.queryByText('Download failed')).toBeNull();
+  });
+
+  it('that arrives while another is open waits for it to be closed; each keeps its own file', async () => {
+    renderScreen();
+    const closeFirst = viewerStaysOpen();
     post(fileMessages(noteBytes(100), { id: 'a', name: 'first.pdf' }));
     await settle();
-    // While the sheet is open, another file is not saved.
-    post(fileMessages(noteBytes(100), { id: 'b', name: 'second.pdf' }));
+    post(fileMessages(noteBytes(200), { id: 'b', name: 'second.pdf' }));
     await settle();
-    expect(shared()).toHaveLength(1);
-    act(() => closeSheet());
+    expect(viewed().map((view) => view.data?.split('/').pop())).toEqual(['first.pdf']);
+
+    closeFirst();
     await settle();
-    post(fileMessages(noteBytes(200), { id: 'c', name: 'third.pdf' }));
+    expect(viewed().map((view) => view.data?.split('/').pop())).toEqual(['first.pdf', 'second.pdf']);
+    // The first may still be read by its viewer: nothing deleted it.
+    expect(allFiles()).toHaveLength(2);
+    expect(allFiles()).toEqual(expect.arrayContaining([expect.stringMatching(/\/first\.pdf$/), expect.stringMatching(/\/second\.pdf$/)]));
+    expect(fileViewed(viewed()[0]?.data)).toHaveLength(100);
+    expect(screen.queryByText('Download failed')).toBeNull();
+  });
+
+  it('a "download all" of several notes brings every one, in order', async () => {
+    renderScreen();
+    for (const id of ['n1', 'n2', 'n3']) post(fileMessages(noteBytes(64), { id, name: `${id}.pdf` }));
     await settle();
-    expect(shared().map((call) => (call.options as { dialogTitle: string }).dialogTitle)).toEqual(['first.pdf', 'third.pdf']);
-    expect(allFiles()).toEqual([expect.stringMatching(/\/third\.pdf$/)]);
+    expect(viewed().map((view) => view.data?.split('/').pop())).toEqual(['n1.pdf', 'n2.pdf', 'n3.pdf']);
   });
 });
 
-describe('a download that fails says so in one sentence, and leaves no file', () => {
+describe('every file that does not come is named in one sentence, and leaves no file', () => {
   const bytes = noteBytes(DOWNLOAD_CHUNK_BYTES + 10);
   const [start, first, second, end] = fileMessages(bytes) as [Message, Message, Message, Message];
 
   it.each<[string, Message[], string]>([
-    ['the page refused a file over the bound', [{ type: 'downloadFailed', id: 'x', name: 'huge.pdf', reason: 'tooLarge' }], DOWNLOAD_FAILED_SENTENCES.tooLarge],
-    ['the page could not read it', [{ type: 'downloadFailed', id: 'x', name: '', reason: 'unreadable' }], DOWNLOAD_FAILED_SENTENCES.unreadable],
-    ['a file announced over the bound', [{ ...start, size: DOWNLOAD_SIZE_LIMIT + 1 }], DOWNLOAD_FAILED_SENTENCES.tooLarge],
-    ['chunks out of order', [start, second], DOWNLOAD_FAILED_SENTENCES.unreadable],
-    ['more bytes than announced', [{ ...start, size: 10 }, first], DOWNLOAD_FAILED_SENTENCES.unreadable],
-    ['a chunk that is not base64', [start, { ...first, data: 'not base64!' }], DOWNLOAD_FAILED_SENTENCES.unreadable],
-    ['an end before the last chunk', [start, first, end], DOWNLOAD_FAILED_SENTENCES.unreadable],
-    ['the page failed half-way', [start, first, { type: 'downloadFailed', id: start.id, name: 'note.pdf', reason: 'unreadable' }], DOWNLOAD_FAILED_SENTENCES.unreadable],
+    ['the page refused a file over the bound', [{ type: 'downloadFailed', id: 'x', name: 'huge.pdf', reason: 'tooLarge' }], downloadFailedSentence('tooLarge', 'huge.pdf')],
+    ['the page could not read it', [{ type: 'downloadFailed', id: 'x', name: '', reason: 'unreadable' }], downloadFailedSentence('unreadable', '')],
+    ['too many files at once for the page to keep', [{ type: 'downloadFailed', id: 'x', name: 'note 40.pdf', reason: 'busy' }], downloadFailedSentence('busy', 'note 40.pdf')],
+    ['a file announced over the bound', [{ ...start, size: DOWNLOAD_SIZE_LIMIT + 1 }], downloadFailedSentence('tooLarge', 'note.pdf')],
+    ['chunks out of order', [start, second], downloadFailedSentence('unreadable', 'note.pdf')],
+    ['more bytes than announced', [{ ...start, size: 10 }, first], downloadFailedSentence('unreadable', 'note.pdf')],
+    ['a chunk that is not base64', [start, { ...first, data: 'not base64!' }], downloadFailedSentence('unreadable', 'note.pdf')],
+    ['an end before the last chunk', [start, first, end], downloadFailedSentence('unreadable', 'note.pdf')],
+    ['the page failed half-way', [start, first, { type: 'downloadFailed', id: start.id, name: 'note.pdf', reason: 'unreadable' }], downloadFailedSentence('unreadable', 'note.pdf')],
+    ['a second file started before the first ended', [start, first, { ...start, id: 'other', name: 'other.pdf', size: 3 }], downloadFailedSentence('pageLeft', 'note.pdf')],
   ])('%s', async (_case, messages, sentence) => {
     renderScreen();
     post(messages);
@@ -108,27 +150,66 @@ describe('a download that fails says so in one sentence, and leaves no file', ()
     expect(screen.getByText('Download failed')).toBeTruthy();
     expect(screen.getByText(sentence)).toBeTruthy();
     expect(sentence.split(/[.!?](\s|$)/).filter((part) => part.trim() !== '')).toHaveLength(1);
-    expect(allFiles()).toEqual([]);
-    expect(sharingDouble.shareAsync).not.toHaveBeenCalled();
+    expect(allFiles().filter((file) => !file.endsWith('/other.pdf'))).toEqual([]);
+    expect(intentLauncherDouble.startActivity).not.toHaveBeenCalled();
     // What comes after a failure is dropped, not saved.
     post([second, end]);
     await settle();
-    expect(sharingDouble.shareAsync).not.toHaveBeenCalled();
+    expect(intentLauncherDouble.startActivity).not.toHaveBeenCalled();
   });
 
-  it('a share sheet that cannot open the file says so', async () => {
+  it.each<[string, () => void, string]>([
+    ['the page is left mid-file', () => emit(lastPageView(), 'onLoadingStart', { url: 'https://portal.example.com/today' }), 'pageLeft'],
+    ['the renderer dies mid-file', () => emit(lastPageView(), 'onRenderProcessGone', { didCrash: false }), 'pageStopped'],
+    ['no chunk comes for a while', () => act(() => jest.advanceTimersByTime(DOWNLOAD_STALL_MS)), 'stalled'],
+  ])('%s', async (_case, happen, reason) => {
+    jest.useFakeTimers();
     renderScreen();
+    post([start, first]);
+    await settle();
+    expect(allFiles()).toHaveLength(1);
+    happen();
+    await settle();
+    expect(screen.getByText(downloadFailedSentence(reason as 'stalled', 'note.pdf'))).toBeTruthy();
+    expect(allFiles()).toEqual([]);
+  });
+
+  it('keeps waiting while chunks keep coming, however long the file takes', async () => {
+    jest.useFakeTimers();
+    renderScreen();
+    const big = fileMessages(noteBytes(DOWNLOAD_CHUNK_BYTES * 3));
+    for (const message of big) {
+      post([message]);
+      act(() => jest.advanceTimersByTime(DOWNLOAD_STALL_MS - 1));
+    }
+    await settle();
+    expect(screen.queryByText('Download failed')).toBeNull();
+    expect(viewed()).toHaveLength(1);
+  });
+
+  it('a file no app can open, not even to send it, says so', async () => {
+    renderScreen();
+    intentLauncherDouble.startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
     sharingDouble.shareAsync.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
     post(fileMessages(noteBytes(50)));
     await settle();
-    expect(screen.getByText(DOWNLOAD_FAILED_SENTENCES.notOpened)).toBeTruthy();
+    expect(screen.getByText(downloadFailedSentence('notOpened', 'note.pdf'))).toBeTruthy();
   });
 
-  it('a page that fails download after download shows one dialog, not a stack', async () => {
+  it('failures while a dialog is open are all told once it is closed, in one dialog, never a stack', async () => {
     renderScreen();
-    for (let i = 0; i < 5; i++) post([{ type: 'downloadFailed', id: `x${i}`, name: '', reason: 'unreadable' }]);
+    post([{ type: 'downloadFailed', id: 'x0', name: 'n0.pdf', reason: 'unreadable' }]);
+    await settle();
+    for (let i = 1; i <= 6; i++) post([{ type: 'downloadFailed', id: `x${i}`, name: `n${i}.pdf`, reason: 'unreadable' }]);
     await settle();
     expect(screen.getAllByText('Download failed')).toHaveLength(1);
+    expect(screen.getByText(downloadFailedSentence('unreadable', 'n0.pdf'))).toBeTruthy();
+
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+    expect(screen.getAllByText('Download failed')).toHaveLength(1);
+    const told = [1, 2, 3, 4].map((i) => downloadFailedSentence('unreadable', `n${i}.pdf`));
+    expect(screen.getByText([...told, '2 more files did not download either.'].join('\n'))).toBeTruthy();
   });
 });
 
@@ -142,14 +223,7 @@ describe('only the portal saves files', () => {
     post(messages, pageUrl);
     await settle();
     expect(allFiles()).toEqual([]);
-    expect(sharingDouble.shareAsync).not.toHaveBeenCalled();
-    expect(screen.queryByText('Download failed')).toBeNull();
-  });
-
-  it("a driver's second tap while a file is on its way is no failure", async () => {
-    renderScreen();
-    post([{ type: 'downloadFailed', id: 'x', name: 'note.pdf', reason: 'busy' }]);
-    await settle();
+    expect(intentLauncherDouble.startActivity).not.toHaveBeenCalled();
     expect(screen.queryByText('Download failed')).toBeNull();
   });
 });

@@ -2,13 +2,18 @@
  * The app's side of a download that the page view cannot save by itself:
  * files the page reads and hands over in chunks (blob: and data: addresses,
  * and on iOS the portal's own files), and on iOS, files of other origins,
- * which expo-file-system fetches. Each ends in a file under the app's cache,
- * offered to the phone's viewers through the share sheet with the portal
- * still behind it, or in one sentence to the driver saying it failed.
+ * which expo-file-system fetches. Each ends in a file of its own under the
+ * app's cache, opened for the driver with the portal still behind it, or in
+ * one sentence to the driver naming the file and saying why it did not come.
  *
- * Only the portal's own pages get a file saved, never more than
- * DOWNLOAD_SIZE_LIMIT bytes, and one at a time: a page that starts one
- * download after another, or sends more than it announced, gets nothing.
+ * Files come one after another, never one for another: the page hands them
+ * over in turn, and a file that arrives while another is open (its viewer or
+ * share sheet on screen) is opened once that one is closed. A file that
+ * stops arriving, or whose page is left or dies before it is whole, is
+ * removed and told.
+ *
+ * Only the portal's own pages get a file saved, and never more than
+ * DOWNLOAD_SIZE_LIMIT bytes a file.
  */
 import { File } from 'expo-file-system';
 
@@ -16,18 +21,38 @@ import { isSameOrigin } from '../../origin';
 import { debugLog } from '../log/debugLog';
 import { DOWNLOAD_SIZE_LIMIT, type BridgeMessage, type DownloadFailure, type PageCaller } from '../page/protocol';
 import { baseMimeType, downloadFileName } from './fileNames';
-import { newDownloadFile, newDownloadFolder, openFile } from './files';
+import { newDownloadFile, newDownloadFolder, removeDownload } from './files';
 import { tellDownloadFailed } from './notice';
+import { openFile } from './openFile';
 
 export type DownloadMessage = Extract<BridgeMessage, { type: 'downloadStart' | 'downloadChunk' | 'downloadEnd' | 'downloadFailed' }>;
 
-/** What the driver reads when a download fails. */
-export const DOWNLOAD_FAILED_SENTENCES: Readonly<Record<DownloadFailure | 'notOpened', string>> = {
-  tooLarge: `The file is larger than ${DOWNLOAD_SIZE_LIMIT / (1024 * 1024)} MB, the most the app can download.`,
-  unreadable: 'The file could not be downloaded; please try again.',
-  busy: 'Another file is still downloading; please wait for it.',
-  notOpened: 'The file was downloaded, but no app on this phone could open it.',
-};
+/** Why a file did not reach the driver. */
+export type DownloadLoss = DownloadFailure | 'notOpened' | 'stalled' | 'pageLeft' | 'pageStopped';
+
+/** What the driver reads when a file does not come: one sentence, naming the file. */
+export function downloadFailedSentence(reason: DownloadLoss, name: string): string {
+  const file = name.trim() === '' ? 'The file' : `“${name}”`;
+  switch (reason) {
+    case 'tooLarge':
+      return `${file} is larger than ${DOWNLOAD_SIZE_LIMIT / (1024 * 1024)} MB, the most the app can download.`;
+    case 'unreadable':
+      return `${file} could not be downloaded; please try again.`;
+    case 'busy':
+      return `${file} was not downloaded, because too many files were asked for at once; please tap it again.`;
+    case 'notOpened':
+      return `${file} was downloaded, but no app on this phone could open it.`;
+    case 'stalled':
+      return `${file} stopped arriving, so it was not saved; please try again.`;
+    case 'pageLeft':
+      return `${file} did not arrive, because its page was left while it downloaded; please try again.`;
+    case 'pageStopped':
+      return `${file} did not arrive, because the portal stopped working while it downloaded; please try again.`;
+  }
+}
+
+/** How long a file may go without a chunk before it counts as stopped. */
+export const DOWNLOAD_STALL_MS = 20_000;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -45,11 +70,15 @@ interface Receiving {
   readonly size: number;
   received: number;
   nextIndex: number;
+  stall: ReturnType<typeof setTimeout> | null;
 }
 
 export class Downloads {
   #receiving: Receiving | null = null;
-  #opening = false;
+  /** The files to open, in turn: each waits for the one before it to be closed. */
+  #opening: Promise<void> = Promise.resolve();
+  /** The page is gone for good (its renderer died): nothing more is taken from it. */
+  #ended = false;
 
   constructor(
     /** The portal's start address: only its origin's pages may save files. */
@@ -59,6 +88,7 @@ export class Downloads {
 
   /** One message of the page's download messages; `pageUrl` is the platform's record of the page that sent it. */
   receive(message: DownloadMessage, pageUrl: string | null): void {
+    if (this.#ended) return;
     if (!isSameOrigin(pageUrl, this.portalAddress)) {
       debugLog(`A download from ${pageUrl ?? 'an unknown page'} was refused: only the portal's pages download files`);
       return;
@@ -66,22 +96,37 @@ export class Downloads {
     try {
       this.#receive(message);
     } catch (error) {
-      this.#abandon(error);
+      debugLog(`A download failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.#lose('unreadable');
     }
+  }
+
+  /** The page view is loading another page: a file of the page it leaves will not come whole. */
+  pageLeft(): void {
+    this.#lose('pageLeft');
+  }
+
+  /** The page's renderer died: the file it was handing over is lost, and the page sends nothing more. */
+  pageStopped(): void {
+    this.#lose('pageStopped');
+    this.#ended = true;
+  }
+
+  /** The page view is gone (the app is ending): a file under way is removed without a word, as there is nobody to tell. */
+  stop(): void {
+    const receiving = this.#receiving;
+    if (receiving !== null) this.#drop(receiving);
+    this.#ended = true;
   }
 
   #receive(message: DownloadMessage): void {
     const receiving = this.#receiving;
     switch (message.type) {
       case 'downloadStart': {
-        // The page sends a file in one go; an earlier one still unfinished was cut off (the page left).
-        if (receiving !== null) this.#drop(receiving);
-        if (this.#opening) {
-          debugLog('A download was refused: another file is being opened');
-          return;
-        }
+        // The page hands over one file at a time; one still unfinished was cut off (its page was reloaded).
+        if (receiving !== null) this.#lose('pageLeft');
         if (message.size > DOWNLOAD_SIZE_LIMIT) {
-          tellDownloadFailed(DOWNLOAD_FAILED_SENTENCES.tooLarge);
+          tellDownloadFailed(downloadFailedSentence('tooLarge', message.name));
           return;
         }
         const name = downloadFileName(message.name, null, message.mimeType);
@@ -92,7 +137,9 @@ export class Downloads {
           size: message.size,
           received: 0,
           nextIndex: 0,
+          stall: null,
         };
+        this.#watchForStall();
         return;
       }
       case 'downloadChunk': {
@@ -104,20 +151,20 @@ export class Downloads {
         receiving.file.write(message.data, { encoding: 'base64', append: true });
         receiving.received += bytes;
         receiving.nextIndex += 1;
+        this.#watchForStall();
         return;
       }
       case 'downloadEnd': {
         if (receiving === null || receiving.id !== message.id) return;
         if (receiving.received !== receiving.size) throw new Error(`${receiving.file.name} ended short`);
+        this.#stopWatching(receiving);
         this.#receiving = null;
-        void this.#open(receiving.file, receiving.mimeType);
+        this.#openInTurn(receiving.file, receiving.mimeType);
         return;
       }
       case 'downloadFailed': {
         if (receiving !== null && receiving.id === message.id) this.#drop(receiving);
-        // The driver tapped again while a file is on its way: that one still opens.
-        if (message.reason === 'busy') return;
-        tellDownloadFailed(DOWNLOAD_FAILED_SENTENCES[message.reason]);
+        tellDownloadFailed(downloadFailedSentence(message.reason, message.name));
         return;
       }
     }
@@ -126,20 +173,22 @@ export class Downloads {
   /**
    * iOS: WebKit reported a download (an attachment, or a type it cannot
    * show) and the library cancelled it. The page reads its own origin's
-   * files, with its cookies; the rest is fetched without them.
+   * files, with its cookies, in turn with the others; the rest is fetched
+   * without them.
    */
   async fileDownload(address: string, pageUrl: string | null): Promise<void> {
+    if (this.#ended) return;
     if (!isSameOrigin(pageUrl, this.portalAddress)) {
       debugLog(`A download of ${address} was refused: only the portal's pages download files`);
       return;
     }
-    if (this.#receiving !== null || this.#opening) return;
     const id = await this.calls.call('readDownload', address);
     if (typeof id === 'string') return;
     await this.#fetch(address);
   }
 
   async #fetch(address: string): Promise<void> {
+    const shownName = downloadFileName('', address, '');
     let scheme = '';
     try {
       scheme = new URL(address).protocol;
@@ -147,10 +196,9 @@ export class Downloads {
       // Not an address: refused below.
     }
     if (scheme !== 'https:' && scheme !== 'http:') {
-      tellDownloadFailed(DOWNLOAD_FAILED_SENTENCES.unreadable);
+      tellDownloadFailed(downloadFailedSentence('unreadable', shownName));
       return;
     }
-    this.#opening = true;
     const abort = new AbortController();
     let tooLarge = false;
     let file: File;
@@ -168,52 +216,62 @@ export class Downloads {
       });
       if ((file.size ?? 0) > DOWNLOAD_SIZE_LIMIT) {
         tooLarge = true;
-        file.delete();
         throw new Error('larger than the limit');
       }
       const name = downloadFileName(file.name, address, file.type);
       if (name !== file.name) file.rename(name);
     } catch (error) {
-      this.#opening = false;
       // Android streams into the folder as it downloads: what was written of a failed file goes.
       try {
         if (folder.exists) folder.delete();
       } catch {
-        // The next download clears the folder.
+        // The next download's cleaning takes it.
       }
       debugLog(`The download of ${address} failed: ${error instanceof Error ? error.message : String(error)}`);
-      tellDownloadFailed(DOWNLOAD_FAILED_SENTENCES[tooLarge ? 'tooLarge' : 'unreadable']);
+      tellDownloadFailed(downloadFailedSentence(tooLarge ? 'tooLarge' : 'unreadable', shownName));
       return;
     }
-    this.#opening = false;
-    await this.#open(file, file.type);
+    this.#openInTurn(file, file.type);
   }
 
-  async #open(file: File, mimeType: string): Promise<void> {
-    if (this.#opening) return;
-    this.#opening = true;
-    try {
-      await openFile(file, mimeType);
-    } catch (error) {
-      debugLog(`Opening ${file.name} failed: ${error instanceof Error ? error.message : String(error)}`);
-      tellDownloadFailed(DOWNLOAD_FAILED_SENTENCES.notOpened);
-    } finally {
-      this.#opening = false;
-    }
+  /** Opens the file once every file before it has been closed. */
+  #openInTurn(file: File, mimeType: string): void {
+    this.#opening = this.#opening.then(async () => {
+      try {
+        await openFile(file, mimeType);
+      } catch (error) {
+        debugLog(`Opening ${file.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+        tellDownloadFailed(downloadFailedSentence('notOpened', file.name));
+      }
+    });
+  }
+
+  /** The file under way does not come: it is removed, and the driver told which one. */
+  #lose(reason: DownloadLoss): void {
+    const receiving = this.#receiving;
+    if (receiving === null) return;
+    this.#drop(receiving);
+    debugLog(`The download of ${receiving.file.name} ended after ${receiving.received} of ${receiving.size} bytes (${reason})`);
+    tellDownloadFailed(downloadFailedSentence(reason, receiving.file.name));
+  }
+
+  #watchForStall(): void {
+    const receiving = this.#receiving;
+    if (receiving === null) return;
+    this.#stopWatching(receiving);
+    receiving.stall = setTimeout(() => {
+      if (this.#receiving === receiving) this.#lose('stalled');
+    }, DOWNLOAD_STALL_MS);
+  }
+
+  #stopWatching(receiving: Receiving): void {
+    if (receiving.stall !== null) clearTimeout(receiving.stall);
+    receiving.stall = null;
   }
 
   #drop(receiving: Receiving): void {
-    this.#receiving = null;
-    try {
-      if (receiving.file.exists) receiving.file.delete();
-    } catch {
-      // The cache folder goes with the next download.
-    }
-  }
-
-  #abandon(error: unknown): void {
-    debugLog(`A download failed: ${error instanceof Error ? error.message : String(error)}`);
-    if (this.#receiving !== null) this.#drop(this.#receiving);
-    tellDownloadFailed(DOWNLOAD_FAILED_SENTENCES.unreadable);
+    this.#stopWatching(receiving);
+    if (this.#receiving === receiving) this.#receiving = null;
+    removeDownload(receiving.file);
   }
 }

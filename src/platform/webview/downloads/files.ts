@@ -1,53 +1,69 @@
 /**
- * Where downloads are kept and how one is opened: each in a folder of its
- * own under the app's cache (so a name never meets another file's, and the
- * system may reclaim the space), handed to the phone's share sheet, which
- * offers the viewers and other apps that take the file's type.
+ * Where downloads are kept: each in a folder of its own under the app's
+ * cache (so a name never meets another file's, and the system may reclaim
+ * the space). A file handed to another app may still be read by it, so no
+ * download deletes another: folders from an earlier start of the app, or
+ * older than an hour, go when the next download begins.
  */
 import { Directory, File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
 
-import { baseMimeType } from './fileNames';
-
-// expo-sharing's Android file provider serves the cache folder (cache-path); the Android check proves it.
+// expo-sharing's and expo-file-system's Android file providers serve the cache folder (cache-path); the Android check proves it.
 const DOWNLOADS_FOLDER = 'downloads';
 
-let nextFolder = 1;
+/** How long a downloaded file is kept for the app that opened it. */
+const KEEP_MS = 60 * 60 * 1000;
 
-/**
- * A new, empty file for a download. Earlier downloads are deleted first: once
- * handed to another app, a file is that app's copy to keep.
- */
+/** When this start of the app began: folders stamped earlier are an earlier start's. */
+const STARTED_AT = Date.now();
+
+/** A folder's name: the time it was made, and a random part so that two in one millisecond differ. */
+function folderName(now: number): string {
+  return `${now.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+function stampOf(name: string): number | null {
+  const stamp = Number.parseInt(name.split('-')[0] ?? '', 36);
+  return Number.isFinite(stamp) ? stamp : null;
+}
+
+/** Deletes the download folders of earlier starts, and those older than KEEP_MS. */
+function cleanOldFolders(downloads: Directory, now: number): void {
+  for (const entry of downloads.list()) {
+    if (!(entry instanceof Directory)) continue;
+    const stamp = stampOf(entry.name);
+    if (stamp !== null && stamp >= STARTED_AT && now - stamp < KEEP_MS) continue;
+    try {
+      entry.delete();
+    } catch {
+      // Left for the next download, or for the system, which may clear the cache.
+    }
+  }
+}
+
+/** A folder of its own for one download. */
+export function newDownloadFolder(): Directory {
+  const now = Date.now();
+  const downloads = new Directory(Paths.cache, DOWNLOADS_FOLDER);
+  if (downloads.exists) cleanOldFolders(downloads, now);
+  const folder = new Directory(downloads, folderName(now));
+  folder.create({ intermediates: true });
+  return folder;
+}
+
+/** A new, empty file for a download, in a folder of its own. */
 export function newDownloadFile(name: string): File {
   const file = new File(newDownloadFolder(), name);
   file.create();
   return file;
 }
 
-/** A folder of its own for one download; the earlier ones are deleted. */
-export function newDownloadFolder(): Directory {
-  const downloads = new Directory(Paths.cache, DOWNLOADS_FOLDER);
-  if (downloads.exists) downloads.delete();
-  const folder = new Directory(downloads, String(nextFolder++));
-  folder.create({ intermediates: true });
-  return folder;
-}
-
-/** iOS names types by their uniform type identifier. */
-const TYPE_IDENTIFIERS: Readonly<Record<string, string>> = {
-  'application/pdf': 'com.adobe.pdf',
-  'image/jpeg': 'public.jpeg',
-  'image/png': 'public.png',
-  'text/plain': 'public.plain-text',
-  'text/csv': 'public.comma-separated-values-text',
-};
-
-/** Offers the file to the phone's viewers and apps; settles when the sheet is closed. */
-export async function openFile(file: File, mimeType: string): Promise<void> {
-  const type = baseMimeType(mimeType);
-  await Sharing.shareAsync(file.uri, {
-    mimeType: type === '' ? undefined : type,
-    UTI: TYPE_IDENTIFIERS[type],
-    dialogTitle: file.name,
-  });
+/** Removes what was written of a download that did not arrive, and its folder. */
+export function removeDownload(file: File): void {
+  try {
+    const folder = file.parentDirectory;
+    if (folder.exists) folder.delete();
+    else if (file.exists) file.delete();
+  } catch {
+    // What is left goes with the next download's cleaning.
+  }
 }

@@ -7,7 +7,12 @@
  *
  * Bounded against a page that streams a huge file or starts one download
  * after another: at most DOWNLOAD_SIZE_LIMIT bytes are read (a larger file is
- * refused as soon as it is known to be larger), and one file at a time.
+ * refused as soon as it is known to be larger), one file at a time, the
+ * others waiting their turn (at most DOWNLOAD_QUEUE_LIMIT; one past that is
+ * refused as busy, which the app tells the driver by the file's name).
+ *
+ * Handing a file over never holds the page up: each chunk is copied out of
+ * the parts read, encoded and posted in a task of its own.
  *
  * The page's own download links are taken at the click: a link to a blob:
  * or data: address, or one to the page's own origin that names itself a
@@ -17,7 +22,7 @@
  */
 import type { Channel } from './channel';
 import type { Intrinsics, PageWindow } from './intrinsics';
-import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_SIZE_LIMIT, MessageType, type DownloadFailure } from './protocol';
+import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_QUEUE_LIMIT, DOWNLOAD_SIZE_LIMIT, MessageType, type DownloadFailure } from './protocol';
 
 type LinkElement = HTMLAnchorElement | HTMLAreaElement;
 
@@ -52,6 +57,9 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
   const prefix = 'download-' + x.randomText();
   let counter = 0;
   let busy = false;
+  // Reads waiting for the one under way, oldest first. Each one's fetch has
+  // begun already: a page may revoke its blob: address right after the click.
+  const waiting: { id: string; name: string; response: Promise<Response> | null }[] = [];
 
   function get(descriptor: PropertyDescriptor | null, target: unknown): unknown {
     return descriptor && descriptor.get ? x.apply(descriptor.get, target, []) : undefined;
@@ -93,39 +101,100 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
     return x.apply(btoaOf, w, [text]) as string;
   }
 
-  function send(id: string, name: string, mimeType: string, parts: Uint8Array[], size: number): void {
-    const whole = new Uint8ArrayCtor(size);
-    let at = 0;
-    for (let i = 0; i < parts.length; i++) {
-      x.apply(setBytes, whole, [parts[i], at]);
-      at += (parts[i] as Uint8Array).length;
+  /** The bytes from `start` to `end` of the file read as `parts`, copied into one chunk. */
+  function chunkOf(parts: Uint8Array[], start: number, end: number): Uint8Array {
+    const chunk = new Uint8ArrayCtor(end - start);
+    let partStart = 0;
+    for (let i = 0; i < parts.length && partStart < end; i++) {
+      const part = parts[i] as Uint8Array;
+      const partEnd = partStart + part.length;
+      if (partEnd > start) {
+        const from = start > partStart ? start - partStart : 0;
+        const to = end < partEnd ? end - partStart : part.length;
+        x.apply(setBytes, chunk, [x.apply(subarrayOf, part, [from, to]), partStart + from - start]);
+      }
+      partStart = partEnd;
     }
-    if (!channel.post(MessageType.downloadStart, { id: id, name: name, mimeType: mimeType, size: size })) return;
-    for (let index = 0; index * DOWNLOAD_CHUNK_BYTES < size; index++) {
-      const start = index * DOWNLOAD_CHUNK_BYTES;
-      const end = start + DOWNLOAD_CHUNK_BYTES < size ? start + DOWNLOAD_CHUNK_BYTES : size;
-      if (!channel.post(MessageType.downloadChunk, { id: id, index: index, data: encode(whole, start, end) })) return;
-    }
-    channel.post(MessageType.downloadEnd, { id: id });
+    return chunk;
   }
 
-  /** Reads the address to its end, or until it proves larger than the limit. */
+  /** Posts the file chunk by chunk, a task each; `done` runs when the last has gone (or the channel closed). */
+  function send(id: string, name: string, mimeType: string, parts: Uint8Array[], size: number, done: () => void): void {
+    if (!channel.post(MessageType.downloadStart, { id: id, name: name, mimeType: mimeType, size: size })) return done();
+    let index = 0;
+    const next = function (): void {
+      try {
+        const start = index * DOWNLOAD_CHUNK_BYTES;
+        if (start >= size) {
+          channel.post(MessageType.downloadEnd, { id: id });
+          return done();
+        }
+        const end = start + DOWNLOAD_CHUNK_BYTES < size ? start + DOWNLOAD_CHUNK_BYTES : size;
+        const chunk = chunkOf(parts, start, end);
+        if (!channel.post(MessageType.downloadChunk, { id: id, index: index, data: encode(chunk, 0, chunk.length) })) return done();
+        index += 1;
+        x.later(next);
+      } catch (error) {
+        fail(id, name, 'unreadable');
+        done();
+      }
+    };
+    next();
+  }
+
+  /** The address's response, fetched with the page's cookies; null when the fetch could not even begin. */
+  function fetchNow(address: string): Promise<Response> | null {
+    try {
+      return x.apply(fetchOf, w, [address, { credentials: 'same-origin' }]) as Promise<Response>;
+    } catch (error) {
+      return null;
+    }
+  }
+
+  /** Takes a file to read: at once when none is under way, else after those before it. */
   function read(address: string, name: string): string | null {
     counter += 1;
     const id = prefix + '-' + String(counter);
-    // Taken and refused: the app waits for no other answer.
-    if (busy) {
+    if (busy && waiting.length >= DOWNLOAD_QUEUE_LIMIT) {
+      // Taken and refused: the app tells the driver which file, and waits for no other answer.
       fail(id, name, 'busy');
       return id;
     }
-    busy = true;
-    const finish = function (reason: DownloadFailure | null): void {
+    const response = fetchNow(address);
+    if (!busy) {
+      busy = true;
+      start(id, name, response);
+    } else {
+      waiting[waiting.length] = { id: id, name: name, response: response };
+    }
+    return id;
+  }
+
+  function startNext(): void {
+    const next = waiting.length > 0 ? waiting[0] : undefined;
+    if (next === undefined) {
       busy = false;
+      return;
+    }
+    for (let i = 1; i < waiting.length; i++) waiting[i - 1] = waiting[i] as (typeof waiting)[number];
+    waiting.length -= 1;
+    start(next.id, next.name, next.response);
+  }
+
+  /** Reads the response to its end, or until it proves larger than the limit, then hands it over. */
+  function start(id: string, name: string, fetched: Promise<Response> | null): void {
+    let finished = false;
+    const finish = function (reason: DownloadFailure | null): void {
+      if (finished) return;
+      finished = true;
       if (reason !== null) fail(id, name, reason);
+      // The next file's read starts in a task of its own.
+      x.later(startNext);
     };
     try {
+      if (fetched === null) return finish('unreadable');
       call(
-        x.apply(fetchOf, w, [address, { credentials: 'same-origin' }]) as Promise<Response>,
+        fetched,
         function (response) {
           try {
             if (!response.ok) return finish('unreadable');
@@ -146,8 +215,10 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
                 function (step) {
                   try {
                     if (step.done) {
-                      busy = false;
-                      send(id, name, type, parts, size);
+                      finished = true;
+                      send(id, name, type, parts, size, function () {
+                        x.later(startNext);
+                      });
                       return;
                     }
                     const part = step.value as Uint8Array;
@@ -179,7 +250,6 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
     } catch (error) {
       finish('unreadable');
     }
-    return id;
   }
 
   /** The link a click went to, nearest first, through open shadow roots. */

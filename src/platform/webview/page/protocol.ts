@@ -71,7 +71,7 @@ export interface MessageFields {
 
 /**
  * Why the page could not hand a file over: larger than DOWNLOAD_SIZE_LIMIT,
- * another one still on its way, or its address gave no bytes.
+ * too many others waiting before it, or its address gave no bytes.
  */
 export const DOWNLOAD_FAILURES = ['tooLarge', 'busy', 'unreadable'] as const;
 export type DownloadFailure = (typeof DOWNLOAD_FAILURES)[number];
@@ -86,6 +86,9 @@ export const DOWNLOAD_SIZE_LIMIT = 16 * 1024 * 1024;
 
 /** Bytes per chunk: a multiple of 3, so that each chunk is base64 of its own, without padding inside the file. */
 export const DOWNLOAD_CHUNK_BYTES = 3 * 128 * 1024;
+
+/** How many files may wait in the page behind the one it hands over (a "download all" of a day's notes). */
+export const DOWNLOAD_QUEUE_LIMIT = 32;
 
 export type BridgeMessage = { [T in MessageType]: { type: T } & MessageFields[T] }[MessageType];
 
