@@ -23,6 +23,9 @@ const LAST_VERSION_ASKING = 28;
 const WEBVIEW = 'react-native-webview';
 const SHARING = 'expo-sharing';
 const SHARING_PROVIDER = '.SharingFileProvider';
+const FILE_SYSTEM = 'expo-file-system';
+const FILE_SYSTEM_PROVIDER = '.FileSystemFileProvider';
+const INTENT_LAUNCHER = 'expo-intent-launcher';
 const PATHS_META_DATA = 'android.support.FILE_PROVIDER_PATHS';
 const SEND = 'android.intent.action.SEND';
 
@@ -39,7 +42,43 @@ export default async function check(project) {
   return [
     await storageUpToAndroid9(appManifest, libraries.find((library) => library.name === WEBVIEW)),
     await sharingProvider(appManifest, libraries.find((library) => library.name === SHARING)),
+    await viewerProvider(appManifest, libraries),
   ];
+}
+
+/**
+ * The provider through which the phone's viewer reads a downloaded file:
+ * expo-file-system's, whose content: address the app hands to ACTION_VIEW
+ * (expo-intent-launcher) with read permission.
+ * @param {AndroidManifest} appManifest
+ * @param {import('../lib/androidProject.js').LibraryManifest[]} libraries
+ */
+async function viewerProvider(appManifest, libraries) {
+  const name = "the viewer's file provider is merged and serves the cache folder, and the intent launcher is linked";
+  const fileSystem = libraries.find((library) => library.name === FILE_SYSTEM);
+  const launcher = libraries.find((library) => library.name === INTENT_LAUNCHER);
+  if (!fileSystem || !launcher) {
+    return { name, ok: false, detail: `${fileSystem ? '' : `${FILE_SYSTEM} `}${launcher ? '' : `${INTENT_LAUNCHER} `}not linked into the Android build` };
+  }
+  const manifest = await readManifest(fileSystem.file);
+  const providers = /** @param {AndroidManifest} m @returns {Provider[]} */ (m) =>
+    (m.manifest.application ?? []).flatMap((application) => /** @type {typeof application & { provider?: Provider[] }} */ (application).provider ?? []);
+  const provider = providers(manifest).find((p) => p.$['android:name'] === FILE_SYSTEM_PROVIDER);
+  const pathsResource = provider?.['meta-data']?.find((m) => m.$['android:name'] === PATHS_META_DATA)?.$['android:resource'];
+  const pathsName = pathsResource?.startsWith('@xml/') ? pathsResource.slice('@xml/'.length) : undefined;
+  const pathsFile = pathsName ? path.join(fileSystem.dir, 'src', 'main', 'res', 'xml', `${pathsName}.xml`) : undefined;
+  const paths = pathsFile && fs.existsSync(pathsFile) ? (await readXml(pathsFile)).paths : undefined;
+  /** @type {{ $?: Record<string, string> }[]} */
+  const cachePaths = paths && typeof paths === 'object' && !Array.isArray(paths) ? /** @type {any} */ (paths)['cache-path'] ?? [] : [];
+  const servesCache = cachePaths.some((entry) => entry.$?.path === '.' || entry.$?.path === '');
+  const removed = providers(appManifest).some((p) => p.$['android:name']?.endsWith(FILE_SYSTEM_PROVIDER) && p.$['tools:node'] === 'remove');
+  return {
+    name,
+    ok: provider !== undefined && provider.$['android:grantUriPermissions'] === 'true' && servesCache && !removed,
+    detail:
+      `${FILE_SYSTEM_PROVIDER} at ${provider?.$['android:authorities'] ?? 'none'}, paths ${pathsResource ?? 'none'} ` +
+      `${servesCache ? '(the cache folder)' : '(not the cache folder)'}; ${INTENT_LAUNCHER} linked${removed ? '; removed by the app manifest' : ''}`,
+  };
 }
 
 /**
