@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { buildAndroidRelease, publicAppConfig } from './lib/androidRelease.mjs';
 import { measureBridgeCost } from './lib/bridgeCost.mjs';
+import { FILE_SIZES_MB, measureFileHandover, THROTTLING } from './lib/fileHandover.mjs';
 import { writeAndroidFloor, writeWebFloor } from './lib/floors.mjs';
 import { measurePageEvents } from './lib/pageEvents.mjs';
 import { ARRANGEMENTS, measurePortalShown, PORTAL_ORIGIN as WEB_PORTAL_ORIGIN } from './lib/portalShown.mjs';
@@ -22,6 +23,7 @@ const ANDROID_PORTAL_ORIGIN = 'https://portal.example.com';
 const START_PATH = '/driver-login';
 const WEB_ROUNDS = Math.max(15, Number(process.env.BENCH_WEB_ROUNDS ?? 20));
 const BRIDGE_ROUNDS = Math.max(15, Number(process.env.BENCH_BRIDGE_ROUNDS ?? 21));
+const HANDOVER_ROUNDS = Math.max(3, Number(process.env.BENCH_HANDOVER_ROUNDS ?? 5));
 /** Rounds with the 3 s portal: each load takes that long, and the figures vary less. */
 const WEB_SLOW_ROUNDS = Math.max(3, Number(process.env.BENCH_WEB_SLOW_ROUNDS ?? 5));
 
@@ -66,7 +68,12 @@ async function main() {
   step(`Page bridge: evaluation and DOM insertion (${BRIDGE_ROUNDS} rounds, each loading a blank page with today's text, the pre-hardening text and none)`);
   const bridge = await measureBridgeCost({ rounds: BRIDGE_ROUNDS, scratchDir: path.join(SCRATCH, 'bridge') });
 
-  const results = { android, web, pageEvents, bridge };
+  step(
+    `Page bridge: handing a blob: file over (${HANDOVER_ROUNDS} rounds of ${FILE_SIZES_MB.join(' and ')} MB at ${THROTTLING.join('× and ')}× CPU, today's text and the one-task one in alternation)`,
+  );
+  const handover = await measureFileHandover({ rounds: HANDOVER_ROUNDS, scratchDir: path.join(SCRATCH, 'handover') });
+
+  const results = { android, web, pageEvents, bridge, handover };
   writeFileSync(path.join(SCRATCH, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
   printReport(results);
   console.log(`\nBENCH_RESULTS ${JSON.stringify(withoutLoads(results))}`);

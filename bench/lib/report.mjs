@@ -13,6 +13,7 @@
  *   },
  *   pageEvents: import('./pageEvents.mjs').PageEventFigures,
  *   bridge: Awaited<ReturnType<typeof import('./bridgeCost.mjs').measureBridgeCost>>,
+ *   handover?: Awaited<ReturnType<typeof import('./fileHandover.mjs').measureFileHandover>>,
  * }} BenchResults
  */
 
@@ -27,6 +28,8 @@ export const GOALS = {
   pageViewsCreated: 1,
   bridgeEvalRatio: 1.2,
   bridgeInsertRatio: 1.3,
+  /** The page's longest task while it hands a file over, at 1× CPU. */
+  handoverLongestTaskMs: 50,
 };
 
 const kb = (/** @type {number} */ bytes) => `${(bytes / 1000).toFixed(1)} KB`;
@@ -73,10 +76,32 @@ export function bridgeRows(bridge) {
 }
 
 /**
+ * The page's longest task while handing a blob: file over, beside the bridge that posted a file in one task.
+ * @param {NonNullable<BenchResults['handover']>} handover
+ * @returns {string[][]}
+ */
+export function handoverRows(handover) {
+  return handover
+    .filter((row) => row.text === 'app')
+    .map((row) => {
+      const before = handover.find((other) => other.text === 'oneTask' && other.rate === row.rate && other.megabytes === row.megabytes);
+      const goal = row.rate === 1 ? `≤ ${GOALS.handoverLongestTaskMs} ms` : '';
+      return [
+        `File handed over, ${row.megabytes} MB at ${row.rate}× CPU: longest task (min–max; total)`,
+        `${ms(row.longestTaskMs.median)} (${row.longestTaskMs.min.toFixed(1)}–${row.longestTaskMs.max.toFixed(1)}; ${row.medianTotalMs.toFixed(0)} ms)`,
+        before ? `${ms(before.longestTaskMs.median)} in one task (${before.medianTotalMs.toFixed(0)} ms)` : 'n/a (no such commit here)',
+        '',
+        goal,
+        row.rate === 1 ? met(row.longestTaskMs.max <= GOALS.handoverLongestTaskMs) : '',
+      ];
+    });
+}
+
+/**
  * @param {BenchResults} results
  * @returns {string[][]}
  */
-export function reportRows({ android, web, pageEvents, bridge }) {
+export function reportRows({ android, web, pageEvents, bridge, handover }) {
   const hermesRatio = android.app.bytecodeBytes / android.floor.bytecodeBytes;
   const modulesRatio = android.app.modules.beforeWebView / android.floor.modules.beforeWebView;
   const rows = [['Figure', 'This app', 'Floor', 'Ratio', 'Goal', 'Met']];
@@ -190,6 +215,7 @@ export function reportRows({ android, web, pageEvents, bridge }) {
     ['  commits; mean commit time per report', `${pageEvents.commits}; ${pageEvents.meanCommitMsPerReport.toFixed(3)} ms`, '', '', '', ''],
   );
   if (bridge) rows.push(...bridgeRows(bridge));
+  if (handover) rows.push(...handoverRows(handover));
   return rows;
 }
 

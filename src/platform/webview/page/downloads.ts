@@ -29,17 +29,20 @@ type LinkElement = HTMLAnchorElement | HTMLAreaElement;
 /** Reads a file for the app; gives the download's id (its messages follow), or null when the page does not read that address. */
 export type DownloadReading = (address: unknown) => string | null;
 
-// Bytes per String.fromCharCode call while encoding; engines limit the number of arguments.
-const ENCODE_STEP = 0x2000;
+// How long one task may go on reading a file's parts before it leaves the page a turn.
+const READ_BUDGET_MS = 8;
 
 export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): DownloadReading {
   const fetchOf = w.fetch;
+  const BlobCtor = w.Blob;
+  const sliceOf = w.Blob.prototype.slice;
+  const blobOf = w.Response.prototype.blob;
+  const FileReaderCtor = w.FileReader;
+  const readAsDataURLOf = w.FileReader.prototype.readAsDataURL;
+  const resultOf = x.describe(w.FileReader.prototype, 'result');
+  const nowOf = w.performance && w.performance.now;
+  const performanceObject = w.performance;
   const URLCtor = w.URL;
-  const Uint8ArrayCtor = w.Uint8Array;
-  const setBytes = w.Uint8Array.prototype.set;
-  const subarrayOf = w.Uint8Array.prototype.subarray;
-  const fromCharCode = w.String.fromCharCode;
-  const btoaOf = w.btoa;
   const then = x.promiseThen;
   const addListener = w.EventTarget.prototype.addEventListener;
   const dispatchOf = w.EventTarget.prototype.dispatchEvent;
@@ -92,34 +95,17 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
     channel.post(MessageType.downloadFailed, { id: id, name: name, reason: reason });
   }
 
-  function encode(bytes: Uint8Array, start: number, end: number): string {
-    let text = '';
-    for (let i = start; i < end; i += ENCODE_STEP) {
-      const stop = i + ENCODE_STEP < end ? i + ENCODE_STEP : end;
-      text += x.apply(fromCharCode, null, x.apply(subarrayOf, bytes, [i, stop]) as unknown as number[]) as string;
-    }
-    return x.apply(btoaOf, w, [text]) as string;
+  function now(): number {
+    return nowOf ? (x.apply(nowOf, performanceObject, []) as number) : 0;
   }
 
-  /** The bytes from `start` to `end` of the file read as `parts`, copied into one chunk. */
-  function chunkOf(parts: Uint8Array[], start: number, end: number): Uint8Array {
-    const chunk = new Uint8ArrayCtor(end - start);
-    let partStart = 0;
-    for (let i = 0; i < parts.length && partStart < end; i++) {
-      const part = parts[i] as Uint8Array;
-      const partEnd = partStart + part.length;
-      if (partEnd > start) {
-        const from = start > partStart ? start - partStart : 0;
-        const to = end < partEnd ? end - partStart : part.length;
-        x.apply(setBytes, chunk, [x.apply(subarrayOf, part, [from, to]), partStart + from - start]);
-      }
-      partStart = partEnd;
-    }
-    return chunk;
-  }
-
-  /** Posts the file chunk by chunk, a task each; `done` runs when the last has gone (or the channel closed). */
-  function send(id: string, name: string, mimeType: string, parts: Uint8Array[], size: number, done: () => void): void {
+  /**
+   * Posts the file chunk by chunk: each chunk is a slice of the file that the
+   * platform encodes as base64 off the page's thread (FileReader), posted in
+   * the task that hears it is ready, so no task of the page holds more than
+   * one chunk's post. `done` runs when the last has gone (or the channel closed).
+   */
+  function send(id: string, name: string, mimeType: string, file: Blob, size: number, done: () => void): void {
     if (!channel.post(MessageType.downloadStart, { id: id, name: name, mimeType: mimeType, size: size })) return done();
     let index = 0;
     const next = function (): void {
@@ -130,10 +116,27 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
           return done();
         }
         const end = start + DOWNLOAD_CHUNK_BYTES < size ? start + DOWNLOAD_CHUNK_BYTES : size;
-        const chunk = chunkOf(parts, start, end);
-        if (!channel.post(MessageType.downloadChunk, { id: id, index: index, data: encode(chunk, 0, chunk.length) })) return done();
-        index += 1;
-        x.later(next);
+        const reader = new FileReaderCtor();
+        x.apply(addListener, reader, [
+          'loadend',
+          function () {
+            try {
+              const url = get(resultOf, reader);
+              const comma = typeof url === 'string' ? url.indexOf(',') : -1;
+              if (comma < 0) {
+                fail(id, name, 'unreadable');
+                return done();
+              }
+              if (!channel.post(MessageType.downloadChunk, { id: id, index: index, data: (url as string).slice(comma + 1) })) return done();
+              index += 1;
+              next();
+            } catch (error) {
+              fail(id, name, 'unreadable');
+              done();
+            }
+          },
+        ]);
+        x.apply(readAsDataURLOf, reader, [x.apply(sliceOf, file, [start, end, 'application/octet-stream'])]);
       } catch (error) {
         fail(id, name, 'unreadable');
         done();
@@ -204,23 +207,43 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
               return finish('tooLarge');
             }
             const type = response.headers.get('content-type') || '';
+            const handOver = function (file: Blob, size: number): void {
+              finished = true;
+              send(id, name, type, file, size, function () {
+                x.later(startNext);
+              });
+            };
+            // A file that says how large it is, within the bound: the platform reads it whole, off the page's thread.
+            if (declared !== null && /^[0-9]+$/.test(declared)) {
+              call(
+                x.apply(blobOf, response, []) as Promise<Blob>,
+                function (file) {
+                  try {
+                    if (file.size > DOWNLOAD_SIZE_LIMIT) return finish('tooLarge');
+                    handOver(file, file.size);
+                  } catch (error) {
+                    finish('unreadable');
+                  }
+                },
+                function () {
+                  finish('unreadable');
+                },
+              );
+              return;
+            }
+            // One that does not: read part by part, to stop at the bound, a task at a time when reading takes long.
             const body = response.body;
             if (!body) return finish('unreadable');
             const reader = body.getReader();
             const parts: Uint8Array[] = [];
             let size = 0;
+            let taskStart = now();
             const next = function (): void {
               call(
                 reader.read(),
                 function (step) {
                   try {
-                    if (step.done) {
-                      finished = true;
-                      send(id, name, type, parts, size, function () {
-                        x.later(startNext);
-                      });
-                      return;
-                    }
+                    if (step.done) return handOver(new BlobCtor(parts as BlobPart[]), size);
                     const part = step.value as Uint8Array;
                     size += part.length;
                     if (size > DOWNLOAD_SIZE_LIMIT) {
@@ -228,7 +251,11 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
                       return finish('tooLarge');
                     }
                     parts[parts.length] = part;
-                    next();
+                    if (now() - taskStart < READ_BUDGET_MS) return next();
+                    x.later(function () {
+                      taskStart = now();
+                      next();
+                    });
                   } catch (error) {
                     finish('unreadable');
                   }
