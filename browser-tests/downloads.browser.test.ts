@@ -220,6 +220,55 @@ describe('a blob: delivery note reaches the app whole', () => {
     expect(page.url()).toBe(`${origin}/downloads.html`);
   });
 
+  it.each<[string, string]>([
+    ["saved from a frame of the page's origin, by the frame's own script", 'frame.contentWindow.save()'],
+    ['saved from that frame by its link clicked by an event', "frame.contentDocument.getElementById('note').dispatchEvent(new MouseEvent('click', { bubbles: true }))"],
+  ])('%s', async (_case, save) => {
+    const { page, app } = await openPage();
+    await page.evaluate(
+      ({ script, bytes }) =>
+        new Promise<void>((resolve) => {
+          const frame = document.createElement('iframe');
+          // A frame of the page's own origin, whose script makes the note as a portal's would.
+          frame.srcdoc =
+            `<a id="note" download="frame note.pdf">Note</a><script>` +
+            `var bytes = new Uint8Array(${bytes}); for (var i = 0; i < bytes.length; i++) bytes[i] = i < 9 ? '%PDF-1.7\\n'.charCodeAt(i) : (i * 31 + 7) & 255;` +
+            `document.getElementById('note').href = URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' }));` +
+            `function save() { var link = document.createElement('a'); link.download = 'frame note.pdf'; link.href = document.getElementById('note').href; link.click(); }` +
+            `</script>`;
+          frame.onload = () => {
+            new Function('frame', script)(frame);
+            resolve();
+          };
+          document.body.appendChild(frame);
+        }),
+      { script: save, bytes: NOTE_SIZE },
+    );
+    const received = (await app.nextDownload()) as Received;
+    expect(received).toMatchObject({ name: 'frame note.pdf', mimeType: 'application/pdf', size: NOTE_SIZE });
+    expect(received.bytes.equals(noteBytes(NOTE_SIZE))).toBe(true);
+  });
+
+  it("a frame of another origin keeps its downloads: the bridge cannot reach it, and the app gets nothing", async () => {
+    const { page, app } = await openPage();
+    const elsewhere = origin.replace('127.0.0.1', 'localhost');
+    await page.evaluate(
+      (src) =>
+        new Promise<void>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.src = src;
+          frame.onload = () => resolve();
+          document.body.appendChild(frame);
+        }),
+      `${elsewhere}/downloads.html`,
+    );
+    const frame = page.frames().find((candidate) => candidate.url().startsWith(elsewhere));
+    await frame?.evaluate((size) => (window as unknown as TestWindow).clickDetached(size, 'other.pdf'), 100);
+    // The top page's own next file still comes, and it is the first.
+    await inPage(page).clickDetached(50, 'own.pdf');
+    await expect(app.nextDownload()).resolves.toMatchObject({ name: 'own.pdf' });
+  });
+
   it('a data: address and an empty file arrive too', async () => {
     const { page, app } = await openPage();
     const bytes = noteBytes(300);

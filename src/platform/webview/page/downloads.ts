@@ -26,8 +26,12 @@ import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_QUEUE_LIMIT, DOWNLOAD_SIZE_LIMIT, Messag
 
 type LinkElement = HTMLAnchorElement | HTMLAreaElement;
 
-/** Reads a file for the app; gives the download's id (its messages follow), or null when the page does not read that address. */
-export type DownloadReading = (address: unknown) => string | null;
+export interface DownloadReading {
+  /** Reads a file for the app; gives the download's id (its messages follow), or null when the page does not read that address. */
+  read(address: unknown): string | null;
+  /** Takes the download clicks of another window of the page's origin. */
+  watchRealm(realm: PageWindow): void;
+}
 
 // How long one task may go on reading a file's parts before it leaves the page a turn.
 const READ_BUDGET_MS = 8;
@@ -45,9 +49,6 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
   const URLCtor = w.URL;
   const then = x.promiseThen;
   const addListener = w.EventTarget.prototype.addEventListener;
-  const dispatchOf = w.EventTarget.prototype.dispatchEvent;
-  const clickOf = w.HTMLElement.prototype.click;
-  const openOf = w.open;
   const composedPathOf = w.Event.prototype.composedPath;
   const preventDefaultOf = w.Event.prototype.preventDefault;
   const getAttributeOf = w.Element.prototype.getAttribute;
@@ -308,8 +309,6 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
     }
   }
 
-  x.apply(addListener, w, ['click', onClick, false]);
-
   /** A link outside the document: its click reaches no listener of the window, so it gets one of its own. */
   function watchDetached(target: unknown): void {
     try {
@@ -331,37 +330,51 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
     }
   }
 
-  function replaceMethod(target: object, name: string, original: unknown, make: () => unknown): void {
+  function replaceMethod(target: object, name: string, make: (original: unknown) => unknown): void {
     const found = x.describe(target, name);
-    if (typeof original !== 'function' || !found) return;
-    x.define(target, name, { value: make(), writable: true, enumerable: !!found.enumerable, configurable: true });
+    if (!found || typeof found.value !== 'function') return;
+    x.define(target, name, { value: make(found.value), writable: true, enumerable: !!found.enumerable, configurable: true });
   }
 
-  replaceMethod(w.HTMLElement.prototype, 'click', clickOf, function () {
-    return function click(this: HTMLElement) {
-      watchDetached(this);
-      return x.apply(clickOf, this, []);
-    };
-  });
-  replaceMethod(w.EventTarget.prototype, 'dispatchEvent', dispatchOf, function () {
-    return function dispatchEvent(this: EventTarget, event: Event) {
-      if (event && event.type === 'click') watchDetached(this);
-      return x.apply(dispatchOf, this, [event]);
-    };
-  });
-  replaceMethod(w, 'open', openOf, function () {
-    return function open(this: unknown, address?: unknown) {
-      if (typeof address === 'string' && readable(address, false)) {
-        read(address, '');
-        return null;
-      }
-      return x.apply(openOf as AnyOpen, this, arguments as unknown as unknown[]);
-    };
-  });
+  /**
+   * Takes the download clicks of a realm: the page's own, and each window of
+   * its origin that the frame watch reaches (a same-origin frame saving a
+   * delivery note). Frames of other origins are out of reach, and their
+   * downloads the platform's.
+   */
+  function watchRealm(realm: PageWindow): void {
+    x.apply(addListener, realm, ['click', onClick, false]);
+    replaceMethod(realm.HTMLElement.prototype, 'click', function (original) {
+      return function click(this: HTMLElement) {
+        watchDetached(this);
+        return x.apply(original as AnyOpen, this, []);
+      };
+    });
+    replaceMethod(realm.EventTarget.prototype, 'dispatchEvent', function (original) {
+      return function dispatchEvent(this: EventTarget, event: Event) {
+        if (event && event.type === 'click') watchDetached(this);
+        return x.apply(original as AnyOpen, this, [event]);
+      };
+    });
+    replaceMethod(realm, 'open', function (original) {
+      return function open(this: unknown, address?: unknown) {
+        if (typeof address === 'string' && readable(address, false)) {
+          read(address, '');
+          return null;
+        }
+        return x.apply(original as AnyOpen, this, arguments as unknown as unknown[]);
+      };
+    });
+  }
 
-  return function (address) {
-    if (typeof address !== 'string' || !readable(address, true)) return null;
-    return read(address, '');
+  watchRealm(w);
+
+  return {
+    read: function (address) {
+      if (typeof address !== 'string' || !readable(address, true)) return null;
+      return read(address, '');
+    },
+    watchRealm: watchRealm,
   };
 }
 

@@ -34,9 +34,14 @@ export function installBridge(key: string, token: string): void {
   const x = captureIntrinsics(w);
   const keeper = newGatekeeper(x);
   const gated = gateDevices(w, keeper, x);
+  // Same-origin windows reached before downloads are taken, and then what takes their downloads.
+  let framesSoFar: PageWindow[] | null = [];
+  let watchFrameDownloads: ((realm: PageWindow) => void) | null = null;
   try {
     watchFrames(w, x, function (realm) {
       gateDevices(realm, keeper, x);
+      if (watchFrameDownloads !== null) watchFrameDownloads(realm);
+      else if (framesSoFar !== null) framesSoFar[framesSoFar.length] = realm;
     });
   } catch (error) {
     // Frames it cannot watch: the gates keep refusing.
@@ -54,12 +59,16 @@ export function installBridge(key: string, token: string): void {
     let readDownload: DownloadReading | null = null;
     try {
       readDownload = takeDownloads(w, channel, x);
+      const frames = framesSoFar;
+      framesSoFar = null;
+      watchFrameDownloads = readDownload.watchRealm;
+      for (let i = 0; frames !== null && i < frames.length; i++) readDownload.watchRealm(frames[i] as PageWindow);
     } catch (error) {
       // Downloads stay the platform's; everything else goes on.
     }
     channel.answerCalls(function (call, argument) {
       if (call !== PageCall.readDownload) return answerCall(call, argument);
-      return readDownload === null ? null : readDownload(argument);
+      return readDownload === null ? null : readDownload.read(argument);
     });
     copyConsole(w, channel, x);
     reportFailedResources(w, channel, x);
