@@ -7,6 +7,7 @@ import { clipboardDouble, nativeModuleDoubles, navigationBarDouble, networkDoubl
 import { resetFileSystemDouble } from './doubles/fileSystem';
 import { resetPermissionsDouble } from './doubles/permissions';
 import { resetSafeAreaDouble } from './doubles/safeArea';
+import { resetShareModuleDouble } from './doubles/shareSheet';
 import { resetWebViewDouble } from './doubles/webview';
 
 jest.mock('expo-constants', () => ({
@@ -62,6 +63,10 @@ jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativePermissionsAn
   __esModule: true,
   default: require('./doubles/permissions').permissionsModuleDouble,
 }));
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeShareModule', () => ({
+  __esModule: true,
+  default: require('./doubles/shareSheet').shareModuleDouble,
+}));
 
 // Expo's libraries ask expo-modules-core for their native modules by name.
 const modulesCore = jest.requireMock<{ requireNativeModule: (name: string) => unknown }>('expo-modules-core');
@@ -73,6 +78,7 @@ beforeEach(() => {
   resetPermissionsDouble();
   resetSafeAreaDouble();
   resetFileSystemDouble();
+  resetShareModuleDouble();
   for (const double of [navigationBarDouble, clipboardDouble, networkDouble]) {
     for (const member of Object.values(double)) if (jest.isMockFunction(member)) member.mockClear();
   }

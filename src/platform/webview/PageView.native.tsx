@@ -22,6 +22,7 @@ import { PlainPage } from './recovery/PlainPage';
 import { RENDERER_DEATH_TEXT, RendererDeaths, type RendererDeathCause } from './recovery/rendererDeaths';
 import { PullToRefresh } from './refresh/PullToRefresh';
 import { PullReports } from './refresh/pullReports';
+import { PageShares } from './share/pageShares';
 import type { RefreshController } from './refresh/refreshController';
 import { libraryPropsFor } from './settings/libraryProps';
 import { effectiveSettings, isWebContentsDebuggingEnabled, type WebViewSettings } from './settings/settings';
@@ -50,6 +51,8 @@ interface ConnectedPage {
   /** The top page's address and whether it can go back, as the library last reported them. */
   readonly history: { canGoBack: boolean | null; url: string | null };
   readonly downloads: Downloads;
+  /** The page's navigator.share (Android; WebKit has its own). */
+  readonly shares: PageShares;
   /** The page's pull-down gesture, as its bridge reports it. */
   readonly pulls: PullReports;
   /** The address of the page it showed last; null before its first page. */
@@ -86,6 +89,7 @@ function connectPage(startAddress: string): ConnectedPage {
       else loads.load(url);
     },
   };
+  const downloads = new Downloads(startAddress, calls);
   const page: ConnectedPage = {
     id: nextPageId++,
     webView,
@@ -93,7 +97,8 @@ function connectPage(startAddress: string): ConnectedPage {
     events: new PageEvents(controller),
     startAddress,
     history,
-    downloads: new Downloads(startAddress, calls),
+    downloads,
+    shares: new PageShares(startAddress, downloads),
     pulls: new PullReports(),
     shown: null,
     failedAddress: null,

@@ -7,6 +7,7 @@ import {
   CONSOLE_TEXT_BYTES,
   cutText,
   DOWNLOAD_FAILURES,
+  DOWNLOAD_PURPOSES,
   KEY_FIELD,
   MessageType,
   PERMISSION_ANSWER_MS,
@@ -16,10 +17,12 @@ import {
   type BridgeMessage,
   type ConsoleMessageLevel,
   type DownloadFailure,
+  type DownloadPurpose,
   type PermissionResource,
   type PullPhase,
 } from '../page/protocol';
 import type { PullReports } from '../refresh/pullReports';
+import type { PageShares } from '../share/pageShares';
 import type { PageCalls } from './pageCalls';
 
 /** Reads one message of the bridge; anything else, or anything malformed, gives null. */
@@ -69,7 +72,8 @@ export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | 
     case MessageType.downloadStart: {
       const size = record.size;
       if (!text(record.id) || !text(record.name) || !text(record.mimeType) || !Number.isSafeInteger(size) || (size as number) < 0) return null;
-      return { type: 'downloadStart', id: record.id, name: record.name, mimeType: record.mimeType, size: size as number };
+      const purpose = DOWNLOAD_PURPOSES.includes(record.purpose as DownloadPurpose) ? (record.purpose as DownloadPurpose) : 'open';
+      return { type: 'downloadStart', id: record.id, name: record.name, mimeType: record.mimeType, size: size as number, purpose };
     }
     case MessageType.downloadChunk: {
       const index = record.index;
@@ -81,6 +85,11 @@ export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | 
     case MessageType.downloadFailed:
       if (!text(record.id) || !text(record.name) || !DOWNLOAD_FAILURES.includes(record.reason as DownloadFailure)) return null;
       return { type: 'downloadFailed', id: record.id, name: record.name, reason: record.reason as DownloadFailure };
+    case MessageType.share: {
+      const optional = (value: unknown) => (typeof value === 'string' ? value : null);
+      if (!text(record.id)) return null;
+      return { type: 'share', id: record.id, title: optional(record.title), text: optional(record.text), url: optional(record.url), fileId: optional(record.fileId) };
+    }
     default:
       return null;
   }
@@ -96,13 +105,15 @@ export interface MessageTargets {
   readonly downloads?: Downloads;
   /** The page's pull-down gesture, for the pull-to-refresh indicator. */
   readonly pulls?: PullReports;
+  /** The page's navigator.share, where the bridge offers it. */
+  readonly shares?: PageShares;
 }
 
 /** One message on the web view's channel; `pageUrl` is the platform's record of the page that sent it. */
 export function handleBridgeMessage(
   data: unknown,
   pageUrl: string | null,
-  { calls, events, startAddress, downloads, pulls }: MessageTargets,
+  { calls, events, startAddress, downloads, pulls, shares }: MessageTargets,
 ): void {
   const message = parseBridgeMessage(data, calls.bridge.key);
   if (message === null) return;
@@ -157,6 +168,17 @@ export function handleBridgeMessage(
       return;
     case 'pull':
       pulls?.deliver({ phase: message.phase, distance: message.distance });
+      return;
+    case 'share':
+      // Every share gets its answer, so that the page's promise settles.
+      if (!shares) {
+        calls.answer(message.id, 'notAllowed');
+        return;
+      }
+      void shares.share(message, pageUrl).then(
+        (answer) => calls.answer(message.id, answer),
+        () => calls.answer(message.id, 'failed'),
+      );
       return;
   }
 }

@@ -67,10 +67,18 @@ interface Receiving {
   readonly id: string;
   readonly file: File;
   readonly mimeType: string;
+  /** A file the page shares: kept for its share, not opened. */
+  readonly forShare: boolean;
   readonly size: number;
   received: number;
   nextIndex: number;
   stall: ReturnType<typeof setTimeout> | null;
+}
+
+/** A file the page handed over for a share. */
+export interface SharedFile {
+  readonly file: File;
+  readonly mimeType: string;
 }
 
 export class Downloads {
@@ -79,6 +87,10 @@ export class Downloads {
   #opening: Promise<void> = Promise.resolve();
   /** The page is gone for good (its renderer died): nothing more is taken from it. */
   #ended = false;
+  /** Files the page shares, by download id: their arrival (or null when they did not come). */
+  /** The latest files the page said it could not hand over, for a share that asks after them. */
+  readonly #failedIds: string[] = [];
+  readonly #forShare = new Map<string, { settle: (file: SharedFile | null) => void; arrived: Promise<SharedFile | null> }>();
 
   constructor(
     /** The portal's start address: only its origin's pages may save files. */
@@ -101,6 +113,29 @@ export class Downloads {
     }
   }
 
+  /** The file the page hands over for its share, once it has arrived; null when it does not come. */
+  fileForShare(id: string): Promise<SharedFile | null> {
+    // The page may refuse the file before it asks for the share.
+    if (this.#failedIds.includes(id)) return Promise.resolve(null);
+    return this.#shareWaiting(id).arrived.then((file) => {
+      this.#forShare.delete(id);
+      return file;
+    });
+  }
+
+  #shareWaiting(id: string) {
+    let waiting = this.#forShare.get(id);
+    if (waiting === undefined) {
+      let settle: (file: SharedFile | null) => void = () => undefined;
+      const arrived = new Promise<SharedFile | null>((resolve) => {
+        settle = resolve;
+      });
+      waiting = { settle, arrived };
+      this.#forShare.set(id, waiting);
+    }
+    return waiting;
+  }
+
   /** The page view is loading another page: a file of the page it leaves will not come whole. */
   pageLeft(): void {
     this.#lose('pageLeft');
@@ -110,6 +145,7 @@ export class Downloads {
   pageStopped(): void {
     this.#lose('pageStopped');
     this.#ended = true;
+    for (const waiting of this.#forShare.values()) waiting.settle(null);
   }
 
   /** The page view is gone (the app is ending): a file under way is removed without a word, as there is nobody to tell. */
@@ -117,6 +153,7 @@ export class Downloads {
     const receiving = this.#receiving;
     if (receiving !== null) this.#drop(receiving);
     this.#ended = true;
+    for (const waiting of this.#forShare.values()) waiting.settle(null);
   }
 
   #receive(message: DownloadMessage): void {
@@ -138,6 +175,7 @@ export class Downloads {
           received: 0,
           nextIndex: 0,
           stall: null,
+          forShare: message.purpose === 'share',
         };
         this.#watchForStall();
         return;
@@ -159,12 +197,16 @@ export class Downloads {
         if (receiving.received !== receiving.size) throw new Error(`${receiving.file.name} ended short`);
         this.#stopWatching(receiving);
         this.#receiving = null;
-        this.#openInTurn(receiving.file, receiving.mimeType);
+        if (receiving.forShare) this.#shareWaiting(receiving.id).settle({ file: receiving.file, mimeType: receiving.mimeType });
+        else this.#openInTurn(receiving.file, receiving.mimeType);
         return;
       }
       case 'downloadFailed': {
         if (receiving !== null && receiving.id === message.id) this.#drop(receiving);
         tellDownloadFailed(downloadFailedSentence(message.reason, message.name));
+        this.#forShare.get(message.id)?.settle(null);
+        this.#failedIds.push(message.id);
+        if (this.#failedIds.length > 32) this.#failedIds.shift();
         return;
       }
     }
@@ -273,5 +315,6 @@ export class Downloads {
     this.#stopWatching(receiving);
     if (this.#receiving === receiving) this.#receiving = null;
     removeDownload(receiving.file);
+    this.#forShare.get(receiving.id)?.settle(null);
   }
 }

@@ -22,7 +22,7 @@
  */
 import type { Channel } from './channel';
 import type { Intrinsics, PageWindow } from './intrinsics';
-import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_QUEUE_LIMIT, DOWNLOAD_SIZE_LIMIT, MessageType, type DownloadFailure } from './protocol';
+import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_QUEUE_LIMIT, DOWNLOAD_SIZE_LIMIT, MessageType, type DownloadFailure, type DownloadPurpose } from './protocol';
 
 type LinkElement = HTMLAnchorElement | HTMLAreaElement;
 
@@ -31,6 +31,8 @@ export interface DownloadReading {
   read(address: unknown): string | null;
   /** Takes the download clicks of another window of the page's origin. */
   watchRealm(realm: PageWindow): void;
+  /** Hands a file the page shares to the app, in turn with the downloads; its download's id, or null. */
+  shareFile(file: Blob, name: string): string | null;
 }
 
 // How long one task may go on reading a file's parts before it leaves the page a turn.
@@ -63,7 +65,9 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
   let busy = false;
   // Reads waiting for the one under way, oldest first. Each one's fetch has
   // begun already: a page may revoke its blob: address right after the click.
-  const waiting: { id: string; name: string; response: Promise<Response> | null }[] = [];
+  const waiting: { id: string; name: string; purpose: DownloadPurpose; response: Promise<Response> | null }[] = [];
+  const createObjectURL = w.URL.createObjectURL;
+  const revokeObjectURL = w.URL.revokeObjectURL;
 
   function get(descriptor: PropertyDescriptor | null, target: unknown): unknown {
     return descriptor && descriptor.get ? x.apply(descriptor.get, target, []) : undefined;
@@ -106,8 +110,8 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
    * the task that hears it is ready, so no task of the page holds more than
    * one chunk's post. `done` runs when the last has gone (or the channel closed).
    */
-  function send(id: string, name: string, mimeType: string, file: Blob, size: number, done: () => void): void {
-    if (!channel.post(MessageType.downloadStart, { id: id, name: name, mimeType: mimeType, size: size })) return done();
+  function send(id: string, name: string, purpose: DownloadPurpose, mimeType: string, file: Blob, size: number, done: () => void): void {
+    if (!channel.post(MessageType.downloadStart, { id: id, name: name, mimeType: mimeType, size: size, purpose: purpose })) return done();
     let index = 0;
     const next = function (): void {
       try {
@@ -156,7 +160,7 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
   }
 
   /** Takes a file to read: at once when none is under way, else after those before it. */
-  function read(address: string, name: string): string | null {
+  function read(address: string, name: string, purpose: DownloadPurpose): string | null {
     counter += 1;
     const id = prefix + '-' + String(counter);
     if (busy && waiting.length >= DOWNLOAD_QUEUE_LIMIT) {
@@ -167,9 +171,9 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
     const response = fetchNow(address);
     if (!busy) {
       busy = true;
-      start(id, name, response);
+      start(id, name, purpose, response);
     } else {
-      waiting[waiting.length] = { id: id, name: name, response: response };
+      waiting[waiting.length] = { id: id, name: name, purpose: purpose, response: response };
     }
     return id;
   }
@@ -182,11 +186,11 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
     }
     for (let i = 1; i < waiting.length; i++) waiting[i - 1] = waiting[i] as (typeof waiting)[number];
     waiting.length -= 1;
-    start(next.id, next.name, next.response);
+    start(next.id, next.name, next.purpose, next.response);
   }
 
   /** Reads the response to its end, or until it proves larger than the limit, then hands it over. */
-  function start(id: string, name: string, fetched: Promise<Response> | null): void {
+  function start(id: string, name: string, purpose: DownloadPurpose, fetched: Promise<Response> | null): void {
     let finished = false;
     const finish = function (reason: DownloadFailure | null): void {
       if (finished) return;
@@ -210,7 +214,7 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
             const type = response.headers.get('content-type') || '';
             const handOver = function (file: Blob, size: number): void {
               finished = true;
-              send(id, name, type, file, size, function () {
+              send(id, name, purpose, type, file, size, function () {
                 x.later(startNext);
               });
             };
@@ -303,7 +307,7 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
       const scheme = href.slice(0, 5).toLowerCase();
       if (!(scheme === 'blob:' || scheme === 'data:' || (download && readable(href, true)))) return;
       x.apply(preventDefaultOf, event, []);
-      read(href, nameOf(link));
+      read(href, nameOf(link), 'open');
     } catch (error) {
       // Not a link the bridge can read: the platform has it.
     }
@@ -359,7 +363,7 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
     replaceMethod(realm, 'open', function (original) {
       return function open(this: unknown, address?: unknown) {
         if (typeof address === 'string' && readable(address, false)) {
-          read(address, '');
+          read(address, '', 'open');
           return null;
         }
         return x.apply(original as AnyOpen, this, arguments as unknown as unknown[]);
@@ -372,9 +376,18 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
   return {
     read: function (address) {
       if (typeof address !== 'string' || !readable(address, true)) return null;
-      return read(address, '');
+      return read(address, '', 'open');
     },
     watchRealm: watchRealm,
+    shareFile: function (file, name) {
+      const address = x.apply(createObjectURL, w.URL, [file]) as string;
+      try {
+        // The read's fetch has begun by the time it returns, so the address may go.
+        return read(address, name, 'share');
+      } finally {
+        x.apply(revokeObjectURL, w.URL, [address]);
+      }
+    },
   };
 }
 

@@ -43,6 +43,8 @@ export interface Intrinsics {
   readonly promiseThen: typeof Promise.prototype.then;
   /** A rejection the page sees as the platform's own: a NotAllowedError. */
   readonly refusal: (what: string) => Error;
+  /** A DOMException of the given name, as the platform rejects with one. */
+  readonly domError: (message: string, name: string) => Error;
   readonly typeError: (message: string) => TypeError;
   /** Runs the callback in a task of its own, as the platform calls back, after `delay` ms (none: at once). */
   readonly later: (callback: () => void, delay?: number) => void;
@@ -128,6 +130,15 @@ export function captureIntrinsics(w: PageWindow): Intrinsics {
       } catch (error) {
         const fallback = new ErrorCtor(what + ' was refused');
         fallback.name = 'NotAllowedError';
+        return fallback;
+      }
+    },
+    domError: function (message, name) {
+      try {
+        return new DOMExceptionCtor(message, name);
+      } catch (error) {
+        const fallback = new ErrorCtor(message);
+        fallback.name = name;
         return fallback;
       }
     },

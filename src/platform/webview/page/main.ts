@@ -21,11 +21,12 @@ import { takeDownloads, type DownloadReading } from './downloads';
 import { watchFrames } from './frames';
 import { gateDevices, newGatekeeper } from './gates';
 import { captureIntrinsics, type PageWindow } from './intrinsics';
-import { pageCalls } from './pageCalls';
+import { activationReader, pageCalls } from './pageCalls';
 import { MessageType, PageCall } from './protocol';
 import { watchPulls } from './pull';
 import { reportFailedResources } from './resources';
 import { reportSelections } from './selection';
+import { offerShare } from './share';
 
 export function installBridge(key: string, token: string): void {
   const w = window as PageWindow;
@@ -36,11 +37,11 @@ export function installBridge(key: string, token: string): void {
   const gated = gateDevices(w, keeper, x);
   // Same-origin windows reached before downloads are taken, and then what takes their downloads.
   let framesSoFar: PageWindow[] | null = [];
-  let watchFrameDownloads: ((realm: PageWindow) => void) | null = null;
+  let watchFrame: ((realm: PageWindow) => void) | null = null;
   try {
     watchFrames(w, x, function (realm) {
       gateDevices(realm, keeper, x);
-      if (watchFrameDownloads !== null) watchFrameDownloads(realm);
+      if (watchFrame !== null) watchFrame(realm);
       else if (framesSoFar !== null) framesSoFar[framesSoFar.length] = realm;
     });
   } catch (error) {
@@ -55,17 +56,34 @@ export function installBridge(key: string, token: string): void {
   }
   try {
     if (channel === null) return;
-    const answerCall = pageCalls(w);
+    // Read through the getters the platform has now, before the page's scripts.
+    const driversTap = activationReader(w);
+    const answerCall = pageCalls(w, driversTap);
     let readDownload: DownloadReading | null = null;
     try {
       readDownload = takeDownloads(w, channel, x);
-      const frames = framesSoFar;
-      framesSoFar = null;
-      watchFrameDownloads = readDownload.watchRealm;
-      for (let i = 0; frames !== null && i < frames.length; i++) readDownload.watchRealm(frames[i] as PageWindow);
     } catch (error) {
       // Downloads stay the platform's; everything else goes on.
     }
+    let shareIn: ((realm: PageWindow) => void) | null = null;
+    try {
+      shareIn = offerShare(w, channel, x, readDownload, driversTap);
+    } catch (error) {
+      // No sharing where the platform has none; everything else goes on.
+    }
+    const frameDownloads = readDownload;
+    const frameShare = shareIn;
+    watchFrame = function (realm) {
+      try {
+        if (frameDownloads !== null) frameDownloads.watchRealm(realm);
+        if (frameShare !== null) frameShare(realm);
+      } catch (error) {
+        // That window keeps the platform's.
+      }
+    };
+    const frames = framesSoFar;
+    framesSoFar = null;
+    for (let i = 0; frames !== null && i < frames.length; i++) watchFrame(frames[i] as PageWindow);
     channel.answerCalls(function (call, argument) {
       if (call !== PageCall.readDownload) return answerCall(call, argument);
       return readDownload === null ? null : readDownload.read(argument);

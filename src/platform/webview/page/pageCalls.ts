@@ -17,7 +17,7 @@ import { PageCall } from './protocol';
  * `Navigator.prototype.userActivation` or `navigator` itself changes
  * nothing. Null where the platform has no activation record.
  */
-function activationReader(w: PageWindow): () => boolean | null {
+export function activationReader(w: PageWindow): () => boolean | null {
   const apply = w.Reflect.apply;
   const describe = w.Object.getOwnPropertyDescriptor;
   const navigator = w.navigator;
@@ -34,10 +34,9 @@ function activationReader(w: PageWindow): () => boolean | null {
   };
 }
 
-export function pageCalls(w: PageWindow): (call: unknown, argument: unknown) => unknown {
+export function pageCalls(w: PageWindow, driversTap: () => boolean | null): (call: unknown, argument: unknown) => unknown {
   // Set up with the bridge, before the page's scripts add listeners of their own.
   const edits = watchEngineEdits(w);
-  const driversTap = activationReader(w);
   return function (call, argument) {
     const focused = focusedElement(w.document);
     if (call === PageCall.selectedText) {

@@ -46,6 +46,7 @@ export const MessageType = {
   downloadChunk: 'downloadChunk',
   downloadEnd: 'downloadEnd',
   downloadFailed: 'downloadFailed',
+  share: 'share',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];
@@ -61,13 +62,29 @@ export interface MessageFields {
   menuHidden: Record<never, never>;
   ready: Record<never, never>;
   pull: { phase: PullPhase; distance: number };
-  /** A file the page read for the app: its name as the page gave it (may be empty), its type and its size in bytes. */
-  downloadStart: { id: string; name: string; mimeType: string; size: number };
+  /**
+   * A file the page read for the app: its name as the page gave it (may be
+   * empty), its type and its size in bytes; `purpose` "share" for a file the
+   * page shares (navigator.share), which the app keeps for that share.
+   */
+  downloadStart: { id: string; name: string; mimeType: string; size: number; purpose?: DownloadPurpose };
   /** The file's bytes from index × DOWNLOAD_CHUNK_BYTES on, as base64. */
   downloadChunk: { id: string; index: number; data: string };
   downloadEnd: { id: string };
   downloadFailed: { id: string; name: string; reason: DownloadFailure };
+  /** navigator.share, after the driver's tap: what to share, a file by its download's id. Answered with a ShareAnswer. */
+  share: { id: string; title: string | null; text: string | null; url: string | null; fileId: string | null };
 }
+
+export const DOWNLOAD_PURPOSES = ['open', 'share'] as const;
+export type DownloadPurpose = (typeof DOWNLOAD_PURPOSES)[number];
+
+/** How a share ended: shared, dismissed by the driver, refused (not the portal's page), or failed. */
+export const SHARE_ANSWERS = ['shared', 'aborted', 'notAllowed', 'failed'] as const;
+export type ShareAnswer = (typeof SHARE_ANSWERS)[number];
+
+/** The types of file the page may share: a delivery note, a photo, a text. */
+export const SHARE_FILE_TYPES = ['application/pdf', 'image/jpeg', 'image/png', 'image/webp', 'image/gif', 'text/plain', 'text/csv'] as const;
 
 /**
  * Why the page could not hand a file over: larger than DOWNLOAD_SIZE_LIMIT,
