@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Directory, File } from 'expo-file-system';
 
 import { allFiles, fileAt, intentLauncherDouble, sharingDouble } from '../../../../test/doubles/fileSystem';
 import { emit, lastPageView, webViewDouble } from '../../../../test/doubles/webview';
@@ -118,6 +119,31 @@ describe('a file the page hands over', () => {
     expect(allFiles()).toEqual(expect.arrayContaining([expect.stringMatching(/\/first\.pdf$/), expect.stringMatching(/\/second\.pdf$/)]));
     expect(fileViewed(viewed()[0]?.data)).toHaveLength(100);
     expect(screen.queryByText('Download failed')).toBeNull();
+  });
+
+  it("cleans the folders of an earlier start and those older than an hour, never this hour's", async () => {
+    renderScreen();
+    post(fileMessages(noteBytes(10), { id: 'kept', name: 'kept.pdf' }));
+    await settle();
+    const now = Date.now();
+    const downloads = `${CACHE}downloads`;
+    // Left by the app before it was last started: its stamp is before this start's.
+    const earlier = new Directory(`${downloads}/${(now - 3 * 60 * 60 * 1000).toString(36)}-aaaaaa`);
+    earlier.create({ intermediates: true });
+    new File(earlier, 'old.pdf').create();
+    const later = jest.spyOn(Date, 'now').mockReturnValue(now + 61 * 60 * 1000);
+    try {
+      post(fileMessages(noteBytes(10), { id: 'next', name: 'next.pdf' }));
+      await settle();
+    } finally {
+      later.mockRestore();
+    }
+    // The earlier start's folder and the one of over an hour ago are gone; the new one is there.
+    expect(allFiles().map((file) => file.split('/').pop())).toEqual(['next.pdf']);
+
+    post(fileMessages(noteBytes(10), { id: 'third', name: 'third.pdf' }));
+    await settle();
+    expect(allFiles().map((file) => file.split('/').pop()).sort()).toEqual(['next.pdf', 'third.pdf']);
   });
 
   it('a "download all" of several notes brings every one, in order', async () => {
