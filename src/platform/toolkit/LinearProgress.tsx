@@ -5,24 +5,53 @@ import { animateTo } from './motion';
 import { DEFAULT_PROGRESS_LABEL, progressBarAccessibility, progressFraction, type LinearProgressProps } from './progressIndicator';
 import { colors } from './theme';
 
+/** The bar's two animated values: its fade and its fill. */
+interface BarMotion {
+  readonly shown: Animated.Value;
+  readonly filled: Animated.Value;
+}
+
 /**
  * A determinate linear progress indicator along the top edge, full width. It
  * fades in when placed and glides to each new value, as Material's does.
+ *
+ * Its first frame is plain views, still transparent as the fade begins: the
+ * animation machinery loads only once that frame is on screen, so the app's
+ * start, whose first frame holds this bar, does not wait for it.
  */
 export function LinearProgress({ value, label = DEFAULT_PROGRESS_LABEL }: LinearProgressProps) {
   const fraction = progressFraction(value);
-  const [shown] = useState(() => new Animated.Value(0));
-  const [filled] = useState(() => new Animated.Value(fraction));
+  const [motion, setMotion] = useState<BarMotion | null>(null);
+
+  // The frame after the first: the bar's values are made at the fill it shows then.
+  const [firstFill] = useState(fraction);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setMotion({ shown: new Animated.Value(0), filled: new Animated.Value(firstFill) }));
+    return () => cancelAnimationFrame(frame);
+  }, [firstFill]);
 
   useEffect(() => {
-    const fadeIn = animateTo(shown, 1);
+    if (motion === null) return undefined;
+    const fadeIn = animateTo(motion.shown, 1);
     return () => fadeIn.stop();
-  }, [shown]);
+  }, [motion]);
 
   useEffect(() => {
-    const glide = animateTo(filled, fraction);
+    if (motion === null) return undefined;
+    const glide = animateTo(motion.filled, fraction);
     return () => glide.stop();
-  }, [filled, fraction]);
+  }, [motion, fraction]);
+
+  const track =
+    motion === null ? (
+      <View style={[styles.track, styles.transparent]}>
+        <View style={[styles.indicator, { transform: [{ scaleX: fraction }] }]} testID="linear-progress-fill" />
+      </View>
+    ) : (
+      <Animated.View style={[styles.track, { opacity: motion.shown }]}>
+        <Animated.View style={[styles.indicator, { transform: [{ scaleX: motion.filled }] }]} testID="linear-progress-fill" />
+      </Animated.View>
+    );
 
   return (
     <View
@@ -32,9 +61,7 @@ export function LinearProgress({ value, label = DEFAULT_PROGRESS_LABEL }: Linear
       accessible
       {...progressBarAccessibility(fraction, label)}
     >
-      <Animated.View style={[styles.track, { opacity: shown }]}>
-        <Animated.View style={[styles.indicator, { transform: [{ scaleX: filled }] }]} testID="linear-progress-fill" />
-      </Animated.View>
+      {track}
     </View>
   );
 }
@@ -42,6 +69,7 @@ export function LinearProgress({ value, label = DEFAULT_PROGRESS_LABEL }: Linear
 const styles = StyleSheet.create({
   top: { position: 'absolute', top: 0, left: 0, right: 0 },
   track: { height: 4, overflow: 'hidden', backgroundColor: colors.surfaceVariant },
+  transparent: { opacity: 0 },
   // Scaled from the start edge, so the fill grows without a layout pass.
   indicator: { flex: 1, backgroundColor: colors.primary, transformOrigin: 'left' },
 });

@@ -50,7 +50,10 @@ interface ConnectedPage {
   readonly startAddress: string;
   /** The top page's address and whether it can go back, as the library last reported them. */
   readonly history: { canGoBack: boolean | null; url: string | null };
+  /** Made at its first file, so that start-up runs none of it. */
   readonly downloads: Downloads;
+  /** Its downloads if a file has come, else null: what happens to a page tells them only then. */
+  readonly madeDownloads: () => Downloads | null;
   /** The page's navigator.share (Android; WebKit has its own). */
   readonly shares: PageShares;
   /** The page's pull-down gesture, as its bridge reports it. */
@@ -89,7 +92,9 @@ function connectPage(startAddress: string): ConnectedPage {
       else loads.load(url);
     },
   };
-  const downloads = new Downloads(startAddress, calls);
+  let downloads: Downloads | null = null;
+  const downloadsOf = () => (downloads ??= new Downloads(startAddress, calls));
+  let shares: PageShares | null = null;
   const page: ConnectedPage = {
     id: nextPageId++,
     webView,
@@ -97,8 +102,13 @@ function connectPage(startAddress: string): ConnectedPage {
     events: new PageEvents(controller),
     startAddress,
     history,
-    downloads,
-    shares: new PageShares(startAddress, downloads),
+    get downloads() {
+      return downloadsOf();
+    },
+    madeDownloads: () => downloads,
+    get shares() {
+      return (shares ??= new PageShares(startAddress, downloadsOf()));
+    },
     pulls: new PullReports(),
     shown: null,
     failedAddress: null,
@@ -165,7 +175,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     // Once per death; a page view already replaced is dead already (iOS reports its removal as a termination).
     if (dead.dead) return;
     dead.dead = true;
-    dead.downloads.pageStopped();
+    dead.madeDownloads()?.pageStopped();
     const address = addressToRestore(dead, created.portalAddress);
     deaths.recent ??= new RendererDeaths();
     if (deaths.recent.record(Date.now())) {
@@ -220,7 +230,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
   const { webView } = page;
   useEffect(() => {
     page.events.pageCreated();
-    return () => page.downloads.stop();
+    return () => page.madeDownloads()?.stop();
   }, [page]);
 
   const [injectedBefore] = useState(() => {
@@ -272,7 +282,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
         // the page before it, and a file it was handing over, are gone.
         if (platform === 'android' && url !== '') {
           page.shown = url;
-          page.downloads.pageLeft();
+          page.madeDownloads()?.pageLeft();
         }
       },
       onLoadProgress: (event: LibraryEvent<'onLoadProgress'>) => events.progress(event.nativeEvent.progress),
@@ -290,7 +300,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
             grantFor(url);
           }
           // iOS reports a load that replaced the page only once it has finished.
-          if (platform === 'ios') page.downloads.pageLeft();
+          if (platform === 'ios') page.madeDownloads()?.pageLeft();
         }
         events.loadFinished(url);
         loadWaiting();

@@ -1,5 +1,7 @@
 /** A page view's bridge key and token, from the platform's cryptographic random source. */
-import { getRandomValues } from 'expo-crypto';
+// expo-crypto's native module alone (Web Crypto in a browser): the package's
+// index brings hashing, UUIDs and AES besides, which start-up would run.
+import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
 
 import type { BridgeOptions } from './pageCalls';
 
@@ -11,7 +13,8 @@ import type { BridgeOptions } from './pageCalls';
  * call hook is present, and a token must never be guessable.
  */
 function randomToken(): string {
-  const bytes = getRandomValues(new Uint8Array(16));
+  const bytes = new Uint8Array(16);
+  (ExpoCrypto as { getRandomValues(array: Uint8Array): unknown }).getRandomValues(bytes);
   let text = '';
   for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
   return text;

@@ -113,8 +113,10 @@ export interface MessageTargets {
 export function handleBridgeMessage(
   data: unknown,
   pageUrl: string | null,
-  { calls, events, startAddress, downloads, pulls, shares }: MessageTargets,
+  targets: MessageTargets,
 ): void {
+  // Downloads and shares are read only for their own messages: a page view makes them at their first use.
+  const { calls, events, startAddress, pulls } = targets;
   const message = parseBridgeMessage(data, calls.bridge.key);
   if (message === null) return;
   switch (message.type) {
@@ -164,13 +166,14 @@ export function handleBridgeMessage(
     case 'downloadChunk':
     case 'downloadEnd':
     case 'downloadFailed':
-      downloads?.receive(message, pageUrl);
+      targets.downloads?.receive(message, pageUrl);
       return;
     case 'pull':
       pulls?.deliver({ phase: message.phase, distance: message.distance });
       return;
-    case 'share':
+    case 'share': {
       // Every share gets its answer, so that the page's promise settles.
+      const shares = targets.shares;
       if (!shares) {
         calls.answer(message.id, 'notAllowed');
         return;
@@ -180,5 +183,6 @@ export function handleBridgeMessage(
         () => calls.answer(message.id, 'failed'),
       );
       return;
+    }
   }
 }
