@@ -14,8 +14,8 @@ import { writeAndroidFloor, writeWebFloor } from './lib/floors.mjs';
 import { measurePageEvents } from './lib/pageEvents.mjs';
 import { ARRANGEMENTS, measurePortalShown, PORTAL_ORIGIN as WEB_PORTAL_ORIGIN } from './lib/portalShown.mjs';
 import { printReport } from './lib/report.mjs';
-import { OUT, prepareScratch, ROOT, SCRATCH, secondsSince, step } from './lib/scratch.mjs';
-import { countStartModules, moduleSources } from './lib/startModules.mjs';
+import { median, OUT, prepareScratch, ROOT, SCRATCH, secondsSince, step } from './lib/scratch.mjs';
+import { bytesByOwner, countStartModules, moduleSources } from './lib/startModules.mjs';
 import { buildWebRelease, webBundleBytes } from './lib/webRelease.mjs';
 
 /** The release build's portal for the Android figures (any https origin will do). */
@@ -24,6 +24,8 @@ const START_PATH = '/driver-login';
 const WEB_ROUNDS = Math.max(15, Number(process.env.BENCH_WEB_ROUNDS ?? 20));
 const BRIDGE_ROUNDS = Math.max(15, Number(process.env.BENCH_BRIDGE_ROUNDS ?? 21));
 const HANDOVER_ROUNDS = Math.max(3, Number(process.env.BENCH_HANDOVER_ROUNDS ?? 5));
+/** Alternating runs of each start in the sandbox, for the start's own work. */
+const START_ROUNDS = Math.max(5, Number(process.env.BENCH_START_ROUNDS ?? 11));
 /** Rounds with the 3 s portal: each load takes that long, and the figures vary less. */
 const WEB_SLOW_ROUNDS = Math.max(3, Number(process.env.BENCH_WEB_SLOW_ROUNDS ?? 5));
 
@@ -32,9 +34,14 @@ async function main() {
   prepareScratch();
 
   step('Android: the release bundle (export:embed, hermesc -O) of the app and of the floor');
+  const appBuild = await measureAndroidApp('app', ROOT, { PORTAL_ORIGIN: ANDROID_PORTAL_ORIGIN });
+  const floorBuild = await measureAndroidApp('floor', writtenAndroidFloor(), {});
+  step(`Android: the start's own work in the sandbox (${START_ROUNDS} alternating runs of each bundle until its web view's first commit)`);
+  const startWork = await timeStarts(appBuild, floorBuild);
   const android = {
-    app: await measureAndroidApp('app', ROOT, { PORTAL_ORIGIN: ANDROID_PORTAL_ORIGIN }),
-    floor: await measureAndroidApp('floor', writtenAndroidFloor(), {}),
+    app: { bytecodeBytes: appBuild.bytecodeBytes, modules: appBuild.modules, startMs: startWork.app, bytesByOwner: appBuild.bytesByOwner },
+    floor: { bytecodeBytes: floorBuild.bytecodeBytes, modules: floorBuild.modules, startMs: startWork.floor, bytesByOwner: floorBuild.bytesByOwner },
+    startRoundRatio: startWork.ratio,
   };
 
   step('Work per page event (Jest)');
@@ -81,23 +88,49 @@ async function main() {
 }
 
 /**
+ * @typedef {{ bytecodeBytes: number, modules: import('./lib/startModules.mjs').StartModules, bundle: string,
+ *   appConfig: object, bytesByOwner: Record<string, number> }} AndroidBuild
+ */
+
+/**
+ * The start's own work, timed in the sandbox: each bundle run until its web
+ * view's first commit, the two in alternation, each round in another order.
+ * @param {AndroidBuild} app
+ * @param {AndroidBuild} floor
+ */
+async function timeStarts(app, floor) {
+  /** @type {{ app: number[], floor: number[] }} */
+  const times = { app: [], floor: [] };
+  for (let round = 0; round < START_ROUNDS; round++) {
+    const order = round % 2 === 0 ? /** @type {const} */ (['app', 'floor']) : /** @type {const} */ (['floor', 'app']);
+    for (const name of order) {
+      const build = name === 'app' ? app : floor;
+      times[name].push((await countStartModules(build.bundle, { appConfig: build.appConfig })).startMs);
+    }
+  }
+  const spread = (/** @type {number[]} */ values) => ({ min: Math.min(...values), median: median(values), max: Math.max(...values) });
+  return { app: spread(times.app), floor: spread(times.floor), ratio: median(times.app.map((ms, round) => ms / (times.floor[round] ?? Number.NaN))) };
+}
+
+/**
  * Release bytecode size, and the modules its bundle runs before its web view exists.
  * @param {string} name
  * @param {string} projectRoot
  * @param {NodeJS.ProcessEnv} env what the build passes in
- * @returns {Promise<import('./lib/report.mjs').AndroidFigures>}
+ * @returns {Promise<AndroidBuild>}
  */
 async function measureAndroidApp(name, projectRoot, env) {
   const started = Date.now();
   const built = await buildAndroidRelease({ name: `android-${name}`, projectRoot, outDir: path.join(OUT, `android-${name}`), env });
   const appConfig = await publicAppConfig({ name: `android-${name}`, projectRoot, env });
-  const { ran, ...modules } = await countStartModules(built.bundle, { appConfig });
+  const { ran, startMs: _once, ...modules } = await countStartModules(built.bundle, { appConfig });
   // Which modules those were, for finding out why the count is what it is.
   const sources = moduleSources(built.bundle, built.sourceMap);
+  const owners = Object.fromEntries(bytesByOwner(built.bundle, sources));
   const list = path.join(OUT, `android-${name}`, 'modules-before-web-view.txt');
   writeFileSync(list, ran.map((id) => sources.get(id) ?? `module ${id} (no source)`).join('\n') + '\n');
   console.log(`  ${name}: ${secondsSince(started)}`);
-  return { bytecodeBytes: built.bytecodeBytes, modules };
+  return { bytecodeBytes: built.bytecodeBytes, modules, bundle: built.bundle, appConfig, bytesByOwner: owners };
 }
 
 function writtenAndroidFloor() {

@@ -12,6 +12,7 @@
 // the root is laid out, and a renderer that creates nodes. Every other native
 // method exists and does nothing; development-only modules are absent, as in
 // a release build.
+import { Buffer } from 'node:buffer';
 import { webcrypto } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
@@ -32,8 +33,9 @@ const GIVE_UP_MS = 10000;
 /**
  * @param {string} bundleFile the plain bundle
  * @param {{ appConfig: object }} options the public app config the native build embeds
- * @returns {Promise<StartModules & { ran: number[] }>} the counts, and in `ran` the
- *   ids of the modules run up to that commit, in order
+ * @returns {Promise<StartModules & { ran: number[], startMs: number }>} the counts, in `ran` the
+ *   ids of the modules run up to that commit, in order, and in `startMs` the time from the
+ *   bundle's first line to that commit
  */
 export async function countStartModules(bundleFile, { appConfig }) {
   const source = readFileSync(bundleFile, 'utf8');
@@ -48,8 +50,13 @@ export async function countStartModules(bundleFile, { appConfig }) {
   host.onCreateNode = (viewName) => {
     if (viewName === WEB_VIEW_COMPONENT && atWebViewCreated === null) atWebViewCreated = factoriesRun;
   };
+  /** @type {number | null} */
+  let startMs = null;
   host.onCommit = (tree) => {
-    if (beforeWebView === null && holds(tree, WEB_VIEW_COMPONENT)) beforeWebView = factoriesRun;
+    if (beforeWebView === null && holds(tree, WEB_VIEW_COMPONENT)) {
+      beforeWebView = factoriesRun;
+      startMs = performance.now() - began;
+    }
   };
 
   const sandbox = vm.createContext(host.globals);
@@ -79,6 +86,8 @@ export async function countStartModules(bundleFile, { appConfig }) {
     },
   });
 
+  // The start's own work: the bundle run (parsed, compiled, its modules run) until that commit.
+  const began = performance.now();
   vm.runInContext(source, sandbox, { filename: bundleFile });
   const atBundleLoad = factoriesRun;
   // What the native host does once the bundle has loaded: start the app's surface.
@@ -93,7 +102,7 @@ export async function countStartModules(bundleFile, { appConfig }) {
       `${bundleFile}: no ${WEB_VIEW_COMPONENT} was committed within ${GIVE_UP_MS} ms; the app reported:\n${host.reports().join('\n')}`,
     );
   }
-  return { atBundleLoad, atWebViewCreated, beforeWebView, ran };
+  return { atBundleLoad, atWebViewCreated, beforeWebView, ran, startMs: startMs ?? Number.NaN };
 }
 
 /**
@@ -351,4 +360,41 @@ function nativeHost({ appConfig }) {
   globals.window = globals;
   host.globals = globals;
   return host;
+}
+
+/**
+ * The bytes of each module's code in the plain bundle, summed by package (and
+ * by the app's own folder under src/platform), from `moduleSources`.
+ * @param {string} bundleFile
+ * @param {Map<number, string>} sources
+ * @returns {Map<string, number>}
+ */
+export function bytesByOwner(bundleFile, sources) {
+  const lines = readFileSync(bundleFile, 'utf8').split('\n');
+  /** @type {Map<string, number>} */
+  const owners = new Map();
+  let start = -1;
+  let bytes = 0;
+  for (const line of lines) {
+    if (line.startsWith('__d(')) {
+      start = 0;
+      bytes = 0;
+    }
+    if (start < 0) continue;
+    bytes += Buffer.byteLength(line) + 1;
+    const closed = /\},(\d+),\[[\d,]*\]\);$/.exec(line);
+    if (!closed) continue;
+    const source = sources.get(Number(closed[1])) ?? '(no source)';
+    owners.set(ownerOf(source), (owners.get(ownerOf(source)) ?? 0) + bytes);
+    start = -1;
+  }
+  return owners;
+}
+
+/** A package (scope included), or the app's own folder. @param {string} source */
+function ownerOf(source) {
+  const parts = source.split('/');
+  if (parts[0] === 'src') return parts[1] === 'platform' && parts.length > 3 ? `app: src/platform/${parts[2]}` : 'app: src';
+  if (parts[0] === 'config' || parts[0] === 'index.ts') return 'app: config';
+  return parts[0]?.startsWith('@') ? `${parts[0]}/${parts[1]}` : (parts[0] ?? source);
 }

@@ -54,15 +54,18 @@ export function PullToRefresh({ controller, pulls, children }: PullToRefreshProp
   useEffect(() => pulls.listenForFailedPage(setFailedPage), [pulls]);
   // A failed page has no bridge to decide its strokes, and nothing of its own
   // to drag: a stroke that goes down more than it goes sideways is a pull.
+  // Made only for a failed page, so that start-up runs none of it.
   const touchPulls = useMemo(
     () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_event, gesture) => gesture.dy > PULL_SLOP && gesture.dy > Math.abs(gesture.dx) * 2,
-        onPanResponderMove: (_event, gesture) => pulls.deliver({ phase: 'move', distance: Math.max(0, gesture.dy) }),
-        onPanResponderRelease: (_event, gesture) => pulls.deliver({ phase: 'release', distance: Math.max(0, gesture.dy) }),
-        onPanResponderTerminate: () => pulls.deliver({ phase: 'cancel', distance: 0 }),
-      }),
-    [pulls],
+      failedPage
+        ? PanResponder.create({
+            onMoveShouldSetPanResponderCapture: (_event, gesture) => gesture.dy > PULL_SLOP && gesture.dy > Math.abs(gesture.dx) * 2,
+            onPanResponderMove: (_event, gesture) => pulls.deliver({ phase: 'move', distance: Math.max(0, gesture.dy) }),
+            onPanResponderRelease: (_event, gesture) => pulls.deliver({ phase: 'release', distance: Math.max(0, gesture.dy) }),
+            onPanResponderTerminate: () => pulls.deliver({ phase: 'cancel', distance: 0 }),
+          })
+        : null,
+    [failedPage, pulls],
   );
 
   useEffect(() => {
@@ -96,7 +99,7 @@ export function PullToRefresh({ controller, pulls, children }: PullToRefreshProp
   }, [controller, pulls, settings.enabled, shape]);
 
   return (
-    <View style={styles.fill} testID="pull-to-refresh-area" {...(failedPage ? touchPulls.panHandlers : null)}>
+    <View style={styles.fill} testID="pull-to-refresh-area" {...(touchPulls !== null ? touchPulls.panHandlers : null)}>
       {children}
       {phase !== 'idle' && <PullIndicator settings={settings} shape={shape} travel={travel} refreshing={phase === 'refreshing'} />}
     </View>
