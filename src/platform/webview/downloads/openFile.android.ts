@@ -6,7 +6,8 @@
  * that take it. Settles when the viewer or the chooser is left.
  */
 import type { File } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
+// The intent launcher's native module alone: the package's index is mostly a table of every settings action.
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher.android';
 import * as Sharing from 'expo-sharing';
 
 import { debugLog } from '../log/debugLog';
@@ -16,10 +17,14 @@ const ACTION_VIEW = 'android.intent.action.VIEW';
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer reads the file through the app's file provider.
 const GRANT_READ = 0x1;
 
+interface IntentLauncher {
+  startActivity(action: string, params: { data?: string; type?: string; flags?: number }): Promise<unknown>;
+}
+
 export async function openFile(file: File, mimeType: string): Promise<void> {
   const type = baseMimeType(mimeType) || 'application/octet-stream';
   try {
-    await startActivityAsync(ACTION_VIEW, { data: file.contentUri, type, flags: GRANT_READ });
+    await (ExpoIntentLauncher as IntentLauncher).startActivity(ACTION_VIEW, { data: file.contentUri, type, flags: GRANT_READ });
     return;
   } catch (error) {
     // No viewer for the type: the apps that take it instead.
