@@ -232,6 +232,25 @@ describe('Back and the exit dialog', () => {
     await exitDialog(page).dialog.waitFor({ state: 'visible' });
   });
 
+  it('signs in, then Back shows the start page again, not an error page, and the next Back asks', async () => {
+    const page = await openedApp();
+    const frame = await portalPage(page);
+    await frame.locator('input[name="driver"]').fill('12');
+    await frame.locator('input[name="pin"]').fill('3456');
+    await tapPortalElement(page, 'button[type="submit"]');
+    await frame.waitForURL('**/signed-in?driver=12');
+    expect(await frame.locator('#signed-in-as').textContent()).toBe('Signed in as driver 12.');
+
+    await pressBack(page);
+    await frame.waitForURL(START_ADDRESS);
+    await frame.waitForLoadState('load');
+    expect(await frame.getByRole('heading', { level: 1 }).textContent()).toBe('Driver sign-in');
+    expect(await exitDialog(page).dialog.count()).toBe(0);
+
+    await pressBack(page);
+    await exitDialog(page).dialog.waitFor({ state: 'visible' });
+  });
+
   it('"Yes" leaves the app', async () => {
     const page = await openedApp();
 

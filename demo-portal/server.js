@@ -188,10 +188,16 @@ function route(request, response, url, icons) {
     case '/today':
       return sendPage(response, 200, pages.todayPage());
     case '/signed-in':
-      if (method !== 'POST') return redirect(response, '/driver-login');
-      return readForm(request, response, (form) => {
-        sendPage(response, 200, pages.signedInPage(form.get('driver') ?? ''));
-      });
+      // Post, then redirect, then get, as real portals answer a form: the
+      // history holds the page the redirect names, which Back can show again
+      // without sending the form a second time.
+      if (method === 'POST') {
+        return readForm(request, response, (form) => {
+          redirect(response, `/signed-in?driver=${encodeURIComponent(form.get('driver') ?? '')}`, 303);
+        });
+      }
+      if (!url.searchParams.has('driver')) return redirect(response, '/driver-login');
+      return sendPage(response, 200, pages.signedInPage(url.searchParams.get('driver') ?? ''));
     case '/slow':
       return sendSlowly(response, url);
     case '/manifest.webmanifest':
@@ -242,9 +248,11 @@ function readForm(request, response, then) {
 /**
  * @param {http.ServerResponse} response
  * @param {string} location
+ * @param {number} [status] 302, or 303 (See Other) after a form
  */
-function redirect(response, location) {
-  response.writeHead(302, { Location: location, 'Cache-Control': 'no-store' }).end();
+function redirect(response, location, status = 302) {
+  if (response.headersSent) return;
+  response.writeHead(status, { Location: location, 'Cache-Control': 'no-store' }).end();
 }
 
 /**
@@ -277,7 +285,8 @@ function sendPage(response, status, html) {
 const USAGE = `Usage: node demo-portal/server.js [options]
 
 The demo portal on its own: a stand-in for the operator's portal with the
-pages /driver-login, /today, /signed-in and /slow (?ms=), and a web app
+pages /driver-login, /today, /signed-in (its form answered with a redirect)
+and /slow (?ms=), and a web app
 manifest (/manifest.webmanifest) with its icons. Ctrl-C stops it.
 
 Options:
