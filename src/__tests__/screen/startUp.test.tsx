@@ -48,7 +48,8 @@ describe('the Android web view as created', () => {
       { showsVerticalScrollIndicator: true, showsHorizontalScrollIndicator: true, overScrollMode: 'content' },
     ],
     // cacheEnabled would write the same Android setting; the library sends it unless told not to.
-    ['takes pages from the cache before the network, with one cache mode', { cacheMode: 'LOAD_CACHE_ELSE_NETWORK', cacheEnabled: undefined }],
+    // Online, the web view's own mode: the cache first only while the phone is offline (recovery/networkReturn.test.tsx).
+    ['checks cached pages with the server while online, with one cache mode', { cacheMode: 'LOAD_DEFAULT', cacheEnabled: undefined }],
     [
       'lets no file page read other files or other origins',
       { allowFileAccess: true, allowFileAccessFromFileURLs: false, allowUniversalAccessFromFileURLs: false },

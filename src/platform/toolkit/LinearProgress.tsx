@@ -23,11 +23,12 @@ export function LinearProgress({ value, label = DEFAULT_PROGRESS_LABEL }: Linear
   const fraction = progressFraction(value);
   const [motion, setMotion] = useState<BarMotion | null>(null);
 
-  // The frame after the first: the bar's values are made at the fill it shows then.
+  // Once the first frame is committed: the bar's values, at the fill it showed then.
   const [firstFill] = useState(fraction);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setMotion({ shown: new Animated.Value(0), filled: new Animated.Value(firstFill) }));
-    return () => cancelAnimationFrame(frame);
+    // A second render on purpose: the first one must not need the animation machinery.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setMotion({ shown: new Animated.Value(0), filled: new Animated.Value(firstFill) });
   }, [firstFill]);
 
   useEffect(() => {

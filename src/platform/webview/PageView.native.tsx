@@ -17,14 +17,14 @@ import { isPhoneAppAddress, isUnloadableAddress, openInPhoneApp } from './naviga
 import { menuItemKey, runSystemItem, systemMenuItems, type SystemMenuItem } from './menu/menuItems';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
 import type { PageController } from './records/controller';
-import { isNetworkFailure, NetworkReturn } from './recovery/networkReturn';
+import { isNetworkFailure, NetworkReturn, watchOffline } from './recovery/networkReturn';
 import { PlainPage } from './recovery/PlainPage';
 import { RENDERER_DEATH_TEXT, RendererDeaths, type RendererDeathCause } from './recovery/rendererDeaths';
 import { PullToRefresh } from './refresh/PullToRefresh';
 import { PullReports } from './refresh/pullReports';
 import { PageShares } from './share/pageShares';
 import type { RefreshController } from './refresh/refreshController';
-import { libraryPropsFor } from './settings/libraryProps';
+import { androidCacheMode, libraryPropsFor } from './settings/libraryProps';
 import { effectiveSettings, isWebContentsDebuggingEnabled, type WebViewSettings } from './settings/settings';
 
 type LibraryEvent<K extends keyof WebViewProps> =
@@ -255,8 +255,27 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
   const [mediaCaptureGrant, setMediaCaptureGrant] = useState(() => mediaCaptureGrantFor(page.startAddress, created.portalAddress));
 
   // Made at the first failure for want of a network, so that start-up runs none of it.
-  const [waits] = useState(() => ({ network: null as NetworkReturn | null }));
+  const [waits] = useState(() => ({ network: null as NetworkReturn | null, knownOffline: false, cachedCopyWanted: false }));
   useEffect(() => () => waits.network?.stop(), [waits]);
+
+  // Whether the phone is offline, which picks Android's cache mode. Watched
+  // once the page view is on screen; a main-frame load that fails for want of
+  // a network says so at once, and loads again for the cached copy.
+  const [offline, setOffline] = useState(false);
+  useEffect(
+    () =>
+      watchOffline((isOffline) => {
+        waits.knownOffline = isOffline;
+        setOffline(isOffline);
+      }),
+    [waits],
+  );
+  useEffect(() => {
+    if (!offline || !waits.cachedCopyWanted) return;
+    waits.cachedCopyWanted = false;
+    webView.current?.reload();
+  }, [offline, waits, webView]);
+  const cacheMode = platform === 'android' ? androidCacheMode(created.settings, offline) : undefined;
 
   const reports = useMemo(() => {
     const { events } = page;
@@ -314,6 +333,12 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
         if (isNetworkFailure(platform, code)) {
           waits.network ??= new NetworkReturn(() => events.controller.reload());
           waits.network.failed();
+          // Offline now: the cache mode for it, and once, a load that may find the page in the cache.
+          if (platform === 'android' && !waits.knownOffline) {
+            waits.knownOffline = true;
+            waits.cachedCopyWanted = androidCacheMode(created.settings, true) !== androidCacheMode(created.settings, false);
+            setOffline(true);
+          }
         }
         events.loadError({ url, isForMainFrame: true }, { kind: loadErrorKind(platform, code), description });
         loadWaiting();
@@ -394,6 +419,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       ref={webView}
       source={source}
       {...created.libraryProps}
+      {...(cacheMode !== undefined ? { cacheMode: cacheMode as WebViewProps['cacheMode'] } : null)}
       // Every scheme reaches onShouldStartLoadWithRequest: the library would hand any scheme it does not load to other apps.
       originWhitelist={ANY_ORIGIN}
       injectedJavaScriptBeforeContentLoaded={injectedBefore}

@@ -500,9 +500,9 @@ describe('what react-native-webview does around the page', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
-  it('sends the Android web view one cache mode, cache else network, and no cacheEnabled', () => {
+  it('sends the Android web view one cache mode, the default while online, and no cacheEnabled', () => {
     const { native } = renderPageView({ settings: createWebViewSettings({ cacheEnabled: true, cacheMode: 'cacheElseNetwork' }) });
-    expect(native.props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    expect(native.props.cacheMode).toBe('LOAD_DEFAULT');
     // The library sends cacheEnabled (true) unless the native view is told otherwise.
     expect(native.props).toHaveProperty('cacheEnabled', undefined);
   });

@@ -12,10 +12,10 @@ import { createWebViewSettings } from '../settings/settings';
 // JavaScript; the web view's and the network's native sides doubled.
 
 const PORTAL = 'https://portal.example.com/driver-login';
-const listening = () => networkDouble.listenerCount('onNetworkStateChanged');
+// The page view watches the network from its creation, for the cache mode; a failure waits with a listener of its own.
+const listening = () => networkDouble.listenerCount('onNetworkStateChanged') - 1;
 
-function renderPageView() {
-  const settings = createWebViewSettings({ javaScriptEnabled: true });
+function renderPageView(settings = createWebViewSettings({ javaScriptEnabled: true })) {
   // As the screen does: a pull reloads through the page's controller.
   let controller: PageController | null = null;
   const refreshController = new RefreshController(() => controller?.reload(), { enabled: true });
@@ -39,6 +39,34 @@ function mainPageFails(view: FakePageView, code: number, description: string) {
   emit(view, 'onLoadingFinish', { url: PORTAL });
   emit(view, 'onLoadingError', { url: PORTAL, code, description });
 }
+
+describe('the cache mode follows the network', () => {
+  const cacheFirst = () => createWebViewSettings({ javaScriptEnabled: true, cacheEnabled: true, cacheMode: 'cacheElseNetwork' });
+
+  it('is the web view default online, cache first offline, and back again, without loading the page', () => {
+    const native = renderPageView(cacheFirst());
+    expect(native.props.cacheMode).toBe('LOAD_DEFAULT');
+    act(() => networkChanges(OFFLINE));
+    expect(native.props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    act(() => networkChanges(ONLINE));
+    expect(native.props.cacheMode).toBe('LOAD_DEFAULT');
+    expect(native.reload).not.toHaveBeenCalled();
+  });
+
+  it('turns cache first at a load that failed for want of a network, and loads once more for the cached copy', () => {
+    const native = renderPageView(cacheFirst());
+    mainPageFails(native, -2, 'net::ERR_INTERNET_DISCONNECTED');
+    expect(native.props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    expect(native.reload).toHaveBeenCalledTimes(1);
+    // No copy in the cache either: it does not go round again.
+    mainPageFails(native, -2, 'net::ERR_INTERNET_DISCONNECTED');
+    expect(native.reload).toHaveBeenCalledTimes(1);
+    // Online again: the default mode, and the page loaded fresh.
+    act(() => networkChanges(ONLINE));
+    expect(native.props.cacheMode).toBe('LOAD_DEFAULT');
+    expect(native.reload).toHaveBeenCalledTimes(2);
+  });
+});
 
 describe('back with the network', () => {
   it('loads the page again once when the phone is online again after a network failure', () => {

@@ -26,6 +26,16 @@ function isOnline(state: NetworkState): boolean {
 }
 
 /**
+ * Tells whether the phone is offline, at every change of its network state
+ * (Android's default-network callback, iOS's path monitor; no polling).
+ * The returned function ends the watch.
+ */
+export function watchOffline(onChange: (offline: boolean) => void): () => void {
+  const subscription = addNetworkStateListener((state) => onChange(!isOnline(state)));
+  return () => subscription.remove();
+}
+
+/**
  * Loads the page again, once, when the phone is back online after the main
  * page failed to load for a network reason. It listens to the phone's
  * network state only while such a failure waits, and a load that finishes

@@ -83,3 +83,17 @@ export function libraryPropsFor(settings: WebViewSettings, platform: 'android' |
   }
   return props;
 }
+
+/**
+ * Android's cache mode while the phone is offline or online. A mode that
+ * takes any cached copy before the network is what a depot without signal
+ * needs, and wrong with a network: it shows a copy of any age without asking
+ * the server, yesterday's tour list as today's. So it holds only offline;
+ * online the web view's default mode, which revalidates by HTTP's rules.
+ */
+export function androidCacheMode(settings: WebViewSettings, offline: boolean): string | undefined {
+  if (settings.cacheEnabled === undefined && settings.cacheMode === undefined) return undefined;
+  if (settings.cacheEnabled === false) return 'LOAD_NO_CACHE';
+  const mode = settings.cacheMode ?? 'default';
+  return CACHE_MODES[mode === 'cacheElseNetwork' && !offline ? 'default' : mode];
+}
