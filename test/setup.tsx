@@ -4,6 +4,7 @@
  * tests and meets these doubles where it would meet the platform.
  */
 import { clipboardDouble, nativeModuleDoubles, navigationBarDouble, networkDouble } from './doubles/expoModules';
+import { resetAppStateDouble } from './doubles/appState';
 import { resetFileSystemDouble } from './doubles/fileSystem';
 import { resetPermissionsDouble } from './doubles/permissions';
 import { resetSafeAreaDouble } from './doubles/safeArea';
@@ -63,6 +64,12 @@ jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativePermissionsAn
   __esModule: true,
   default: require('./doubles/permissions').permissionsModuleDouble,
 }));
+// React Native's own AppState runs; only its native module is doubled.
+jest.unmock('react-native/Libraries/AppState/AppState');
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeAppState', () => ({
+  __esModule: true,
+  default: require('./doubles/appState').appStateModuleDouble,
+}));
 jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeShareModule', () => ({
   __esModule: true,
   default: require('./doubles/shareSheet').shareModuleDouble,
@@ -79,6 +86,7 @@ beforeEach(() => {
   resetSafeAreaDouble();
   resetFileSystemDouble();
   resetShareModuleDouble();
+  resetAppStateDouble();
   for (const double of [navigationBarDouble, clipboardDouble, networkDouble]) {
     for (const member of Object.values(double)) if (jest.isMockFunction(member)) member.mockClear();
   }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { appStateChanges } from '../../../test/doubles/appState';
 import { emit, lastPageView, webViewDouble, type FakePageView } from '../../../test/doubles/webview';
 import { renderScreen, START_ADDRESS } from '../../../test/support/renderScreen';
 
@@ -94,6 +95,24 @@ describe('a page renderer that dies', () => {
     // The deaths before the driver's tap no longer count.
     rendererGone(lastPageView(), true, 1_060_000);
     expect(webViewDouble.created).toHaveLength(5);
+  });
+
+  it('counts no death while the app is in the background: the driver comes back to the portal', () => {
+    renderScreen();
+    shows(lastPageView(), ROUTE);
+    appStateChanges('background');
+    // Android frees a background app's renderers for memory, as often as it likes.
+    for (const at of [1_000_000, 1_001_000, 1_002_000, 1_003_000]) rendererGone(lastPageView(), false, at);
+    appStateChanges('active');
+    expect(webViewDouble.created).toHaveLength(5);
+    expect(lastPageView().props.source?.uri).toBe(ROUTE);
+    expect(screen.queryByText('The portal stopped working several times in a row.')).toBeNull();
+    // Deaths on screen still count from none.
+    rendererGone(lastPageView(), true, 1_004_000);
+    rendererGone(lastPageView(), true, 1_005_000);
+    expect(screen.queryByText('Try again')).toBeNull();
+    rendererGone(lastPageView(), true, 1_006_000);
+    expect(screen.getByText('Try again')).toBeTruthy();
   });
 
   it('keeps replacing a renderer whose deaths are more than a minute apart', () => {

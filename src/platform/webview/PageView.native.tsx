@@ -1,5 +1,5 @@
 import { createRef, memo, useEffect, useLayoutEffect, useMemo, useState, type ReactElement, type RefObject } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
 import { handleBridgeMessage } from './bridge/messages';
@@ -178,7 +178,8 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     dead.madeDownloads()?.pageStopped();
     const address = addressToRestore(dead, created.portalAddress);
     deaths.recent ??= new RendererDeaths();
-    if (deaths.recent.record(Date.now())) {
+    const onScreen = AppState.currentState === 'active' || AppState.currentState === null;
+    if (deaths.recent.record(Date.now(), onScreen)) {
       debugLog(`Page view: ${RENDERER_DEATH_TEXT[cause]}; created again at ${address}`);
       setPage(connectPage(address));
     } else {
@@ -406,7 +407,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
         ? (_domain: string | undefined, _code: number, description: string) => (
             <PlainPage
               lines={[page.failedAddress ?? page.startAddress, failureSentence(description)]}
-              onTryAgain={() => page.events.controller.reload()}
+              onTryAgain={() => tryFailedAgain(page)}
               testID="page-load-failed"
             />
           )
@@ -457,6 +458,19 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
     </PullToRefresh>
   );
 });
+
+/**
+ * iOS: "Try again" loads the address that failed. WebKit's reload would load
+ * the last page it committed, the one before the failed navigation.
+ */
+function tryFailedAgain(page: ConnectedPage): void {
+  const failed = page.failedAddress;
+  if (failed !== null && page.shown !== null && failed !== page.shown && /^https?:/i.test(failed) && page.loads.load !== null) {
+    page.loads.load(failed);
+  } else {
+    page.events.controller.reload();
+  }
+}
 
 /** WebKit's description of the failure, as one sentence. */
 function failureSentence(description: string): string {

@@ -46,6 +46,20 @@ describe('a main page that fails to load on iOS', () => {
     expect(screen.queryByTestId('page-load-failed')).toBeNull();
   });
 
+  it('"Try again" after a failed navigation loads the address that failed, not the page before it', () => {
+    const native = renderPageView();
+    const ROUTE_7 = 'https://portal.example.com/route/7';
+    const ROUTE_8 = 'https://portal.example.com/route/8';
+    emit(native, 'onLoadingFinish', { url: ROUTE_7, loading: false });
+    emit(native, 'onLoadingError', { url: ROUTE_8, code: -1001, description: 'The request timed out.' });
+    expect(screen.getByText(ROUTE_8)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Try again'));
+    // WebKit's reload would load route 7, the page it last committed.
+    expect(native.reload).not.toHaveBeenCalled();
+    expect(native.props.source?.uri).toBe(ROUTE_8);
+  });
+
   it.each([
     ['a description without its stop', 'Could not connect to the server', 'Could not connect to the server.'],
     ['no description', '', 'The page could not be loaded.'],

@@ -15,13 +15,16 @@ export const RENDERER_DEATH_TEXT: Readonly<Record<RendererDeathCause, string>> =
  * The recent deaths of a page view's renderer. A renderer that dies again at
  * once (a page that crashes it on every load, a phone out of memory) would be
  * created again without end, so after three deaths within a minute the page
- * view stops and waits for the driver.
+ * view stops and waits for the driver. Only deaths while the app is on
+ * screen count: Android frees a background app's renderers for memory, as
+ * often as it likes, and the driver coming back should find the portal.
  */
 export class RendererDeaths {
   #times: number[] = [];
 
-  /** Records a death at `now` (ms); true when the page view should be created again. */
-  record(now: number): boolean {
+  /** Records a death at `now` (ms), in the background or on screen; true when the page view should be created again. */
+  record(now: number, onScreen: boolean): boolean {
+    if (!onScreen) return true;
     this.#times = this.#times.filter((time) => now - time < RENDERER_DEATH_WINDOW_MS);
     this.#times.push(now);
     return this.#times.length < RENDERER_DEATHS_BEFORE_GIVING_UP;
