@@ -196,6 +196,7 @@ describe('a stroke down that the page takes is never a pull', () => {
     ],
     ['an inner list at its top that keeps its overscroll (overscroll-behavior-y: contain)', { fixture: 'inner-list.html', at: [200, 500] }],
     ['a page that keeps its overscroll (overscroll-behavior-y: contain on the root)', { fixture: 'contained.html', at: [200, 200] }],
+    ['a page that has no overscroll at all (overscroll-behavior: none on the root)', { fixture: 'no-overscroll.html', at: [200, 200] }],
     [
       'a page scrolled down',
       {
