@@ -186,6 +186,8 @@ const outcomeOf = (page: Page, request: number) =>
 // Device requests, started in the page and tracked there.
 const askMedia = (constraints: MediaStreamConstraints) => (page: Page) =>
   page.evaluate((c) => (window as unknown as TestWindow).__track(navigator.mediaDevices.getUserMedia(c)), constraints);
+const askScreen = (constraints: DisplayMediaStreamOptions) => (page: Page) =>
+  page.evaluate((c) => (window as unknown as TestWindow).__track(navigator.mediaDevices.getDisplayMedia(c)), constraints);
 const askMidiSysex = (page: Page) =>
   page.evaluate(() => (window as unknown as TestWindow).__track(navigator.requestMIDIAccess({ sysex: true })));
 // A key system that needs the protected media identifier (ClearKey needs none, and is not asked for).
@@ -298,6 +300,14 @@ describe('device requests', () => {
       ['microphone'],
       { tracks: ['audio'] },
       [{ api: 'getUserMedia', video: false, audio: true }],
+    ],
+    [
+      'screen capture with its sound, camera alone granted',
+      askScreen({ video: true, audio: true }),
+      ['camera', 'microphone'],
+      ['camera'],
+      { tracks: ['video'] },
+      [{ api: 'getDisplayMedia', video: true, audio: false }],
     ],
     [
       'camera, answered with more than was asked',
