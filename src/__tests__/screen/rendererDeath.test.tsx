@@ -97,6 +97,24 @@ describe('a page renderer that dies', () => {
     expect(webViewDouble.created).toHaveLength(5);
   });
 
+  it('on the stopped message, Back asks "Do you really want to quit?" rather than stepping back in the dead page', async () => {
+    const { state } = renderScreen();
+    rendererGone(lastPageView(), true, 1_000_000);
+    rendererGone(lastPageView(), true, 1_001_000);
+    // The page that dies last had history of its own.
+    const last = lastPageView();
+    shows(last, ROUTE);
+    emit(last, 'onLoadingFinish', { url: ROUTE, canGoBack: true });
+    rendererGone(last, true, 1_002_000);
+    expect(screen.getByText('Try again')).toBeTruthy();
+
+    await act(async () => {
+      void state.handleBackRequest(false);
+    });
+    expect(screen.getByText('Do you really want to quit?')).toBeTruthy();
+    expect(last.goBack).not.toHaveBeenCalled();
+  });
+
   it('counts no death while the app is in the background: the driver comes back to the portal', () => {
     renderScreen();
     shows(lastPageView(), ROUTE);

@@ -175,6 +175,8 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     // Once per death; a page view already replaced is dead already (iOS reports its removal as a termination).
     if (dead.dead) return;
     dead.dead = true;
+    // Its history died with it: Back on what takes its place must not step back in a web view that is gone.
+    dead.history.canGoBack = false;
     dead.madeDownloads()?.pageStopped();
     const address = addressToRestore(dead, created.portalAddress);
     deaths.recent ??= new RendererDeaths();
