@@ -33,18 +33,24 @@ const { LANGUAGE_LEVEL, pageLanguageConfig } = require('./lib/pageLanguage.js');
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PAGE_DIR = path.join(projectRoot, 'src', 'platform', 'webview', 'page');
 export const GENERATED_FILE = path.join(PAGE_DIR, 'bridge.generated.ts');
-const ENTRY = './main';
-const ENTRY_FUNCTION = 'installBridge';
+/** The two scripts: the core, before the page's own scripts, and the rest, once the core is ready. */
+const TEXTS = /** @type {const} */ ([
+  { constant: 'BRIDGE_SOURCE', entry: './main', entryFunction: 'installBridge', what: 'The page bridge\'s core' },
+  { constant: 'BRIDGE_REST_SOURCE', entry: './rest', entryFunction: 'installBridgeRest', what: 'The rest of the page bridge' },
+]);
 const PARAMETERS = ['bridgeKey', 'bridgeToken'];
 
 const HEADER = `// Made by scripts/build-bridge.mjs (npm run build:bridge) from the other modules of this folder.
 // Do not edit: change those and run it again; a unit test fails while this file is stale.
+`;
 
+/** @param {(typeof TEXTS)[number]} text */
+const DOC = (text) => `
 /**
- * The page bridge as script text: a function of the page view's key and
+ * ${text.what} as script text: a function of the page view's key and
  * token. The page view injects it called with both (see ../bridge/pageCalls.ts).
  */
-export const BRIDGE_SOURCE =
+export const ${text.constant} =
 `;
 
 class BridgeBuildError extends Error {}
@@ -54,13 +60,14 @@ class BridgeBuildError extends Error {}
  * function with the two parameters. Only this folder goes in: the bridge
  * runs in the page, away from everything else the app is made of.
  */
-function bundle() {
+/** @param {string} entry @param {string} entryFunction */
+function bundle(entry, entryFunction) {
   /** @type {esbuild.BuildResult<{ metafile: true, write: false }>} */
   let result;
   try {
     result = esbuild.buildSync({
       stdin: {
-        contents: `import { ${ENTRY_FUNCTION} } from '${ENTRY}';\n${ENTRY_FUNCTION}(${PARAMETERS.join(', ')});\n`,
+        contents: `import { ${entryFunction} } from '${entry}';\n${entryFunction}(${PARAMETERS.join(', ')});\n`,
         resolveDir: PAGE_DIR,
         sourcefile: 'bridge-entry.ts',
         loader: 'ts',
@@ -187,22 +194,26 @@ export function minifyBridge(source) {
   return code;
 }
 
-/** The bridge's script text: a function expression of the key and the token. */
-export function buildBridgeSource() {
-  return minifyBridge(`(function (${PARAMETERS.join(', ')}) {\n'use strict';\n${bundle()}\n})`);
+/**
+ * A script text of the bridge: a function expression of the key and the token.
+ * @param {(typeof TEXTS)[number]} [text] the core by default
+ */
+export function buildBridgeSource(text = TEXTS[0]) {
+  return minifyBridge(`(function (${PARAMETERS.join(', ')}) {\n'use strict';\n${bundle(text.entry, text.entryFunction)}\n})`);
 }
 
-/** The generated module's text. */
-export function generatedModule(source = buildBridgeSource()) {
-  return `${HEADER}  ${JSON.stringify(source)};\n`;
+/** The generated module's text: both scripts. */
+export function generatedModule() {
+  return HEADER + TEXTS.map((text) => `${DOC(text)}  ${JSON.stringify(buildBridgeSource(text))};\n`).join('');
 }
 
 /**
  * The bridge text that a generated module holds.
  * @param {string} moduleText
+ * @param {string} [constant] which of its texts
  */
-export function bridgeSourceOf(moduleText) {
-  const match = /^export const BRIDGE_SOURCE =\s*("(?:[^"\\\n]|\\.)*");$/m.exec(moduleText);
+export function bridgeSourceOf(moduleText, constant = 'BRIDGE_SOURCE') {
+  const match = new RegExp(`^export const ${constant} =\\s*("(?:[^"\\\\\\n]|\\\\.)*");$`, 'm').exec(moduleText);
   return match ? /** @type {string} */ (JSON.parse(match[1] ?? '""')) : null;
 }
 

@@ -31,9 +31,10 @@ const METRO_TERSER = {
 };
 /** @typedef {{ key: string, token: string }} BridgeOptions */
 /** @typedef {(options: BridgeOptions) => string} InjectedText */
-/** @typedef {{ evalMs: number, insertMs: number }} Load */
+/** @typedef {{ evalMs: number, insertMs: number, evalMs4x?: number, restEvalMs?: number, restEvalMs4x?: number }} Load */
 /**
- * @typedef {{ textBytes: number, medianEvalMs: number, medianInsertMs: number, loads: Load[] }} VariantFigures
+ * @typedef {{ textBytes: number, medianEvalMs: number, medianEvalMs4x: number | null, medianRestEvalMs: number | null,
+ *   medianRestEvalMs4x: number | null, restTextBytes: number | null, medianInsertMs: number, loads: Load[] }} VariantFigures
  */
 
 const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>';
@@ -71,6 +72,7 @@ async function injectedTexts(scratchDir) {
   const current = await bundle(path.join(ROOT, 'src/platform/webview/bridge/pageCalls.ts'), path.join(scratchDir, 'bridge-now.mjs'));
   /** @type {{ app: InjectedText, none: InjectedText, preHardening?: InjectedText }} */
   const texts = { app: (options) => current.bridgeScript(options), none: () => '' };
+  restText = (options) => current.bridgeRestScript(options);
   try {
     const source = execFileSync('git', ['show', `${PRE_HARDENING.commit}:${PRE_HARDENING.file}`], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
     const file = path.join(scratchDir, 'bridge-pre-hardening.ts');
@@ -88,6 +90,9 @@ async function injectedTexts(scratchDir) {
   return texts;
 }
 
+/** The rest of today's bridge, which the page view injects once the core is ready. @type {InjectedText} */
+let restText = () => '';
+
 /**
  * Runs in the page before anything else: a channel that drops what it is given, and the text evaluated and timed.
  * @param {string} text
@@ -100,6 +105,16 @@ function loadScript(text) {
   (0, eval)(text);
   window.__benchEvalMs = performance.now() - start;
 })();`;
+}
+
+/**
+ * In the page: a script text evaluated and timed.
+ * @param {string} text
+ */
+function timeEval(text) {
+  const start = performance.now();
+  (0, eval)(text);
+  return performance.now() - start;
 }
 
 /**
@@ -147,9 +162,25 @@ export async function measureBridgeCost({ rounds, scratchDir }) {
         await page.addInitScript(loadScript(text(options)));
         await page.goto(address, { waitUntil: 'load' });
         const evalMs = await page.evaluate(() => /** @type {{ __benchEvalMs: number }} */ (/** @type {unknown} */ (window)).__benchEvalMs);
-        const insertMs = await page.evaluate(insertAndRemove, INSERTIONS);
-        loads[name]?.push({ evalMs, insertMs });
+        /** @type {Load} */
+        const load = { evalMs, insertMs: 0 };
+        // The rest, as the page view sends it at the core's ready.
+        if (name === 'app') load.restEvalMs = await page.evaluate(timeEval, restText(options));
+        load.insertMs = await page.evaluate(insertAndRemove, INSERTIONS);
         await page.close();
+        // The same at 4× CPU throttling (a mid-range phone), in a page of its own.
+        if (name !== 'none') {
+          const slow = await context.newPage();
+          const cdp = await context.newCDPSession(slow);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+          const fresh = { key: `${options.key}x4`, token: options.token };
+          await slow.addInitScript(loadScript(text(fresh)));
+          await slow.goto(address, { waitUntil: 'load' });
+          load.evalMs4x = await slow.evaluate(() => /** @type {{ __benchEvalMs: number }} */ (/** @type {unknown} */ (window)).__benchEvalMs);
+          if (name === 'app') load.restEvalMs4x = await slow.evaluate(timeEval, restText(fresh));
+          await slow.close();
+        }
+        loads[name]?.push(load);
       }
     }
   } finally {
@@ -165,9 +196,17 @@ export async function measureBridgeCost({ rounds, scratchDir }) {
     const measured = loads[name];
     const text = texts[name];
     if (!measured || !text) return null;
+    const optional = (/** @type {(load: Load) => number | undefined} */ field) => {
+      const values = measured.map(field).filter((value) => value !== undefined);
+      return values.length > 0 ? median(/** @type {number[]} */ (values)) : null;
+    };
     return {
       textBytes: Buffer.byteLength(text(sample)),
       medianEvalMs: median(measured.map((load) => load.evalMs)),
+      medianEvalMs4x: optional((load) => load.evalMs4x),
+      medianRestEvalMs: optional((load) => load.restEvalMs),
+      medianRestEvalMs4x: optional((load) => load.restEvalMs4x),
+      restTextBytes: name === 'app' ? Buffer.byteLength(restText(sample)) : null,
       medianInsertMs: median(measured.map((load) => load.insertMs)),
       loads: measured,
     };
@@ -180,7 +219,7 @@ export async function measureBridgeCost({ rounds, scratchDir }) {
   const perRound = (over, under, field) => {
     const top = loads[over];
     const bottom = loads[under];
-    return top && bottom ? median(top.map((load, round) => load[field] / (bottom[round]?.[field] ?? NaN))) : null;
+    return top && bottom ? median(top.map((load, round) => (load[field] ?? NaN) / (bottom[round]?.[field] ?? NaN))) : null;
   };
   const app = summary('app');
   const none = summary('none');
@@ -194,6 +233,7 @@ export async function measureBridgeCost({ rounds, scratchDir }) {
     preHardening: summary('preHardening'),
     none,
     evalRoundRatio: perRound('app', 'preHardening', 'evalMs'),
+    evalRoundRatio4x: perRound('app', 'preHardening', 'evalMs4x'),
     insertRoundRatio,
     preInsertRoundRatio: perRound('preHardening', 'none', 'insertMs'),
   };

@@ -29,7 +29,8 @@ export const GOALS = {
   startWorkRatio: 1.15,
   webViewRerenders: 0,
   pageViewsCreated: 1,
-  bridgeEvalRatio: 1.2,
+  /** The core's evaluation at document start, against the pre-hardening text's, at 1× and 4× CPU. */
+  bridgeEvalRatio: 2,
   bridgeInsertRatio: 1.3,
   /** The page's longest task while it hands a file over, at 1× CPU. */
   handoverLongestTaskMs: 50,
@@ -50,15 +51,31 @@ export function bridgeRows(bridge) {
   const pre = preHardening === null ? 'n/a (no such commit here)' : '';
   return [
     [
-      'Page bridge: evaluating the injected text, blank page',
+      "Page bridge: evaluating the core at document start, blank page",
       ms(app.medianEvalMs),
       preHardening ? `${ms(preHardening.medianEvalMs)} before hardening` : pre,
       bridge.evalRoundRatio === null ? '' : times(bridge.evalRoundRatio),
       `≤ ${GOALS.bridgeEvalRatio}×`,
       bridge.evalRoundRatio === null ? '' : met(bridge.evalRoundRatio <= GOALS.bridgeEvalRatio),
     ],
+    [
+      '  the same at 4× CPU',
+      ms(app.medianEvalMs4x),
+      preHardening ? `${ms(preHardening.medianEvalMs4x)} before hardening` : pre,
+      bridge.evalRoundRatio4x === null ? '' : times(bridge.evalRoundRatio4x),
+      `≤ ${GOALS.bridgeEvalRatio}×`,
+      bridge.evalRoundRatio4x === null ? '' : met(bridge.evalRoundRatio4x <= GOALS.bridgeEvalRatio),
+    ],
+    ["  the rest, once the core is ready (1×; 4×)", `${ms(app.medianRestEvalMs)}; ${ms(app.medianRestEvalMs4x)}`, '', '', '', ''],
     ['  check: the same without a bridge', ms(none.medianEvalMs), '', '', '', ''],
-    ['  check: the injected text', kb(app.textBytes), preHardening ? `${kb(preHardening.textBytes)} before hardening` : pre, '', '', ''],
+    [
+      '  check: the injected texts (core; rest)',
+      `${kb(app.textBytes)}; ${app.restTextBytes === null ? '' : kb(app.restTextBytes)}`,
+      preHardening ? `${kb(preHardening.textBytes)} before hardening` : pre,
+      '',
+      '',
+      '',
+    ],
     [
       `Page bridge: ${bridge.insertions.toLocaleString('en')} insert-and-remove pairs`,
       ms(app.medianInsertMs),

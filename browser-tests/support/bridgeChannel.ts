@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { bridgeScript, type BridgeOptions } from '../../src/platform/webview/bridge/pageCalls';
+import { bridgeRestScript, bridgeScript, type BridgeOptions } from '../../src/platform/webview/bridge/pageCalls';
 
 const CHANNEL_MARK = '[to the app] ';
 
@@ -28,7 +28,7 @@ export async function injectBridge(
   page: Page,
   bridge: BridgeOptions,
   receive: ((text: string) => void) | null,
-  { before = [], times = 1 }: { before?: readonly InitScript[]; times?: number } = {},
+  { before = [], times = 1, rest = true }: { before?: readonly InitScript[]; times?: number; rest?: boolean } = {},
 ): Promise<void> {
   if (receive) {
     page.on('console', (message) => {
@@ -41,4 +41,6 @@ export async function injectBridge(
   );
   for (const script of before) await page.addInitScript(script);
   for (let i = 0; i < times; i++) await page.addInitScript(`if (window === window.top) {\n${bridgeScript(bridge)}\n}`);
+  // The rest as the page view injects it once the core is ready; here at once, so that every test has it from the start.
+  if (rest) await page.addInitScript(`if (window === window.top) {\n${bridgeRestScript(bridge)}\n}`);
 }

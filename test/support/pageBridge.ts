@@ -1,4 +1,4 @@
-import { BRIDGE_SOURCE } from '../../src/platform/webview/page/bridge.generated';
+import { BRIDGE_REST_SOURCE, BRIDGE_SOURCE } from '../../src/platform/webview/page/bridge.generated';
 import { emit, lastPageView, type FakePageView } from '../doubles/webview';
 
 /** The key and token that a page view gave its bridge, read from the script it injects. */
@@ -24,9 +24,14 @@ export interface SentCommand {
   argument?: unknown;
 }
 
-/** The bridge commands the app sent to the page, decoded. */
+/** The bridge commands the app sent to the page, decoded (the rest of the bridge, which it injects at ready, is no command). */
 export function commandsSent(view: FakePageView = lastPageView()): SentCommand[] {
-  return view.injectJavaScript.mock.calls.map(([source]) => decodeCommand(source));
+  return view.injectJavaScript.mock.calls.filter(([source]) => !source.startsWith(BRIDGE_REST_SOURCE)).map(([source]) => decodeCommand(source));
+}
+
+/** Whether the page view injected the rest of the bridge. */
+export function restInjected(view: FakePageView = lastPageView()): boolean {
+  return view.injectJavaScript.mock.calls.some(([source]) => source.startsWith(BRIDGE_REST_SOURCE));
 }
 
 /** One bridge command, decoded. */

@@ -3,11 +3,11 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { lastPageView } from '../../../../test/doubles/webview';
-import { bridgeOf } from '../../../../test/support/pageBridge';
-import { BRIDGE_SOURCE } from '../page/bridge.generated';
+import { bridgeOf, postFromPage } from '../../../../test/support/pageBridge';
+import { BRIDGE_REST_SOURCE, BRIDGE_SOURCE } from '../page/bridge.generated';
 import { PageView } from '../PageView';
 import { createWebViewSettings } from '../settings/settings';
-import { bridgeScript } from './pageCalls';
+import { bridgeRestScript, bridgeScript } from './pageCalls';
 
 const PORTAL = 'https://portal.example.com/driver-login';
 const projectRoot = path.resolve(__dirname, '../../../..');
@@ -73,5 +73,16 @@ describe('the one bridge text', () => {
     const options = bridgeOf();
     expect(injected).toBe(bridgeScript(options) + after);
     expect(bridgeScript(options)).toBe(`${BRIDGE_SOURCE}(${JSON.stringify(options.key)},${JSON.stringify(options.token)});true;`);
+  });
+
+  it("sends the rest of the bridge, with the page view's key and token, each time a page's core reports ready", () => {
+    render(<PageView initialRequest={{ url: PORTAL }} initialUserScripts={[]} settings={createWebViewSettings({ javaScriptEnabled: true })} />);
+    const view = lastPageView();
+    expect(view.injectJavaScript).not.toHaveBeenCalled();
+    postFromPage({ type: 'ready' }, PORTAL);
+    postFromPage({ type: 'ready' }, 'https://portal.example.com/today');
+    const options = bridgeOf();
+    expect(view.injectJavaScript.mock.calls).toEqual([[bridgeRestScript(options)], [bridgeRestScript(options)]]);
+    expect(bridgeRestScript(options)).toBe(`${BRIDGE_REST_SOURCE}(${JSON.stringify(options.key)},${JSON.stringify(options.token)});true;`);
   });
 });

@@ -161,6 +161,7 @@ export function handleBridgeMessage(
       events.menuHidden();
       return;
     case 'ready':
+      calls.installRest();
       return;
     case 'downloadStart':
     case 'downloadChunk':

@@ -4,7 +4,7 @@
  * timeout, and its answers to the page's own requests. The page's side is in
  * ../page; ../page/protocol.ts holds the names and shapes both sides use.
  */
-import { BRIDGE_SOURCE } from '../page/bridge.generated';
+import { BRIDGE_REST_SOURCE, BRIDGE_SOURCE } from '../page/bridge.generated';
 import type { CommandKind, PageCall, PageCallArguments } from '../page/protocol';
 
 export interface BridgeOptions {
@@ -21,9 +21,14 @@ function scriptValue(value: unknown): string {
   return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-/** The script the page view injects: the bridge text called with this page view's key and token. */
+/** The script the page view injects before the page's own: the bridge's core called with this page view's key and token. */
 export function bridgeScript({ key, token }: BridgeOptions): string {
   return `${BRIDGE_SOURCE}(${scriptValue(key)},${scriptValue(token)});true;`;
+}
+
+/** The rest of the bridge, injected once the core reports ready: it joins the core with the same key and token. */
+export function bridgeRestScript({ key, token }: BridgeOptions): string {
+  return `${BRIDGE_REST_SOURCE}(${scriptValue(key)},${scriptValue(token)});true;`;
 }
 
 /** The script that hands the page an answer, or a call of the app with its argument. */
@@ -87,6 +92,11 @@ export class PageCalls {
   /** The page's reply to a call; one that no call waits for any more is dropped. */
   reply(id: string, value: unknown): void {
     this.#waiting.get(id)?.(value);
+  }
+
+  /** The page's core is ready: the rest of the bridge goes in (a second time changes nothing there). */
+  installRest(): void {
+    this.#target()?.injectJavaScript(bridgeRestScript(this.bridge));
   }
 
   /** Hands the page the app's answer to one of its requests. */

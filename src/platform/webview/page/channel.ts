@@ -14,6 +14,8 @@ export interface Channel {
   ask<T extends MessageType>(type: T, fields: Omit<MessageFields[T], 'id'>, onAnswer: (payload: unknown) => void): void;
   /** Takes the app's calls: the handler's result is the reply. */
   answerCalls(handler: (call: unknown, argument: unknown) => unknown): void;
+  /** Takes the rest of the bridge's installer, which its own script hands over with the token. */
+  takeRest(handler: (install: unknown) => void): void;
 }
 
 interface MessageChannel {
@@ -33,6 +35,7 @@ export function openChannel(w: PageWindow, key: string, token: string, x: Intrin
   let prefix: string | null = null;
   let counter = 0;
   let onCall: ((call: unknown, argument: unknown) => unknown) | null = null;
+  let onRest: ((install: unknown) => void) | null = null;
 
   // Messages are written out here rather than with JSON.stringify, which
   // would consult any toJSON the page puts on a prototype.
@@ -102,6 +105,12 @@ export function openChannel(w: PageWindow, key: string, token: string, x: Intrin
         value = null;
       }
       post(MessageType.reply, { id: id, value: value === undefined ? null : value });
+    } else if (kind === CommandKind.rest && onRest !== null) {
+      try {
+        onRest(payload);
+      } catch (error) {
+        // The rest stays out; the core goes on.
+      }
     }
   };
   x.define(w, key, { value: x.freeze(receive), writable: false, enumerable: false, configurable: false });
@@ -112,6 +121,9 @@ export function openChannel(w: PageWindow, key: string, token: string, x: Intrin
     ask: ask,
     answerCalls: function (handler) {
       onCall = handler;
+    },
+    takeRest: function (handler) {
+      onRest = handler;
     },
   };
 }

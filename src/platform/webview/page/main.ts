@@ -5,9 +5,17 @@
  * leaves alone) and to hold the page's requests for device resources until
  * the app has answered them.
  *
- * The modules of this folder are made into one script text by
- * scripts/build-bridge.mjs; that text, with the page view's key and token,
- * is what the page view injects.
+ * It comes in two scripts, both made by scripts/build-bridge.mjs from the
+ * modules of this folder. This core runs before the page's own scripts, and
+ * holds only what must: the captured built-ins, the device gates, the frame
+ * watch, the channel, the tap reader and what a page's first scripts see or
+ * do (its console, its failed resources, its share button, the editing
+ * watch that must listen before the page's listeners). The rest (downloads,
+ * the selection's menu events, pull-to-refresh) is a script of its own,
+ * which the page view injects once the core reports ready: it costs the
+ * page's start nothing, and guards nothing, so coming a moment later opens
+ * no window to what the gates guard. It joins the core through the channel,
+ * with the token only the app knows.
  *
  * It fails closed: the gates go on first, before anything the page could
  * have put on the window is read (the message channel included: a getter
@@ -17,16 +25,28 @@
  */
 import { openChannel, type Channel } from './channel';
 import { copyConsole } from './console';
-import { takeDownloads, type DownloadReading } from './downloads';
+import type { DownloadReading } from './downloads';
 import { watchFrames } from './frames';
 import { gateDevices, newGatekeeper } from './gates';
-import { captureIntrinsics, type PageWindow } from './intrinsics';
+import { captureIntrinsics, type Intrinsics, type PageWindow } from './intrinsics';
 import { activationReader, pageCalls } from './pageCalls';
 import { MessageType, PageCall } from './protocol';
-import { watchPulls } from './pull';
 import { reportFailedResources } from './resources';
-import { reportSelections } from './selection';
 import { offerShare } from './share';
+
+/** What the core hands the rest of the bridge when its script arrives. */
+export interface BridgeCore {
+  readonly w: PageWindow;
+  readonly channel: Channel;
+  readonly x: Intrinsics;
+  /** Calls `watch` for each same-origin window the frame watch has reached and will reach. */
+  watchFrames(watch: (realm: PageWindow) => void): void;
+  /** The downloads the rest takes, for the app's calls and the page's shares. */
+  useDownloads(downloads: DownloadReading): void;
+}
+
+/** Same-origin windows remembered for the rest; a page making more frames than this before it comes keeps the platform's for them. */
+const FRAMES_REMEMBERED = 64;
 
 export function installBridge(key: string, token: string): void {
   const w = window as PageWindow;
@@ -35,14 +55,23 @@ export function installBridge(key: string, token: string): void {
   const x = captureIntrinsics(w);
   const keeper = newGatekeeper(x);
   const gated = gateDevices(w, keeper, x);
-  // Same-origin windows reached before downloads are taken, and then what takes their downloads.
-  let framesSoFar: PageWindow[] | null = [];
-  let watchFrame: ((realm: PageWindow) => void) | null = null;
+  // Same-origin windows reached before the rest came, and then what takes their downloads and shares.
+  const framesSoFar: PageWindow[] = [];
+  const frameWatchers: ((realm: PageWindow) => void)[] = [];
+  const eachFrame = function (realm: PageWindow): void {
+    for (let i = 0; i < frameWatchers.length; i++) {
+      try {
+        (frameWatchers[i] as (realm: PageWindow) => void)(realm);
+      } catch (error) {
+        // That window keeps the platform's.
+      }
+    }
+  };
   try {
     watchFrames(w, x, function (realm) {
       gateDevices(realm, keeper, x);
-      if (watchFrame !== null) watchFrame(realm);
-      else if (framesSoFar !== null) framesSoFar[framesSoFar.length] = realm;
+      if (framesSoFar.length < FRAMES_REMEMBERED) framesSoFar[framesSoFar.length] = realm;
+      eachFrame(realm);
     });
   } catch (error) {
     // Frames it cannot watch: the gates keep refusing.
@@ -59,43 +88,46 @@ export function installBridge(key: string, token: string): void {
     // Read through the getters the platform has now, before the page's scripts.
     const driversTap = activationReader(w);
     const answerCall = pageCalls(w, driversTap);
-    let readDownload: DownloadReading | null = null;
+    const downloads: { reading: DownloadReading | null } = x.record();
+    downloads.reading = null;
     try {
-      readDownload = takeDownloads(w, channel, x);
-    } catch (error) {
-      // Downloads stay the platform's; everything else goes on.
-    }
-    let shareIn: ((realm: PageWindow) => void) | null = null;
-    try {
-      shareIn = offerShare(w, channel, x, readDownload, driversTap);
+      const shareIn = offerShare(w, channel, x, downloads, driversTap);
+      frameWatchers[frameWatchers.length] = shareIn;
+      for (let i = 0; i < framesSoFar.length; i++) shareIn(framesSoFar[i] as PageWindow);
     } catch (error) {
       // No sharing where the platform has none; everything else goes on.
     }
-    const frameDownloads = readDownload;
-    const frameShare = shareIn;
-    watchFrame = function (realm) {
-      try {
-        if (frameDownloads !== null) frameDownloads.watchRealm(realm);
-        if (frameShare !== null) frameShare(realm);
-      } catch (error) {
-        // That window keeps the platform's.
-      }
-    };
-    const frames = framesSoFar;
-    framesSoFar = null;
-    for (let i = 0; frames !== null && i < frames.length; i++) watchFrame(frames[i] as PageWindow);
     channel.answerCalls(function (call, argument) {
       if (call !== PageCall.readDownload) return answerCall(call, argument);
-      return readDownload === null ? null : readDownload.read(argument);
+      return downloads.reading === null ? null : downloads.reading.read(argument);
     });
     copyConsole(w, channel, x);
     reportFailedResources(w, channel, x);
-    reportSelections(w, channel);
-    try {
-      watchPulls(w, channel, x);
-    } catch (error) {
-      // No pull-to-refresh from this page; everything else goes on.
-    }
+
+    const core: BridgeCore = {
+      w: w,
+      channel: channel,
+      x: x,
+      watchFrames: function (watch) {
+        frameWatchers[frameWatchers.length] = watch;
+        for (let i = 0; i < framesSoFar.length; i++) {
+          try {
+            watch(framesSoFar[i] as PageWindow);
+          } catch (error) {
+            // That window keeps the platform's.
+          }
+        }
+      },
+      useDownloads: function (reading) {
+        downloads.reading = reading;
+      },
+    };
+    let restTaken = false;
+    channel.takeRest(function (install) {
+      if (restTaken || typeof install !== 'function') return;
+      restTaken = true;
+      install(core);
+    });
     if (!gated) return;
     keeper.open(channel);
     channel.post(MessageType.ready, {});

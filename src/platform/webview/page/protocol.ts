@@ -109,8 +109,12 @@ export const DOWNLOAD_QUEUE_LIMIT = 32;
 
 export type BridgeMessage = { [T in MessageType]: { type: T } & MessageFields[T] }[MessageType];
 
-/** What the app sends into the page: an answer to one of its requests, or a call of its own. */
-export const CommandKind = { answer: 'answer', call: 'call' } as const;
+/**
+ * What the app sends into the page: an answer to one of its requests, a call
+ * of its own, or (from the rest of the bridge, which the app injects once the
+ * page's core says it is ready) the rest's installer.
+ */
+export const CommandKind = { answer: 'answer', call: 'call', rest: 'rest' } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
 export type CommandKind = (typeof CommandKind)[keyof typeof CommandKind];
 

@@ -10,7 +10,8 @@
  * app refuses (any page but the portal's), TypeError for data that names
  * nothing to share or an address that does not parse. Text and addresses go
  * to the phone's share sheet; one file of the types in SHARE_FILE_TYPES, no
- * larger than a download may be, goes the way downloads go.
+ * larger than a download may be, goes the way downloads go, once the rest
+ * of the bridge, which reads them, has come.
  */
 import type { Channel } from './channel';
 import type { DownloadReading } from './downloads';
@@ -30,7 +31,7 @@ export function offerShare(
   top: PageWindow,
   channel: Channel,
   x: Intrinsics,
-  downloads: DownloadReading | null,
+  downloads: { readonly reading: DownloadReading | null },
   tapped: () => boolean | null,
 ): (realm: PageWindow) => void {
   const URLCtor = top.URL;
@@ -72,7 +73,7 @@ export function offerShare(
         let allowed = false;
         for (let i = 0; i < SHARE_FILE_TYPES.length; i++) if (file.type === SHARE_FILE_TYPES[i]) allowed = true;
         if (!allowed || file.size > DOWNLOAD_SIZE_LIMIT) return { notAllowed: 'Sharing this file' };
-        if (downloads === null) return { notAllowed: 'Sharing files' };
+        if (downloads.reading === null) return { notAllowed: 'Sharing files' };
       }
     }
     if (title === null && text === null && url === null && file === null) return { typeError: 'share() needs a title, a text, a url or files' };
@@ -96,7 +97,8 @@ export function offerShare(
         if (sharing) return reject(x.domError('A share is already showing', 'InvalidStateError'));
         sharing = true;
         const fields = checked.fields;
-        const fileId = fields.file !== null && downloads !== null ? downloads.shareFile(fields.file, fields.file.name) : null;
+        const reading = downloads.reading;
+        const fileId = fields.file !== null && reading !== null ? reading.shareFile(fields.file, fields.file.name) : null;
         channel.ask(MessageType.share, { title: fields.title, text: fields.text, url: fields.url, fileId: fileId }, function (answer) {
           sharing = false;
           if (answer === 'shared') resolve(undefined);

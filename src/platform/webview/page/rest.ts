@@ -1,0 +1,46 @@
+/**
+ * The rest of the page bridge: what the page's start does not need and what
+ * guards nothing. The file downloads the page makes, the selection's menu
+ * events and the pull-to-refresh decisions. Its script is injected by the
+ * page view once the core (./main.ts) reports ready; it hands the core its
+ * installer through the channel's receiving function, with the token, and
+ * the core runs it once.
+ */
+import type { BridgeCore } from './main';
+import type { PageWindow } from './intrinsics';
+import { CommandKind } from './protocol';
+import { takeDownloads } from './downloads';
+import { watchPulls } from './pull';
+import { reportSelections } from './selection';
+
+type Receive = (token: unknown, kind: unknown, id: unknown, payload: unknown, argument: unknown) => void;
+
+export function installBridgeRest(key: string, token: string): void {
+  const w = window as PageWindow;
+  const receive = (w as unknown as Record<string, unknown>)[key];
+  if (typeof receive !== 'function') return;
+  (receive as Receive)(token, CommandKind.rest, '', installRest, null);
+}
+
+function installRest(core: BridgeCore): void {
+  const { w, channel, x } = core;
+  try {
+    const downloads = takeDownloads(w, channel, x);
+    core.useDownloads(downloads);
+    core.watchFrames(function (realm) {
+      if (realm !== w) downloads.watchRealm(realm);
+    });
+  } catch (error) {
+    // Downloads stay the platform's; everything else goes on.
+  }
+  try {
+    reportSelections(w, channel);
+  } catch (error) {
+    // No menu events from this page; everything else goes on.
+  }
+  try {
+    watchPulls(w, channel, x);
+  } catch (error) {
+    // No pull-to-refresh from this page.
+  }
+}
