@@ -1,4 +1,4 @@
-import { cutText } from '../page/protocol';
+import { cutText } from '../page/vocabulary';
 
 /**
  * The most UTF-8 bytes of one debug log entry. On Android an entry is one

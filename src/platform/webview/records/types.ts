@@ -1,8 +1,8 @@
 /** Records that the web view component hands to the page-event handlers, and the answers it takes. */
 
-import type { ConsoleMessageLevel, PermissionResource } from '../page/protocol';
+import type { ConsoleMessageLevel, PermissionResource } from '../page/vocabulary';
 
-export { CONSOLE_MESSAGE_LEVELS, PERMISSION_RESOURCES, type ConsoleMessageLevel, type PermissionResource } from '../page/protocol';
+export { CONSOLE_MESSAGE_LEVELS, PERMISSION_RESOURCES, type ConsoleMessageLevel, type PermissionResource } from '../page/vocabulary';
 
 export class ConsoleMessage {
   constructor(
