@@ -9,14 +9,11 @@ import type { ServerResponse } from 'node:http';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
-import { bridgeRestScript, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
-import type { BridgeMessage } from '../src/platform/webview/page/protocol';
+import { bridgeRestScript } from '../src/platform/webview/bridge/pageCalls';
 import { launchChromium } from './chromium';
-import { channelText, injectBridge } from './support/bridgeChannel';
+import { injectBridge } from './support/bridgeChannel';
+import { BRIDGE, BridgeApp } from './support/bridgePage';
 import { startFixtureServer, type FixtureServer } from './support/fixtureServer';
-
-const BRIDGE: BridgeOptions = { key: '__lateBridge', token: 'token-of-the-test' };
 
 let server: FixtureServer;
 let browser: Browser;
@@ -47,26 +44,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-class AppEnd {
-  readonly messages: BridgeMessage[] = [];
-  #wake: (() => void)[] = [];
-
-  receive(text: string): void {
-    const message = parseBridgeMessage(text, BRIDGE.key);
-    if (message === null) return;
-    this.messages.push(message);
-    for (const wake of this.#wake.splice(0)) wake();
-  }
-
-  async until<T extends BridgeMessage['type']>(type: T): Promise<Extract<BridgeMessage, { type: T }>> {
-    for (;;) {
-      const found = this.messages.find((message): message is Extract<BridgeMessage, { type: T }> => message.type === type);
-      if (found) return found;
-      await new Promise<void>((resolve) => this.#wake.push(resolve));
-    }
-  }
-}
-
 async function stroke(input: CDPSession, x: number, y: number, dy: number): Promise<void> {
   const at = (step: number) => [{ x, y: y + (dy * step) / 12, id: 1 }];
   await input.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
@@ -76,18 +53,15 @@ async function stroke(input: CDPSession, x: number, y: number, dy: number): Prom
 
 describe('the rest of the bridge, on a page still being parsed', () => {
   let page: Page;
-  const app = new AppEnd();
+  let app: BridgeApp;
 
   beforeAll(async () => {
     page = await context.newPage();
-    page.on('console', (message) => {
-      const text = channelText(message.text());
-      if (text !== null) app.receive(text);
-    });
+    app = new BridgeApp(page);
     // The core alone before the page's scripts, as the page view injects it.
-    await injectBridge(page, BRIDGE, null, { rest: false });
+    await injectBridge(page, BRIDGE, (text) => app.receive(text), { rest: false });
     await page.goto(`${server.origin}/slow-parse.html`, { waitUntil: 'commit' });
-    await app.until('ready');
+    await app.next('ready');
     await page.waitForSelector('#words');
     // What the page view does at the core's ready: the rest, into the page as it is.
     await page.evaluate(bridgeRestScript(BRIDGE));
@@ -109,8 +83,8 @@ describe('the rest of the bridge, on a page still being parsed', () => {
       link.href = URL.createObjectURL(new Blob(['%PDF-1.7 late'], { type: 'application/pdf' }));
       link.click();
     });
-    expect(await app.until('downloadStart')).toMatchObject({ name: 'late note.pdf', size: '%PDF-1.7 late'.length });
-    await app.until('downloadEnd');
+    expect(await app.next('downloadStart')).toMatchObject({ name: 'late note.pdf', size: '%PDF-1.7 late'.length });
+    await app.next('downloadEnd');
   });
 
   it('reports a selection as the menu about to show', async () => {
@@ -119,13 +93,13 @@ describe('the rest of the bridge, on a page still being parsed', () => {
       range.selectNodeContents(document.getElementById('words')!);
       document.getSelection()!.addRange(range);
     });
-    expect(await app.until('menuShown')).toMatchObject({ type: 'menuShown' });
+    expect(await app.next('menuShown')).toMatchObject({ type: 'menuShown' });
     await page.evaluate(() => document.getSelection()!.removeAllRanges());
   });
 
   it('decides a pull the page leaves alone', async () => {
     await stroke(await context.newCDPSession(page), 200, 120, 260);
-    const pull = await app.until('pull');
+    const pull = await app.next('pull');
     expect(pull.phase).toBe('move');
     expect(await page.evaluate(() => document.readyState)).toBe('loading');
   });
