@@ -12,14 +12,12 @@ import type { ServerResponse } from 'node:http';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
-import { bridgeCommand, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_QUEUE_LIMIT, DOWNLOAD_SIZE_LIMIT, type BridgeMessage } from '../src/platform/webview/page/protocol';
 import { launchChromium } from './chromium';
 import { injectBridge } from './support/bridgeChannel';
+import { BRIDGE, BridgeApp } from './support/bridgePage';
 import { startFixtureServer, type FixtureServer } from './support/fixtureServer';
 
-const BRIDGE: BridgeOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
 
 /** The fixture's note: a PDF header, then every byte value over and over (fixtures/downloads.html makes the same). */
 function noteBytes(size: number): Buffer {
@@ -100,25 +98,10 @@ interface Received {
   chunks: number;
 }
 
-/** The app's end of the channel, for downloads. */
-class AppSide {
-  readonly messages: BridgeMessage[] = [];
-  #wake: (() => void)[] = [];
-
-  constructor(readonly page: Page) {}
-
-  receive(text: string): void {
-    const message = parseBridgeMessage(text, BRIDGE.key);
-    if (message !== null) this.messages.push(message);
-    for (const wake of this.#wake.splice(0)) wake();
-  }
-
+/** The app's end of the channel, with what a test of downloads reads of it. */
+class AppSide extends BridgeApp {
   downloads(): DownloadMessage[] {
     return this.messages.filter((message): message is DownloadMessage => message.type.startsWith('download'));
-  }
-
-  async until(done: () => boolean): Promise<void> {
-    while (!done()) await new Promise<void>((resolve) => this.#wake.push(resolve));
   }
 
   /** Waits for the next download to end or fail; a finished file is put together from its chunks. */
@@ -146,23 +129,6 @@ class AppSide {
       return result !== null;
     });
     return result!;
-  }
-
-  #nextCall = 1;
-
-  /** Calls the page and waits for its reply. */
-  async call(operation: 'readDownload', argument: string): Promise<unknown> {
-    const id = `call-${this.#nextCall++}`;
-    await this.page.evaluate(bridgeCommand(BRIDGE, 'call', id, operation, argument));
-    let value: unknown;
-    await this.until(() =>
-      this.messages.some((message) => {
-        if (message.type !== 'reply' || message.id !== id) return false;
-        value = message.value;
-        return true;
-      }),
-    );
-    return value;
   }
 }
 

@@ -14,7 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { parseBridgeMessage } from '../../src/platform/webview/bridge/messages';
 import { bridgeCommand, type BridgeOptions } from '../../src/platform/webview/bridge/pageCalls';
-import type { BridgeMessage } from '../../src/platform/webview/page/protocol';
+import type { BridgeMessage, PageCall } from '../../src/platform/webview/page/protocol';
 import { launchChromium } from '../chromium';
 import { injectBridge } from './bridgeChannel';
 import { FIXTURES, startFixtureServer } from './fixtureServer';
@@ -143,6 +143,28 @@ export class BridgeApp {
 
   async answer(id: string, payload: unknown): Promise<void> {
     await this.page.evaluate(bridgeCommand(BRIDGE, 'answer', id, payload));
+  }
+
+  /** Waits until `done` holds, looking again at each message. */
+  async until(done: () => boolean): Promise<void> {
+    while (!done()) await new Promise<void>((resolve) => this.#wake.push(resolve));
+  }
+
+  #nextCall = 1;
+
+  /** Calls the page as the app does and waits for its reply. */
+  async call(operation: PageCall, argument: unknown = null): Promise<unknown> {
+    const id = `call-${this.#nextCall++}`;
+    await this.page.evaluate(bridgeCommand(BRIDGE, 'call', id, operation, argument));
+    let value: unknown;
+    await this.until(() =>
+      this.messages.some((message) => {
+        if (message.type !== 'reply' || message.id !== id) return false;
+        value = message.value;
+        return true;
+      }),
+    );
+    return value;
   }
 }
 
