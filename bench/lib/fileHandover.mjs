@@ -44,7 +44,11 @@ async function bridgeTexts(scratchDir) {
   };
   const now = await bundle(path.join(ROOT, 'src/platform/webview/page/bridge.generated.ts'), path.join(scratchDir, 'handover-now.mjs'));
   /** @type {Record<string, InjectedText>} */
-  const texts = { app: ({ key, token }) => `${now.BRIDGE_SOURCE}(${JSON.stringify(key)},${JSON.stringify(token)});` };
+  // Today's core and, as the page view sends it at the core's ready, the rest, which takes the downloads.
+  const texts = {
+    app: ({ key, token }) =>
+      `${now.BRIDGE_SOURCE}(${JSON.stringify(key)},${JSON.stringify(token)});${now.BRIDGE_REST_SOURCE}(${JSON.stringify(key)},${JSON.stringify(token)});`,
+  };
   try {
     const source = execFileSync('git', ['show', `${ONE_TASK_BRIDGE.commit}:${ONE_TASK_BRIDGE.file}`], {
       cwd: ROOT,
@@ -94,6 +98,11 @@ async function handOver(bytes) {
       }, 0);
     };
     channel.port2.postMessage(0);
+    // A bridge that never hands the file over gives no figure rather than a bench that never ends.
+    setTimeout(() => {
+      running = false;
+      resolve({ longestTaskMs: Number.NaN, totalMs: Number.NaN });
+    }, 60_000);
     const link = document.createElement('a');
     link.download = 'note.pdf';
     link.href = URL.createObjectURL(blob);
