@@ -21,6 +21,7 @@ export interface Identity {
   iosBundleIdentifier: string;
 }
 export declare const DEFAULT_FILE: string;
+export declare const JAVA_KEYWORDS: ReadonlySet<string>;
 export declare const OVERRIDES: readonly (readonly [string, string])[];
 export declare class OperatorSettingError extends Error {}
 export declare function operatorFilePath(env: Record<string, string | undefined>): string;

@@ -291,4 +291,4 @@ function identityFor(settings, variant) {
   };
 }
 
-module.exports = { DEFAULT_FILE, OVERRIDES, OperatorSettingError, identityFor, operatorFilePath, readOperatorSettings };
+module.exports = { DEFAULT_FILE, JAVA_KEYWORDS, OVERRIDES, OperatorSettingError, identityFor, operatorFilePath, readOperatorSettings };

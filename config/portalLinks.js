@@ -8,6 +8,8 @@
 
 const { URL } = require('node:url');
 
+const { isLoopback } = require('./portalOrigin');
+
 /**
  * The host whose links open the app, or null for a portal no phone verifies
  * links of (plain http, a loopback development portal).
@@ -16,9 +18,7 @@ const { URL } = require('node:url');
 function portalLinkHost(portalOrigin) {
   const url = new URL(portalOrigin);
   if (url.protocol !== 'https:' || url.port !== '') return null;
-  const host = url.hostname;
-  if (host === 'localhost' || host.endsWith('.localhost') || host.startsWith('127.') || host === '[::1]') return null;
-  return host;
+  return isLoopback(url.hostname) ? null : url.hostname;
 }
 
 /**

@@ -166,4 +166,4 @@ function parseBuildVariant(value) {
   throw new PortalOriginError(`APP_VARIANT ${JSON.stringify(value)} is not one of release, development or test.`);
 }
 
-module.exports = { START_PATH, PortalOriginError, parsePortalOrigin, startAddressOf, parseBuildVariant };
+module.exports = { START_PATH, PortalOriginError, isLoopback, parsePortalOrigin, startAddressOf, parseBuildVariant };

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { readOperatorSettings, OperatorSettingError } from '../config/operator';
 import { encodePng, pngSize } from '../config/png';
+import { DEFAULT_PALETTE, drawParcel } from '../scripts/lib/artwork';
 
 type Env = Record<string, string | undefined>;
 
@@ -98,6 +99,13 @@ describe('the operator file', () => {
   ])('refuses %s', (_what, changes, env, says) => {
     const message = refusalOf(() => readWith(changes, env));
     for (const text of says) expect(message).toContain(text);
+  });
+
+  it("holds the project's artwork as its drawing makes it, so the images have one source", () => {
+    const drawn = { 'icon.png': 'any', 'adaptive-foreground.png': 'foreground', 'monochrome.png': 'monochrome', 'splash.png': 'splash' } as const;
+    for (const [name, purpose] of Object.entries(drawn)) {
+      expect(drawParcel(DEFAULT_PALETTE, purpose, 1024).equals(readFileSync(path.join(projectRoot, 'operator', name)))).toBe(true);
+    }
   });
 
   it('takes a loopback portal for a development build, under its own id and name', () => {

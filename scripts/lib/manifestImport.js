@@ -10,7 +10,9 @@
 const { Buffer } = require('node:buffer');
 const { URL } = require('node:url');
 
+const { JAVA_KEYWORDS } = require('../../config/operator');
 const { pngSize } = require('../../config/png');
+const { isLoopback } = require('../../config/portalOrigin');
 
 const MIN_ICON = 512;
 const STORE_ICON = 1024;
@@ -39,7 +41,7 @@ function checkedAddress(address, options) {
     throw new ImportRefusal(`${JSON.stringify(address)} is not a web address; give the portal's start page, e.g. https://portal.example.com/driver-login.`);
   }
   if (url.protocol === 'https:') return url;
-  const loopback = url.hostname === 'localhost' || url.hostname.startsWith('127.') || url.hostname === '[::1]';
+  const loopback = isLoopback(url.hostname);
   if (url.protocol === 'http:' && loopback && options.insecureLoopback) return url;
   if (url.protocol === 'http:' && loopback) {
     throw new ImportRefusal(`${url.href} is not HTTPS; a loopback portal over plain http is taken only with --insecure-loopback, for testing.`);
@@ -139,13 +141,13 @@ function iconsFor(icons, base, purpose) {
  * @param {string} appName
  */
 function idsFromHost(host, appName) {
-  const dnsName = /[a-z]/i.test(host.split('.').pop() ?? '') && host.includes('.') && !host.startsWith('[') && !/(^|\.)localhost$/.test(host);
+  const dnsName = /[a-z]/i.test(host.split('.').pop() ?? '') && host.includes('.') && !host.startsWith('[') && !isLoopback(host);
   const slug = appName.toLowerCase().replace(/[^a-z0-9]/g, '') || 'drivers';
   const labels = dnsName ? host.split('.').filter(Boolean).reverse() : ['com', 'example', slug];
   const android = labels.map((label) => {
     let part = label.replace(/[^A-Za-z0-9_]/g, '_');
     if (!/^[A-Za-z]/.test(part)) part = `a${part}`;
-    return ['do', 'if', 'for', 'int', 'new', 'try', 'case', 'char', 'else', 'enum', 'goto', 'long', 'this', 'void', 'byte', 'true', 'null', 'class'].includes(part) ? `${part}_` : part;
+    return JAVA_KEYWORDS.has(part) ? `${part}_` : part;
   });
   const ios = labels.map((label) => label.replace(/[^A-Za-z0-9-]/g, '-'));
   if (android.length < 2) android.push('drivers');
