@@ -23,11 +23,14 @@ const mockClipboard = { text: '' };
 const mockShared: string[] = [];
 
 // The native clipboard and share sheet, as the menu's code reaches them.
-jest.mock('expo-clipboard', () => ({
-  getStringAsync: async () => mockClipboard.text,
-  setStringAsync: async (text: string) => {
-    mockClipboard.text = text;
-    return true;
+jest.mock('expo-clipboard/build/ExpoClipboard', () => ({
+  __esModule: true,
+  default: {
+    getStringAsync: async () => mockClipboard.text,
+    setStringAsync: async (text: string) => {
+      mockClipboard.text = text;
+      return true;
+    },
   },
 }));
 jest.mock('react-native', () => ({

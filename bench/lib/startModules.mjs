@@ -192,6 +192,8 @@ function nativeHost({ appConfig }) {
     },
     I18nManager: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' },
     StatusBarManager: { HEIGHT: INSETS.top },
+    // The native safe-area module knows the window's insets before the first render, as on a phone.
+    RNCSafeAreaContext: { initialWindowMetrics: { insets: INSETS, frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height } } },
   };
   /** @type {Record<string, Record<string, unknown>>} */
   const values = {
@@ -203,6 +205,8 @@ function nativeHost({ appConfig }) {
     // its index loads the AES module too, whose two classes are native.
     'expo.ExpoCrypto': { getRandomValues: (/** @type {Uint8Array} */ array) => webcrypto.getRandomValues(array) },
     'expo.ExpoCryptoAES': { EncryptionKey: class EncryptionKey {}, SealedData: class SealedData {} },
+    // Linking asks for the address the app was opened with; a plain start has none.
+    IntentAndroid: { getInitialURL: () => Promise.resolve(null) },
   };
 
   /** @param {string} name */
@@ -215,6 +219,8 @@ function nativeHost({ appConfig }) {
           if (typeof key === 'symbol' || key === 'then') return undefined;
           if (key === 'getConstants') return () => constants[name] ?? {};
           if (values[name] && key in values[name]) return values[name][key];
+          // An Expo module's events (the network's state, say): a subscription that can be removed.
+          if (key === 'addListener' && name.startsWith('expo.')) return () => ({ remove() {} });
           return () => undefined;
         },
       },

@@ -4,9 +4,10 @@ import { NativeModule } from 'expo-modules-core';
  * Stands in for the native modules of expo-file-system ("FileSystem") and
  * expo-sharing ("ExpoSharing"): a file system in memory under the app's
  * folders, a network of addresses the test serves, and a share sheet that
- * records what it was handed. expo-file-system's own JavaScript (File,
- * Directory, Paths, downloadFileAsync with its progress and abort) runs on
- * top of it, as on a phone.
+ * records what it was handed. The app talks to these native modules
+ * directly, as on a phone (the downloads' folders and files, a fetch with
+ * its progress and cancelling); a test may also reach them through
+ * expo-file-system's own JavaScript, as its fixtures do.
  */
 
 const APP_FOLDER = 'file:///data/user/0/com.operator.driverportal/';

@@ -8,8 +8,8 @@ import { DOWNLOAD_SIZE_LIMIT } from '../page/protocol';
 import { downloadFailedSentence } from './downloads';
 
 // iOS: react-native-webview's WebView.ios.tsx reports WebKit's downloads
-// (onFileDownload) and asks before each navigation; expo-file-system's and
-// expo-sharing's own JavaScript runs on their doubled native modules.
+// (onFileDownload) and asks before each navigation; the file system's and the
+// share sheet's native modules are doubled.
 
 const NOTE = 'https://portal.example.com/notes/12';
 const ELSEWHERE = 'https://files.example.net/signed/12?sig=abc';

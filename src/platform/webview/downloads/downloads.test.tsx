@@ -8,9 +8,9 @@ import { renderScreen, START_ADDRESS } from '../../../../test/support/renderScre
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_SIZE_LIMIT } from '../page/protocol';
 import { DOWNLOAD_STALL_MS, downloadFailedSentence } from './downloads';
 
-// The app's side of a file the page hands over, on Android: react-native-webview's,
-// expo-file-system's, expo-intent-launcher's and expo-sharing's own JavaScript,
-// their native modules doubled.
+// The app's side of a file the page hands over, on Android: react-native-webview's
+// own JavaScript; the native modules of the web view, the file system, the intent
+// launcher and the share sheet doubled.
 
 const CACHE = 'file:///data/user/0/com.operator.driverportal/cache/';
 const PROVIDER = 'content://com.operator.driverportal.FileSystemFileProvider/cached_expo_files/';
@@ -100,6 +100,18 @@ describe('a file the page hands over', () => {
     await settle();
     expect(sharingDouble.shareAsync.mock.calls).toEqual([[expect.stringMatching(/\/route\.gpx$/), { mimeType: 'application/gpx+xml', dialogTitle: 'route.gpx' }]]);
     expect(screen.queryByText('Download failed')).toBeNull();
+  });
+
+  it('keeps "#" and "%" in its name: they are part of the file, not of its address', async () => {
+    renderScreen();
+    intentLauncherDouble.startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    const bytes = noteBytes(30);
+    post(fileMessages(bytes, { name: 'Tour #5 100%.pdf' }));
+    await settle();
+    const [[uri, options] = []] = sharingDouble.shareAsync.mock.calls;
+    expect(uri).toMatch(/\/Tour%20%235%20100%25\.pdf$/);
+    expect(options).toMatchObject({ dialogTitle: 'Tour #5 100%.pdf' });
+    expect(fileAt(uri ?? '')?.equals(bytes)).toBe(true);
   });
 
   it('that arrives while another is open waits for it to be closed; each keeps its own file', async () => {

@@ -15,8 +15,6 @@
  * Only the portal's own pages get a file saved, and never more than
  * DOWNLOAD_SIZE_LIMIT bytes a file.
  */
-import { File } from 'expo-file-system';
-
 import { isSameOrigin } from '../../origin';
 import { debugLog } from '../log/debugLog';
 import { DOWNLOAD_SIZE_LIMIT, type BridgeMessage, type DownloadFailure, type PageCaller } from '../page/protocol';
@@ -24,6 +22,7 @@ import { baseMimeType, downloadFileName } from './fileNames';
 import { newDownloadFile, newDownloadFolder, removeDownload } from './files';
 import { tellDownloadFailed } from './notice';
 import { openFile } from './openFile';
+import { downloadInto, type PhoneFile } from './phoneFiles';
 
 export type DownloadMessage = Extract<BridgeMessage, { type: 'downloadStart' | 'downloadChunk' | 'downloadEnd' | 'downloadFailed' }>;
 
@@ -65,7 +64,7 @@ function base64Bytes(data: string): number | null {
 
 interface Receiving {
   readonly id: string;
-  readonly file: File;
+  readonly file: PhoneFile;
   readonly mimeType: string;
   /** A file the page shares: kept for its share, not opened. */
   readonly forShare: boolean;
@@ -77,7 +76,7 @@ interface Receiving {
 
 /** A file the page handed over for a share. */
 export interface SharedFile {
-  readonly file: File;
+  readonly file: PhoneFile;
   readonly mimeType: string;
 }
 
@@ -186,7 +185,7 @@ export class Downloads {
         if (message.index !== receiving.nextIndex || bytes === null || receiving.received + bytes > receiving.size) {
           throw new Error(`chunk ${message.index} of ${receiving.file.name} is not the one expected`);
         }
-        receiving.file.write(message.data, { encoding: 'base64', append: true });
+        receiving.file.append(message.data);
         receiving.received += bytes;
         receiving.nextIndex += 1;
         this.#watchForStall();
@@ -243,11 +242,10 @@ export class Downloads {
     }
     const abort = new AbortController();
     let tooLarge = false;
-    let file: File;
+    let file: PhoneFile;
     const folder = newDownloadFolder();
     try {
-      file = await File.downloadFileAsync(address, folder, {
-        idempotent: true,
+      file = await downloadInto(address, folder, {
         signal: abort.signal,
         onProgress: ({ bytesWritten, totalBytes }) => {
           if (bytesWritten > DOWNLOAD_SIZE_LIMIT || totalBytes > DOWNLOAD_SIZE_LIMIT) {
@@ -277,7 +275,7 @@ export class Downloads {
   }
 
   /** Opens the file once every file before it has been closed. */
-  #openInTurn(file: File, mimeType: string): void {
+  #openInTurn(file: PhoneFile, mimeType: string): void {
     this.#opening = this.#opening.then(async () => {
       try {
         await openFile(file, mimeType);

@@ -5,7 +5,7 @@
  * download deletes another: folders from an earlier start of the app, or
  * older than an hour, go when the next download begins.
  */
-import { Directory, File, Paths } from 'expo-file-system';
+import { cacheFolder, type PhoneFile, type PhoneFolder } from './phoneFiles';
 
 // expo-sharing's and expo-file-system's Android file providers serve the cache folder (cache-path); the Android check proves it.
 const DOWNLOADS_FOLDER = 'downloads';
@@ -27,9 +27,8 @@ function stampOf(name: string): number | null {
 }
 
 /** Deletes the download folders of earlier starts, and those older than KEEP_MS. */
-function cleanOldFolders(downloads: Directory, now: number): void {
-  for (const entry of downloads.list()) {
-    if (!(entry instanceof Directory)) continue;
+function cleanOldFolders(downloads: PhoneFolder, now: number): void {
+  for (const entry of downloads.folders()) {
     const stamp = stampOf(entry.name);
     if (stamp !== null && stamp >= STARTED_AT && now - stamp < KEEP_MS) continue;
     try {
@@ -41,26 +40,26 @@ function cleanOldFolders(downloads: Directory, now: number): void {
 }
 
 /** A folder of its own for one download. */
-export function newDownloadFolder(): Directory {
+export function newDownloadFolder(): PhoneFolder {
   const now = Date.now();
-  const downloads = new Directory(Paths.cache, DOWNLOADS_FOLDER);
+  const downloads = cacheFolder().folder(DOWNLOADS_FOLDER);
   if (downloads.exists) cleanOldFolders(downloads, now);
-  const folder = new Directory(downloads, folderName(now));
-  folder.create({ intermediates: true });
+  const folder = downloads.folder(folderName(now));
+  folder.create();
   return folder;
 }
 
 /** A new, empty file for a download, in a folder of its own. */
-export function newDownloadFile(name: string): File {
-  const file = new File(newDownloadFolder(), name);
+export function newDownloadFile(name: string): PhoneFile {
+  const file = newDownloadFolder().file(name);
   file.create();
   return file;
 }
 
 /** Removes what was written of a download that did not arrive, and its folder. */
-export function removeDownload(file: File): void {
+export function removeDownload(file: PhoneFile): void {
   try {
-    const folder = file.parentDirectory;
+    const folder = file.folder;
     if (folder.exists) folder.delete();
     else if (file.exists) file.delete();
   } catch {

@@ -3,10 +3,9 @@
  * (Quick Look) shows a PDF or a photo at once, beside Files and the apps that
  * open the type. Settles when the sheet is closed.
  */
-import type { File } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
-
 import { baseMimeType } from './fileNames';
+import type { PhoneFile } from './phoneFiles';
+import { shareFile } from './shareSheet';
 
 /** iOS names types by their uniform type identifier. */
 const TYPE_IDENTIFIERS: Readonly<Record<string, string>> = {
@@ -17,9 +16,9 @@ const TYPE_IDENTIFIERS: Readonly<Record<string, string>> = {
   'text/csv': 'public.comma-separated-values-text',
 };
 
-export async function openFile(file: File, mimeType: string): Promise<void> {
+export async function openFile(file: PhoneFile, mimeType: string): Promise<void> {
   const type = baseMimeType(mimeType);
-  await Sharing.shareAsync(file.uri, {
+  await shareFile(file.uri, {
     mimeType: type === '' ? undefined : type,
     UTI: TYPE_IDENTIFIERS[type],
     dialogTitle: file.name,

@@ -1,7 +1,7 @@
-import { getStringAsync, setStringAsync } from 'expo-clipboard';
 import { Share } from 'react-native';
 
 import type { CutReply, PageCaller } from '../page/protocol';
+import { clipboardText, setClipboardText } from './clipboard';
 
 /**
  * On Android, custom menu items replace the system's selection menu, so the
@@ -45,19 +45,19 @@ export async function runSystemItem(item: SystemMenuItem, calls: PageCaller): Pr
   switch (item.action) {
     case 'copy': {
       const text = await calls.call('copySelection');
-      if (typeof text === 'string' && text !== '') await setStringAsync(text);
+      if (typeof text === 'string' && text !== '') await setClipboardText(text);
       return;
     }
     case 'cut': {
       // Copied before it is deleted, and deleted only while the selection still holds what was copied.
       const cut = await calls.call('cutSelection');
       if (!isCutReply(cut) || cut.text === '') return;
-      await setStringAsync(cut.text);
+      await setClipboardText(cut.text);
       if (!cut.handled) await calls.call('deleteSelection', cut.text);
       return;
     }
     case 'paste': {
-      const text = await getStringAsync();
+      const text = await clipboardText();
       if (text) await calls.call('insertText', text);
       return;
     }

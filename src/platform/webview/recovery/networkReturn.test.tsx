@@ -8,8 +8,8 @@ import type { PageController } from '../records/controller';
 import { RefreshController } from '../refresh/refreshController';
 import { createWebViewSettings } from '../settings/settings';
 
-// Android: react-native-webview's WebView.android.tsx, expo-network's own
-// JavaScript; the web view's and the network's native sides doubled.
+// Android: react-native-webview's WebView.android.tsx; the web view's and the
+// network's native modules doubled.
 
 const PORTAL = 'https://portal.example.com/driver-login';
 // The page view watches the network from its creation, for the cache mode; a failure waits with a listener of its own.

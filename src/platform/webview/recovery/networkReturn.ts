@@ -1,4 +1,7 @@
-import { addNetworkStateListener, type NetworkState } from 'expo-network';
+import type { NetworkState } from 'expo-network';
+// expo-network's native module alone: its index also carries a React hook and the one-off queries.
+import ExpoNetwork from 'expo-network/build/ExpoNetwork';
+import type { EventSubscription } from 'expo-modules-core';
 
 /** Android's WebViewClient.ERROR_* and iOS's NSURLError codes of a load that failed for want of a network. */
 const ANDROID_NETWORK_FAILURES = [
@@ -21,6 +24,14 @@ export function isNetworkFailure(platform: 'android' | 'ios', code: number): boo
   return (platform === 'android' ? ANDROID_NETWORK_FAILURES : IOS_NETWORK_FAILURES).includes(code);
 }
 
+/** Calls the listener at every change of the phone's network state, as the native module sends it. */
+function onNetworkState(listener: (state: NetworkState) => void): EventSubscription {
+  return (ExpoNetwork as { addListener(event: 'onNetworkStateChanged', listener: (state: NetworkState) => void): EventSubscription }).addListener(
+    'onNetworkStateChanged',
+    listener,
+  );
+}
+
 function isOnline(state: NetworkState): boolean {
   return state.isConnected === true && state.isInternetReachable !== false;
 }
@@ -31,7 +42,7 @@ function isOnline(state: NetworkState): boolean {
  * The returned function ends the watch.
  */
 export function watchOffline(onChange: (offline: boolean) => void): () => void {
-  const subscription = addNetworkStateListener((state) => onChange(!isOnline(state)));
+  const subscription = onNetworkState((state) => onChange(!isOnline(state)));
   return () => subscription.remove();
 }
 
@@ -49,7 +60,7 @@ export class NetworkReturn {
   /** The main page failed to load for want of a network. */
   failed(): void {
     if (this.#subscription !== null) return;
-    this.#subscription = addNetworkStateListener((state) => {
+    this.#subscription = onNetworkState((state) => {
       if (!isOnline(state)) return;
       this.stop();
       this.reload();

@@ -6,7 +6,7 @@ import { commandsSent, postFromPage } from '../../../../test/support/pageBridge'
 import { renderScreen, START_ADDRESS } from '../../../../test/support/renderScreen';
 
 // Android: the page's navigator.share reaches the app over the bridge; React
-// Native's Share runs with only its native module doubled, expo-sharing likewise.
+// Native's Share runs with only its native module doubled; expo-sharing's native module is doubled.
 
 let log: jest.SpyInstance;
 beforeEach(() => {

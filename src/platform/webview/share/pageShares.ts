@@ -10,10 +10,10 @@
  * platform tells it.
  */
 import { Share } from 'react-native';
-import * as Sharing from 'expo-sharing';
 
 import { isSameOrigin } from '../../origin';
 import type { Downloads } from '../downloads/downloads';
+import { shareFile } from '../downloads/shareSheet';
 import { debugLog } from '../log/debugLog';
 import type { MessageFields, ShareAnswer } from '../page/protocol';
 
@@ -33,7 +33,7 @@ export class PageShares {
       if (request.fileId !== null) {
         const shared = await this.downloads.fileForShare(request.fileId);
         if (shared === null) return 'failed';
-        await Sharing.shareAsync(shared.file.uri, { mimeType: shared.mimeType || undefined, dialogTitle: request.title ?? shared.file.name });
+        await shareFile(shared.file.uri, { mimeType: shared.mimeType || undefined, dialogTitle: request.title ?? shared.file.name });
         return 'shared';
       }
       const message = [request.text, request.url].filter((part): part is string => part !== null && part !== '').join('\n');
