@@ -15,7 +15,7 @@ import { measurePageEvents } from './lib/pageEvents.mjs';
 import { ARRANGEMENTS, measurePortalShown, PORTAL_ORIGIN as WEB_PORTAL_ORIGIN } from './lib/portalShown.mjs';
 import { printReport } from './lib/report.mjs';
 import { median, OUT, prepareScratch, ROOT, SCRATCH, secondsSince, step } from './lib/scratch.mjs';
-import { bytesByOwner, countStartModules, moduleSources } from './lib/startModules.mjs';
+import { bytesByOwner, countStartModules, moduleSources, modulesByOwner } from './lib/startModules.mjs';
 import { buildWebRelease, webBundleBytes } from './lib/webRelease.mjs';
 
 /** The release build's portal for the Android figures (any https origin will do). */
@@ -39,8 +39,8 @@ async function main() {
   step(`Android: the start's own work in the sandbox (${START_ROUNDS} alternating runs of each bundle until its web view's first commit)`);
   const startWork = await timeStarts(appBuild, floorBuild);
   const android = {
-    app: { bytecodeBytes: appBuild.bytecodeBytes, modules: appBuild.modules, startMs: startWork.app, bytesByOwner: appBuild.bytesByOwner },
-    floor: { bytecodeBytes: floorBuild.bytecodeBytes, modules: floorBuild.modules, startMs: startWork.floor, bytesByOwner: floorBuild.bytesByOwner },
+    app: { ...figuresOf(appBuild), startMs: startWork.app },
+    floor: { ...figuresOf(floorBuild), startMs: startWork.floor },
     startRoundRatio: startWork.ratio,
   };
 
@@ -89,8 +89,13 @@ async function main() {
 
 /**
  * @typedef {{ bytecodeBytes: number, modules: import('./lib/startModules.mjs').StartModules, bundle: string,
- *   appConfig: object, bytesByOwner: Record<string, number> }} AndroidBuild
+ *   appConfig: object, bytesByOwner: Record<string, number>, modulesByOwner: Record<string, number> }} AndroidBuild
  */
+
+/** @param {AndroidBuild} build what the results keep of a build */
+function figuresOf({ bytecodeBytes, modules, bytesByOwner, modulesByOwner }) {
+  return { bytecodeBytes, modules, bytesByOwner, modulesByOwner };
+}
 
 /**
  * The start's own work, timed in the sandbox: each bundle run until its web
@@ -127,10 +132,11 @@ async function measureAndroidApp(name, projectRoot, env) {
   // Which modules those were, for finding out why the count is what it is.
   const sources = moduleSources(built.bundle, built.sourceMap);
   const owners = Object.fromEntries(bytesByOwner(built.bundle, sources));
+  const startOwners = Object.fromEntries(modulesByOwner(ran, sources));
   const list = path.join(OUT, `android-${name}`, 'modules-before-web-view.txt');
   writeFileSync(list, ran.map((id) => sources.get(id) ?? `module ${id} (no source)`).join('\n') + '\n');
   console.log(`  ${name}: ${secondsSince(started)}`);
-  return { bytecodeBytes: built.bytecodeBytes, modules, bundle: built.bundle, appConfig, bytesByOwner: owners };
+  return { bytecodeBytes: built.bytecodeBytes, modules, bundle: built.bundle, appConfig, bytesByOwner: owners, modulesByOwner: startOwners };
 }
 
 function writtenAndroidFloor() {

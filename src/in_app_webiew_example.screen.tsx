@@ -255,7 +255,7 @@ export function InAppWebViewExampleScreen({
   );
 }
 
-function createPortalSettings(): WebViewSettings {
+export function createPortalSettings(): WebViewSettings {
   return createWebViewSettings({
     // Scripts and storage
     javaScriptEnabled: true,

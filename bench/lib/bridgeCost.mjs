@@ -47,7 +47,7 @@ const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>blan
  * its 'show source' kept in the release bundle, minified by terser with
  * Metro's default settings), and none.
  * @param {string} scratchDir
- * @returns {Promise<{ app: InjectedText, none: InjectedText, preHardening?: InjectedText }>}
+ * @returns {Promise<{ app: InjectedText, none: InjectedText, frameWatch?: InjectedText, preHardening?: InjectedText }>}
  */
 async function injectedTexts(scratchDir) {
   /** @type {typeof import('esbuild')} */
@@ -70,9 +70,10 @@ async function injectedTexts(scratchDir) {
     return import(pathToFileURL(outfile).href);
   };
   const current = await bundle(path.join(ROOT, 'src/platform/webview/bridge/pageCalls.ts'), path.join(scratchDir, 'bridge-now.mjs'));
-  /** @type {{ app: InjectedText, none: InjectedText, preHardening?: InjectedText }} */
+  /** @type {{ app: InjectedText, none: InjectedText, frameWatch?: InjectedText, preHardening?: InjectedText }} */
   const texts = { app: (options) => current.bridgeScript(options), none: () => '' };
   restText = (options) => current.bridgeRestScript(options);
+  texts.frameWatch = await frameWatchText(esbuild);
   try {
     const source = execFileSync('git', ['show', `${PRE_HARDENING.commit}:${PRE_HARDENING.file}`], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
     const file = path.join(scratchDir, 'bridge-pre-hardening.ts');
@@ -88,6 +89,34 @@ async function injectedTexts(scratchDir) {
     // A clone without that commit: the figure is left out.
   }
   return texts;
+}
+
+/**
+ * Of the core, the frame watch alone, with the built-ins it reads: built and
+ * minified as the core is, from the same modules. It is what the core spends
+ * most of its time on, and what the pre-hardening text had no part of.
+ * @param {typeof import('esbuild')} esbuild
+ * @returns {Promise<InjectedText>}
+ */
+async function frameWatchText(esbuild) {
+  const { minifyBridge } = await import('../../scripts/build-bridge.mjs');
+  const built = await esbuild.build({
+    stdin: {
+      contents: `import { captureIntrinsics } from './intrinsics';
+import { watchFrames } from './frames';
+var builtIns = captureIntrinsics(window);
+watchFrames(window, builtIns, function () {});`,
+      resolveDir: path.join(ROOT, 'src/platform/webview/page'),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    target: 'es2017',
+    write: false,
+    logLevel: 'silent',
+  });
+  const code = minifyBridge(`(function (bridgeKey, bridgeToken) {\n'use strict';\n${built.outputFiles[0]?.text ?? ''}\n})`);
+  return (options) => `${code}(${JSON.stringify(options.key)},${JSON.stringify(options.token)});true;`;
 }
 
 /** The rest of today's bridge, which the page view injects once the core is ready. @type {InjectedText} */
@@ -230,6 +259,7 @@ export async function measureBridgeCost({ rounds, scratchDir }) {
     rounds,
     insertions: INSERTIONS,
     app,
+    frameWatch: summary('frameWatch'),
     preHardening: summary('preHardening'),
     none,
     evalRoundRatio: perRound('app', 'preHardening', 'evalMs'),

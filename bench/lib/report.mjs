@@ -5,7 +5,7 @@
  * What the bench measured, as bench/run.mjs gathers it.
  * @typedef {{ min: number, median: number, max: number }} Spread
  * @typedef {{ bytecodeBytes: number, modules: import('./startModules.mjs').StartModules, startMs?: Spread,
- *   bytesByOwner?: Record<string, number> }} AndroidFigures
+ *   bytesByOwner?: Record<string, number>, modulesByOwner?: Record<string, number> }} AndroidFigures
  * @typedef {{
  *   android: { app: AndroidFigures, floor: AndroidFigures, startRoundRatio?: number },
  *   web: {
@@ -47,7 +47,7 @@ const met = (/** @type {boolean} */ yes) => (yes ? 'yes' : 'no');
  * @returns {string[][]}
  */
 export function bridgeRows(bridge) {
-  const { app, preHardening, none } = bridge;
+  const { app, preHardening, none, frameWatch } = bridge;
   const pre = preHardening === null ? 'n/a (no such commit here)' : '';
   return [
     [
@@ -67,6 +67,30 @@ export function bridgeRows(bridge) {
       bridge.evalRoundRatio4x === null ? '' : met(bridge.evalRoundRatio4x <= GOALS.bridgeEvalRatio),
     ],
     ["  the rest, once the core is ready (1×; 4×)", `${ms(app.medianRestEvalMs)}; ${ms(app.medianRestEvalMs4x)}`, '', '', '', ''],
+    ...(frameWatch
+      ? [
+          [
+            "  check: of the core, the frame watch alone (1×; 4×)",
+            `${ms(frameWatch.medianEvalMs)}; ${ms(frameWatch.medianEvalMs4x)}`,
+            '',
+            '',
+            '',
+            '',
+          ],
+          [
+            '  check: the core less the frame watch, against the pre-hardening text (1×; 4×)',
+            `${ms(app.medianEvalMs - frameWatch.medianEvalMs)}; ${ms((app.medianEvalMs4x ?? NaN) - (frameWatch.medianEvalMs4x ?? NaN))}`,
+            '',
+            preHardening
+              ? `${times((app.medianEvalMs - frameWatch.medianEvalMs) / preHardening.medianEvalMs)}; ${times(
+                  ((app.medianEvalMs4x ?? NaN) - (frameWatch.medianEvalMs4x ?? NaN)) / (preHardening.medianEvalMs4x ?? NaN),
+                )}`
+              : '',
+            '',
+            '',
+          ],
+        ]
+      : []),
     ['  check: the same without a bridge', ms(none.medianEvalMs), '', '', '', ''],
     [
       '  check: the injected texts (core; rest)',
@@ -274,6 +298,26 @@ export function attributionLines(android) {
   ];
 }
 
+/**
+ * The modules run before the web view beside the floor's, by package and the
+ * app's own folders, most first.
+ * @param {BenchResults['android']} android
+ * @returns {string[]}
+ */
+export function startModuleLines(android) {
+  const app = android.app.modulesByOwner ?? {};
+  const floor = android.floor.modulesByOwner ?? {};
+  const owners = [...new Set([...Object.keys(app), ...Object.keys(floor)])];
+  const rows = owners
+    .map((owner) => ({ owner, more: (app[owner] ?? 0) - (floor[owner] ?? 0) }))
+    .filter((row) => row.more !== 0)
+    .sort((a, b) => b.more - a.more);
+  return [
+    `Android modules run before the web view beside the floor's, by package and the app's folders (${android.app.modules.beforeWebView} against ${android.floor.modules.beforeWebView}):`,
+    ...rows.map((row) => `  ${row.more >= 0 ? '+' : ''}${String(row.more).padStart(3)}  ${row.owner}`),
+  ];
+}
+
 /** @param {BenchResults} results */
 export function printReport(results) {
   const rows = reportRows(results);
@@ -292,5 +336,9 @@ export function printReport(results) {
   if (results.android.app.bytesByOwner) {
     console.log('');
     for (const line of attributionLines(results.android)) console.log(line);
+  }
+  if (results.android.app.modulesByOwner) {
+    console.log('');
+    for (const line of startModuleLines(results.android)) console.log(line);
   }
 }

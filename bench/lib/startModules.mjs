@@ -397,6 +397,22 @@ export function bytesByOwner(bundleFile, sources) {
   return owners;
 }
 
+/**
+ * The modules run before the web view, counted by package and by the app's own folder.
+ * @param {number[]} ran
+ * @param {Map<number, string>} sources
+ * @returns {Map<string, number>}
+ */
+export function modulesByOwner(ran, sources) {
+  /** @type {Map<string, number>} */
+  const owners = new Map();
+  for (const id of ran) {
+    const owner = ownerOf(sources.get(id) ?? '(no source)');
+    owners.set(owner, (owners.get(owner) ?? 0) + 1);
+  }
+  return owners;
+}
+
 /** A package (scope included), or the app's own folder. @param {string} source */
 function ownerOf(source) {
   const parts = source.split('/');

@@ -37,7 +37,8 @@ const GATES = [
   },
   {
     method: 'public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback)',
-    first: 'if (!PortalOriginRule.allows(origin, portalOrigin())) { logRefusal(origin); callback.invoke(origin, false, false); return; }',
+    // The answer itself is the rule's (refusesLocation), which the JVM tests run.
+    first: 'if (PortalOriginRule.refusesLocation(origin, portalOrigin(), callback::invoke)) { logRefusal(origin); return; }',
   },
 ];
 

@@ -8,6 +8,11 @@ import type { SystemBarStyle } from './barStyle';
 let current: SystemBarStyle | null = null;
 const listeners = new Set<() => void>();
 
+/** The style last applied; null before the first. */
+export function paintedBarStyle(): SystemBarStyle | null {
+  return current;
+}
+
 export function setPaintedBarStyle(style: SystemBarStyle): void {
   current = style;
   for (const listener of listeners) listener();

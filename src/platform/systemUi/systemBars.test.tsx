@@ -11,7 +11,7 @@ describe('the system bars on Android', () => {
     const colour = Color.fromARGB32(0xff173347);
     applySystemBarStyle({ statusBarColor: colour, navigationBarColor: colour, navigationBarIconBrightness: 'light' });
     applySystemBarStyle({ statusBarColor: colour, navigationBarColor: colour, navigationBarIconBrightness: 'light' });
-    // expo-navigation-bar passes a style on to the platform only when it changes.
+    // A style goes to the platform only when it changes.
     expect(navigationBarDouble.setStyle.mock.calls).toEqual([['light']]);
 
     render(<AppShell home={null} title="" supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]} />);

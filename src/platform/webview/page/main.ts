@@ -11,7 +11,8 @@
  * watch, the channel, the tap reader and what a page's first scripts see or
  * do (its console, its failed resources, its share button, the editing
  * watch that must listen before the page's listeners). The rest (downloads,
- * the selection's menu events, pull-to-refresh) is a script of its own,
+ * the selection's menu events and the app's calls for them, pull-to-refresh)
+ * is a script of its own,
  * which the page view injects once the core reports ready: it costs the
  * page's start nothing, and guards nothing, so coming a moment later opens
  * no window to what the gates guard. It joins the core through the channel,
@@ -26,10 +27,11 @@
 import { openChannel, type Channel } from './channel';
 import { copyConsole } from './console';
 import type { DownloadReading } from './downloads';
+import { watchEngineEdits, type EngineEdits } from './editing';
 import { watchFrames } from './frames';
 import { gateDevices, newGatekeeper } from './gates';
 import { captureIntrinsics, type Intrinsics, type PageWindow } from './intrinsics';
-import { activationReader, pageCalls } from './pageCalls';
+import { activationReader } from './pageCalls';
 import { MessageType, PageCall } from './protocol';
 import { reportFailedResources } from './resources';
 import { offerShare } from './share';
@@ -43,6 +45,10 @@ export interface BridgeCore {
   watchFrames(watch: (realm: PageWindow) => void): void;
   /** The downloads the rest takes, for the app's calls and the page's shares. */
   useDownloads(downloads: DownloadReading): void;
+  /** The engine's edits, watched since the core's start. */
+  readonly edits: EngineEdits;
+  /** Who answers the app's calls of the selection menu. */
+  answerCalls(answer: (call: unknown, argument: unknown) => unknown): void;
 }
 
 /** Same-origin windows remembered for the rest; a page making more frames than this before it comes keeps the platform's for them. */
@@ -87,9 +93,12 @@ export function installBridge(key: string, token: string): void {
     if (channel === null) return;
     // Read through the getters the platform has now, before the page's scripts.
     const driversTap = activationReader(w);
-    const answerCall = pageCalls(w, driversTap);
+    // Set up with the bridge, before the page's scripts add listeners of their own.
+    const edits = watchEngineEdits(w);
     const downloads: { reading: DownloadReading | null } = x.record();
     downloads.reading = null;
+    const menuCalls: { answer: ((call: unknown, argument: unknown) => unknown) | null } = x.record();
+    menuCalls.answer = null;
     try {
       const shareIn = offerShare(w, channel, x, downloads, driversTap);
       frameWatchers[frameWatchers.length] = shareIn;
@@ -98,8 +107,10 @@ export function installBridge(key: string, token: string): void {
       // No sharing where the platform has none; everything else goes on.
     }
     channel.answerCalls(function (call, argument) {
-      if (call !== PageCall.readDownload) return answerCall(call, argument);
-      return downloads.reading === null ? null : downloads.reading.read(argument);
+      // The top window's, which no frame of another origin can reach.
+      if (call === PageCall.driversTap) return driversTap();
+      if (call === PageCall.readDownload) return downloads.reading === null ? null : downloads.reading.read(argument);
+      return menuCalls.answer === null ? null : menuCalls.answer(call, argument);
     });
     copyConsole(w, channel, x);
     reportFailedResources(w, channel, x);
@@ -120,6 +131,10 @@ export function installBridge(key: string, token: string): void {
       },
       useDownloads: function (reading) {
         downloads.reading = reading;
+      },
+      edits: edits,
+      answerCalls: function (answer) {
+        menuCalls.answer = answer;
       },
     };
     let restTaken = false;

@@ -5,7 +5,7 @@
  * frame too (./fields.ts). A password field's value never leaves the page:
  * its selection reads as none, and Cut and Copy do nothing there.
  */
-import { copySelection, cutSelection, deleteSelection, pasteText, watchEngineEdits } from './editing';
+import { copySelection, cutSelection, deleteSelection, pasteText, type EngineEdits } from './editing';
 import { focusedElement, visibleSelectionOf } from './fields';
 import type { PageWindow } from './intrinsics';
 import { PageCall } from './protocol';
@@ -34,9 +34,12 @@ export function activationReader(w: PageWindow): () => boolean | null {
   };
 }
 
-export function pageCalls(w: PageWindow, driversTap: () => boolean | null): (call: unknown, argument: unknown) => unknown {
-  // Set up with the bridge, before the page's scripts add listeners of their own.
-  const edits = watchEngineEdits(w);
+/**
+ * The app's calls of the selection menu, answered by the rest of the bridge:
+ * they come once the driver has something selected, long after the page's
+ * start. The engine's edits are watched from the core's start (`edits`).
+ */
+export function pageCalls(w: PageWindow, edits: EngineEdits): (call: unknown, argument: unknown) => unknown {
   return function (call, argument) {
     const focused = focusedElement(w.document);
     if (call === PageCall.selectedText) {
@@ -57,8 +60,6 @@ export function pageCalls(w: PageWindow, driversTap: () => boolean | null): (cal
     if (call === PageCall.insertText) return typeof argument === 'string' ? pasteText(focused, argument, edits) : false;
     if (call === PageCall.cutSelection) return cutSelection(focused, w);
     if (call === PageCall.deleteSelection) return typeof argument === 'string' ? deleteSelection(focused, w, argument, edits) : false;
-    // The top window's, which no frame of another origin can reach.
-    if (call === PageCall.driversTap) return driversTap();
     return null;
   };
 }

@@ -1,7 +1,7 @@
 /**
  * The rest of the page bridge: what the page's start does not need and what
  * guards nothing. The file downloads the page makes, the selection's menu
- * events and the pull-to-refresh decisions. Its script is injected by the
+ * events and the app's calls for them, and the pull-to-refresh decisions. Its script is injected by the
  * page view once the core (./main.ts) reports ready; it hands the core its
  * installer through the channel's receiving function, with the token, and
  * the core runs it once.
@@ -10,6 +10,7 @@ import type { BridgeCore } from './main';
 import type { PageWindow } from './intrinsics';
 import { CommandKind } from './protocol';
 import { takeDownloads } from './downloads';
+import { pageCalls } from './pageCalls';
 import { watchPulls } from './pull';
 import { reportSelections } from './selection';
 
@@ -32,6 +33,11 @@ function installRest(core: BridgeCore): void {
     });
   } catch (error) {
     // Downloads stay the platform's; everything else goes on.
+  }
+  try {
+    core.answerCalls(pageCalls(w, core.edits));
+  } catch (error) {
+    // The menu's calls get no answer here; everything else goes on.
   }
   try {
     reportSelections(w, channel);
