@@ -16,7 +16,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
 import { bridgeCommand, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
 import { CONSOLE_TEXT_BYTES, type BridgeMessage, type PageCall, type PermissionResource } from '../src/platform/webview/page/protocol';
-import { launchChromium } from './chromium';
+import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { injectBridge } from './support/bridgeChannel';
 import { FIXTURES, startFixtureServer, type FixtureServer } from './support/fixtureServer';
 
@@ -62,7 +62,9 @@ beforeAll(async () => {
   // lets through really reaches the device.
   await context.grantPermissions(['camera', 'microphone', 'geolocation', 'midi', 'midi-sysex'], { origin });
   await context.setGeolocation(LOCATION);
-});
+  // The browser's first page, before the first test.
+  await warmUp(context, `${origin}/page.html`);
+}, SUITE_START_TIMEOUT_MS);
 
 afterAll(async () => {
   await browser?.close();

@@ -13,7 +13,7 @@ import type { ServerResponse } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_QUEUE_LIMIT, DOWNLOAD_SIZE_LIMIT, type BridgeMessage } from '../src/platform/webview/page/protocol';
-import { launchChromium } from './chromium';
+import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { injectBridge } from './support/bridgeChannel';
 import { BRIDGE, BridgeApp } from './support/bridgePage';
 import { startFixtureServer, type FixtureServer } from './support/fixtureServer';
@@ -81,7 +81,9 @@ beforeAll(async () => {
   ({ origin } = server);
   browser = await launchChromium();
   context = await browser.newContext({ acceptDownloads: false });
-});
+  // The browser's first page, before the first test.
+  await warmUp(context, `${origin}/page.html`);
+}, SUITE_START_TIMEOUT_MS);
 
 afterAll(async () => {
   await browser?.close();

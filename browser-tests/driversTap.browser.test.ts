@@ -13,7 +13,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
 import { bridgeCommand, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
-import { launchChromium } from './chromium';
+import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { channelText, injectBridge } from './support/bridgeChannel';
 
 const BRIDGE: BridgeOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
@@ -51,7 +51,11 @@ beforeAll(async () => {
   top = `http://127.0.0.1:${ports[0]}/top`;
   frameOrigin = `http://127.0.0.1:${ports[1]}`;
   browser = await launchChromium();
-});
+  // The browser's first page, before the first test.
+  const warm = await browser.newContext();
+  await warmUp(warm, top);
+  await warm.close();
+}, SUITE_START_TIMEOUT_MS);
 
 afterAll(async () => {
   await browser?.close();

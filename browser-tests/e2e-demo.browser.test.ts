@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from './chromium';
+import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { openApp } from './support/app';
 import { HARNESS_TIMEOUT_MS, PHONE_VIEWPORT } from './support/harness';
 import { freePort, isListening, processesMentioning, startNode, type RunningCommand } from './support/processes';
@@ -24,7 +24,11 @@ beforeAll(async () => {
   webDir = path.join(workDir, 'web');
   appPort = await freePort();
   portalPort = await freePort();
-});
+  // The browser's first page, before the first test.
+  const warm = await browser.newContext();
+  await warmUp(warm, 'data:text/html,<!doctype html><p>warm</p>');
+  await warm.close();
+}, SUITE_START_TIMEOUT_MS);
 
 afterEach(async () => {
   // A failed test must not leave a demo running.

@@ -9,11 +9,12 @@ import type { Page } from 'playwright-core';
 
 import { PERMISSION_WAIT_MS } from '../src/platform/webview/page/protocol';
 import { outcomeOf, reachedDevice, realCalls, settled, startFixtureBrowser, track, type FixtureBrowser } from './support/bridgePage';
+import { SUITE_START_TIMEOUT_MS } from './chromium';
 
 let fixtures: FixtureBrowser;
 beforeAll(async () => {
   fixtures = await startFixtureBrowser();
-});
+}, SUITE_START_TIMEOUT_MS);
 afterAll(async () => {
   await fixtures?.close();
 });

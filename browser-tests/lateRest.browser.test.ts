@@ -10,7 +10,7 @@ import type { ServerResponse } from 'node:http';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { bridgeRestScript } from '../src/platform/webview/bridge/pageCalls';
-import { launchChromium } from './chromium';
+import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { injectBridge } from './support/bridgeChannel';
 import { BRIDGE, BridgeApp } from './support/bridgePage';
 import { startFixtureServer, type FixtureServer } from './support/fixtureServer';
@@ -36,7 +36,9 @@ beforeAll(async () => {
   });
   browser = await launchChromium();
   context = await browser.newContext({ viewport: { width: 412, height: 800 }, hasTouch: true, acceptDownloads: false });
-});
+  // The browser's first page, before the first test.
+  await warmUp(context, `${server.origin}/page.html`);
+}, SUITE_START_TIMEOUT_MS);
 
 afterAll(async () => {
   finishPage();

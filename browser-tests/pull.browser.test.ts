@@ -15,7 +15,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
 import type { BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
 import type { BridgeMessage } from '../src/platform/webview/page/protocol';
-import { launchChromium } from './chromium';
+import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { channelText, injectBridge } from './support/bridgeChannel';
 import { FIXTURES as ALL_FIXTURES, startFixtureServer, type FixtureServer } from './support/fixtureServer';
 
@@ -40,7 +40,9 @@ beforeAll(async () => {
   browser = await launchChromium();
   // Touch without a phone's viewport emulation, whose page scale may still change while the first stroke runs.
   context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
-});
+  // The browser's first page, before the first test.
+  await warmUp(context, `${origin}/page.html`);
+}, SUITE_START_TIMEOUT_MS);
 
 afterAll(async () => {
   await browser?.close();

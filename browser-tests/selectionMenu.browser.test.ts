@@ -15,7 +15,7 @@ import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
 import { bridgeCommand, type BridgeOptions, type PageCalls } from '../src/platform/webview/bridge/pageCalls';
 import { runSystemItem, systemMenuItems, type SystemMenuItem } from '../src/platform/webview/menu/menuItems';
 import type { BridgeMessage, PageCall } from '../src/platform/webview/page/protocol';
-import { launchChromium } from './chromium';
+import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { injectBridge } from './support/bridgeChannel';
 import { FIXTURES, startFixtureServer, type FixtureServer } from './support/fixtureServer';
 
@@ -89,7 +89,9 @@ beforeAll(async () => {
   ({ origin } = server);
   browser = await launchChromium();
   context = await browser.newContext();
-});
+  // The browser's first page, before the first test.
+  await warmUp(context, `${origin}/menu-fields.html`);
+}, SUITE_START_TIMEOUT_MS);
 
 afterAll(async () => {
   await browser?.close();

@@ -9,12 +9,13 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { DOWNLOAD_SIZE_LIMIT } from '../src/platform/webview/page/protocol';
 import { outcomeOf, settled, startFixtureBrowser, type FixtureBrowser, type Outcome } from './support/bridgePage';
+import { SUITE_START_TIMEOUT_MS } from './chromium';
 
 let fixtures: FixtureBrowser;
 
 beforeAll(async () => {
   fixtures = await startFixtureBrowser();
-});
+}, SUITE_START_TIMEOUT_MS);
 afterAll(() => fixtures?.close());
 afterEach(() => fixtures.closePages());
 

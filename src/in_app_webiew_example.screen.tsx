@@ -82,7 +82,7 @@ export class InAppWebViewExampleScreenState {
     // Made after the field initialisers, since they take the handler fields.
     this.contextMenu = new ContextMenu({
       menuItems: [{ id: 1, title: 'Special', action: this.handleSpecialItem }],
-      settings: { hideDefaultSystemContextMenuItems: false },
+      settings: { hideSystemItems: false },
       onCreateContextMenu: this.handleMenuCreated,
       onHideContextMenu: this.handleMenuHidden,
       onContextMenuActionItemClicked: this.handleMenuItemClicked,

@@ -15,7 +15,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { parseBridgeMessage } from '../../src/platform/webview/bridge/messages';
 import { bridgeCommand, type BridgeOptions } from '../../src/platform/webview/bridge/pageCalls';
 import type { BridgeMessage, PageCall } from '../../src/platform/webview/page/protocol';
-import { launchChromium } from '../chromium';
+import { launchChromium, warmUp } from '../chromium';
 import { injectBridge } from './bridgeChannel';
 import { FIXTURES, startFixtureServer } from './fixtureServer';
 
@@ -62,6 +62,7 @@ export async function startFixtureBrowser(): Promise<FixtureBrowser> {
   }
   const context: BrowserContext = await browser.newContext();
   await context.grantPermissions(['camera', 'microphone', 'geolocation', 'midi', 'midi-sysex'], { origin });
+  await warmUp(context, `${origin}/page.html`);
   let opened: Page[] = [];
 
   return {

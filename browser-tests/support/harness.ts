@@ -8,7 +8,8 @@ import { startPortal, type Portal } from '../../demo-portal/server';
 import { startStaticServer, type StaticServer } from '../../scripts/lib/staticServer';
 import { makeCertificate } from '../../scripts/lib/certificate';
 import { buildWeb } from '../../scripts/lib/webBuild';
-import { launchChromium } from '../chromium';
+import { launchChromium, warmUp } from '../chromium';
+import { openApp } from './app';
 
 /** The portal host the app is built for: a release-shaped origin (https, no port). */
 export const PORTAL_HOST = 'portal.example.test';
@@ -79,6 +80,14 @@ export async function startHarness(): Promise<Harness> {
       ],
     });
     closers.push(() => browser.close());
+
+    // The first load of the app and its portal, paid before the suite's first test.
+    const warm = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+    try {
+      await warmUp(warm, app.url, (page) => openApp(page, app.url));
+    } finally {
+      await warm.close();
+    }
 
     const contexts: BrowserContext[] = [];
     return {

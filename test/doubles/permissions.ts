@@ -1,7 +1,7 @@
 /**
  * Stands in for React Native's native permissions module on Android; its
- * JavaScript (PermissionsAndroid) runs in the tests. The interface is React
- * Native's own spec of the module, which it declares in Flow only.
+ * JavaScript (PermissionsAndroid) runs in the tests. The interface is the
+ * module's as React Native declares it, in Flow only.
  */
 export interface PermissionsAndroidModule {
   checkPermission(permission: string): Promise<boolean>;

@@ -85,7 +85,7 @@ describe('the page view on iOS', () => {
   it('keeps the system menu and adds only the custom item; keeps cacheEnabled; asks for no permission', async () => {
     const menu = new ContextMenu({
       menuItems: [{ id: 1, title: 'Special', action: jest.fn() }],
-      settings: { hideDefaultSystemContextMenuItems: false },
+      settings: { hideSystemItems: false },
     });
     const { native } = renderPageView({ contextMenu: menu });
     await flush();

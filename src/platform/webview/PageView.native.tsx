@@ -1,132 +1,34 @@
-import { createRef, memo, useEffect, useLayoutEffect, useMemo, useState, type ReactElement, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
 import { handleBridgeMessage } from './bridge/messages';
-import { newBridgeOptions } from './bridge/bridgeOptions';
-import { bridgeScript, PageCalls } from './bridge/pageCalls';
+import { bridgeScript, type PageCalls } from './bridge/pageCalls';
+import { addressToRestore, connectPage, type ConnectedPage } from './connectedPage';
 import { askForCameraAccess } from './devices/cameraAccess';
-import { Downloads } from './downloads/downloads';
-import { DOWNLOADING_TEXT, NO_STORAGE_PERMISSION_TEXT, isDocumentLink } from './downloads/libraryDownloads';
+import { DOWNLOADING_TEXT, NO_STORAGE_PERMISSION_TEXT } from './downloads/libraryDownloads';
 import { mediaCaptureGrantFor } from './devices/mediaCapture';
 import { runGuarded } from './log/guard';
-import { loadErrorKind, navigationActionOf } from './events/libraryReports';
-import { goesAhead, PageEvents } from './events/pageEvents';
+import { loadErrorKind, navigationActionOf, type LibraryEvent } from './events/libraryReports';
+import { goesAhead } from './events/pageEvents';
 import { debugLog } from './log/debugLog';
 import { isPhoneAppAddress, isUnloadableAddress, openInPhoneApp } from './navigation/phoneApps';
 import { menuItemKey, runSystemItem, systemMenuItems, type SystemMenuItem } from './menu/menuItems';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
-import type { PageController } from './records/controller';
 import { isNetworkFailure, NetworkReturn, watchOffline } from './recovery/networkReturn';
 import { PlainPage } from './recovery/PlainPage';
+import * as platformReports from './platformReports';
 import { RENDERER_DEATH_TEXT, RendererDeaths, type RendererDeathCause } from './recovery/rendererDeaths';
 import { PullToRefresh } from './refresh/PullToRefresh';
-import { PullReports } from './refresh/pullReports';
-import { PageShares } from './share/pageShares';
 import type { RefreshController } from './refresh/refreshController';
-import { androidCacheMode, libraryPropsFor } from './settings/libraryProps';
+import { libraryPropsFor } from './settings/libraryProps';
 import { effectiveSettings, isWebContentsDebuggingEnabled, type WebViewSettings } from './settings/settings';
 
-type LibraryEvent<K extends keyof WebViewProps> =
-  NonNullable<WebViewProps[K]> extends (event: infer E, ...rest: never[]) => unknown ? E : never;
-
 const platform = Platform.OS === 'ios' ? 'ios' : 'android';
-
-// Android's web view shows its own error page; the library would cover it.
-const renderNoErrorView = (): ReactElement => <View pointerEvents="none" />;
 
 // The library covers the page while it loads, and from every reload until the
 // progress reaches 1; only the refresh indicator and the progress bar show that.
 const renderNoLoadingView = (): ReactElement => <View pointerEvents="none" />;
-
-/** One native page view's side of its page: the calls across its bridge, its events, and what it reports of its page. */
-interface ConnectedPage {
-  /** Tells one native page view from the one created after its renderer died. */
-  readonly id: number;
-  readonly webView: RefObject<WebView | null>;
-  readonly calls: PageCalls;
-  readonly events: PageEvents;
-  /** Where this native page view was created. */
-  readonly startAddress: string;
-  /** The top page's address and whether it can go back, as the library last reported them. */
-  readonly history: { canGoBack: boolean | null; url: string | null };
-  /** Made at its first file, so that start-up runs none of it. */
-  readonly downloads: Downloads;
-  /** Its downloads if a file has come, else null: what happens to a page tells them only then. */
-  readonly madeDownloads: () => Downloads | null;
-  /** The page's navigator.share (Android; WebKit has its own). */
-  readonly shares: PageShares;
-  /** The page's pull-down gesture, as its bridge reports it. */
-  readonly pulls: PullReports;
-  /** The address of the page it showed last; null before its first page. */
-  shown: string | null;
-  /** The address of the main-frame load that failed last (iOS draws its error page with it). */
-  failedAddress: string | null;
-  /** Its renderer died: nothing it reports counts any more. */
-  dead: boolean;
-  /** Addresses the app asks it to load: one that waits for its first page to end, and how to load one. */
-  readonly loads: { waiting: string | null; firstPageEnded: boolean; load: ((url: string) => void) | null };
-}
-
-let nextPageId = 1;
-
-function connectPage(startAddress: string): ConnectedPage {
-  const webView = createRef<WebView>();
-  const calls = new PageCalls(newBridgeOptions(), () => webView.current);
-  const history = { canGoBack: null as boolean | null, url: startAddress as string | null };
-  const loads: ConnectedPage['loads'] = { waiting: null, firstPageEnded: false, load: null };
-  const controller: PageController = {
-    canGoBack: async () => history.canGoBack === true,
-    goBack: () => webView.current?.goBack(),
-    reload: () => webView.current?.reload(),
-    getSelectedText: async () => {
-      const value = await calls.call('selectedText');
-      return typeof value === 'string' ? value : null;
-    },
-    clearFocus: async () => {
-      await calls.call('clearFocus');
-    },
-    loadAddress: (url) => {
-      // Until the start page is in the history, a new address would take its place there.
-      if (loads.load === null || !loads.firstPageEnded) loads.waiting = url;
-      else loads.load(url);
-    },
-  };
-  let downloads: Downloads | null = null;
-  const downloadsOf = () => (downloads ??= new Downloads(startAddress, calls));
-  let shares: PageShares | null = null;
-  const page: ConnectedPage = {
-    id: nextPageId++,
-    webView,
-    calls,
-    events: new PageEvents(controller),
-    startAddress,
-    history,
-    get downloads() {
-      return downloadsOf();
-    },
-    madeDownloads: () => downloads,
-    get shares() {
-      return (shares ??= new PageShares(startAddress, downloadsOf()));
-    },
-    pulls: new PullReports(),
-    shown: null,
-    failedAddress: null,
-    dead: false,
-    loads,
-  };
-  return page;
-}
-
-/**
- * Where a page view is created again: the page it showed last (a page view
- * that died before showing one was itself created at its predecessor's), when
- * that was a web page, else the start page.
- */
-function addressToRestore(page: ConnectedPage, startAddress: string): string {
-  const shown = page.shown ?? page.startAddress;
-  return /^https?:/i.test(shown) ? shown : startAddress;
-}
 
 /**
  * The page view on react-native-webview. It is created once per React key;
@@ -156,7 +58,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   const [created] = useState((): CreatedPageView => {
     const { settings, contextMenu } = props;
     const custom = contextMenu?.menuItems ?? [];
-    const system = contextMenu?.settings.hideDefaultSystemContextMenuItems ? [] : systemMenuItems(platform);
+    const system = contextMenu?.settings.hideSystemItems ? [] : systemMenuItems(platform);
     return {
       settings,
       portalAddress: props.initialRequest.url,
@@ -278,7 +180,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
     waits.cachedCopyWanted = false;
     webView.current?.reload();
   }, [offline, waits, webView]);
-  const cacheMode = platform === 'android' ? androidCacheMode(created.settings, offline) : undefined;
+  const cacheMode = platformReports.cacheModeFor(created.settings, offline);
 
   const reports = useMemo(() => {
     const { events } = page;
@@ -300,19 +202,12 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       onLoadStart: (event: LibraryEvent<'onLoadStart'>) => {
         const url = event.nativeEvent.url ?? '';
         grantFor(url);
-        // Android reports a load's start when the page enters the history, that is once it is shown:
-        // the page before it, and a file it was handing over, are gone.
-        if (platform === 'android' && url !== '') {
-          page.shown = url;
-          page.madeDownloads()?.pageLeft();
-        }
+        platformReports.loadStarted(page, url);
       },
       onLoadProgress: (event: LibraryEvent<'onLoadProgress'>) => events.progress(event.nativeEvent.progress),
       onLoadEnd: (event: LibraryEvent<'onLoadEnd'>) => {
-        // Android reports a failed load as finished before it reports the
-        // error, and the library ends the error with onLoadEnd once more.
         const failed = 'code' in event.nativeEvent;
-        if (platform === 'android' && failed) return;
+        if (!platformReports.countsLoadEnd(failed)) return;
         const url = event.nativeEvent.url || null;
         if (!failed) {
           waits.network?.stop();
@@ -321,8 +216,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
             page.shown = url;
             grantFor(url);
           }
-          // iOS reports a load that replaced the page only once it has finished.
-          if (platform === 'ios') page.madeDownloads()?.pageLeft();
+          platformReports.pageLoaded(page);
         }
         events.loadFinished(url);
         loadWaiting();
@@ -332,14 +226,14 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
         page.failedAddress = url || page.shown || page.startAddress;
         // The error page runs no bridge: the indicator takes pulls from the touch until a page loads.
         page.pulls.setFailedPage(true);
-        if (platform === 'ios') backToShownPage();
+        platformReports.loadFailed(backToShownPage);
         if (isNetworkFailure(platform, code)) {
           waits.network ??= new NetworkReturn(() => events.controller.reload());
           waits.network.failed();
           // Offline now: the cache mode for it, and once, a load that may find the page in the cache.
-          if (platform === 'android' && !waits.knownOffline) {
+          if (platformReports.OFFLINE_CACHE_MODE && !waits.knownOffline) {
             waits.knownOffline = true;
-            waits.cachedCopyWanted = androidCacheMode(created.settings, true) !== androidCacheMode(created.settings, false);
+            waits.cachedCopyWanted = platformReports.cacheModeFor(created.settings, true) !== platformReports.cacheModeFor(created.settings, false);
             setOffline(true);
           }
         }
@@ -357,12 +251,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       },
       onMessage: (event: LibraryEvent<'onMessage'>) => handleBridgeMessage(event.nativeEvent.data, event.nativeEvent.url || null, page),
       onShouldStartLoadWithRequest: (request: LibraryEvent<'onShouldStartLoadWithRequest'>) => {
-        // iOS shows a PDF in place of the portal, with no way back: the file opens beside it instead.
-        if (platform === 'ios' && request.isTopFrame && isDocumentLink(request.url)) {
-          const from = page.history.url;
-          void runGuarded('download', () => page.downloads.fileDownload(request.url, from));
-          return false;
-        }
+        if (platformReports.takesNavigation(page, request)) return false;
         // Asked for every navigation; whether to ask follows the latest description.
         const ask = effectiveSettings(created.settings, events.handlers.decideNavigation !== undefined).useShouldOverrideUrlLoading;
         const action = navigationActionOf(request);
@@ -384,11 +273,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       onRenderProcessGone: (event: LibraryEvent<'onRenderProcessGone'>) =>
         onRendererGone(page, event.nativeEvent.didCrash ? 'crashed' : 'killed'),
       onContentProcessDidTerminate: () => onRendererGone(page, 'terminated'),
-      // iOS: an attachment, or a type WebKit cannot show; the library has cancelled its load.
-      onFileDownload: (event: LibraryEvent<'onFileDownload'>) => {
-        const from = page.history.url;
-        void runGuarded('download', () => page.downloads.fileDownload(event.nativeEvent.downloadUrl, from));
-      },
+      onFileDownload: platformReports.fileDownloadHandler(page),
       onCustomMenuSelection: (event: LibraryEvent<'onCustomMenuSelection'>) => {
         const { key, label } = event.nativeEvent;
         const systemItem = created.system.find((item) => item.key === key);
@@ -402,20 +287,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
     };
   }, [webView, page, created, waits, onRendererGone]);
 
-  // iOS: WebKit shows nothing for a page that failed to load, so the app draws a plain page of its own.
-  const renderError = useMemo(
-    () =>
-      platform === 'ios'
-        ? (_domain: string | undefined, _code: number, description: string) => (
-            <PlainPage
-              lines={[page.failedAddress ?? page.startAddress, failureSentence(description)]}
-              onTryAgain={() => tryFailedAgain(page)}
-              testID="page-load-failed"
-            />
-          )
-        : renderNoErrorView,
-    [page],
-  );
+  const renderError = useMemo(() => platformReports.errorView(page), [page]);
 
   const pageView = (
     <WebView
@@ -448,7 +320,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       // Android hands http(s) downloads to the system's download manager itself, with the page's cookies; these are its toasts.
       downloadingMessage={DOWNLOADING_TEXT}
       lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION_TEXT}
-      onFileDownload={platform === 'ios' ? reports.onFileDownload : undefined}
+      onFileDownload={reports.onFileDownload}
       style={styles.fill}
     />
   );
@@ -460,26 +332,6 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
     </PullToRefresh>
   );
 });
-
-/**
- * iOS: "Try again" loads the address that failed. WebKit's reload would load
- * the last page it committed, the one before the failed navigation.
- */
-function tryFailedAgain(page: ConnectedPage): void {
-  const failed = page.failedAddress;
-  if (failed !== null && page.shown !== null && failed !== page.shown && /^https?:/i.test(failed) && page.loads.load !== null) {
-    page.loads.load(failed);
-  } else {
-    page.events.controller.reload();
-  }
-}
-
-/** WebKit's description of the failure, as one sentence. */
-function failureSentence(description: string): string {
-  const text = description.trim();
-  if (text === '') return 'The page could not be loaded.';
-  return /[.!?]$/.test(text) ? text : `${text}.`;
-}
 
 /**
  * A navigation to a phone app's address goes to that app unless the app's

@@ -262,7 +262,7 @@ describe('the context menu', () => {
   function menuWith(action = jest.fn()) {
     const menu = new ContextMenu({
       menuItems: [{ id: 1, title: 'Special', action }],
-      settings: { hideDefaultSystemContextMenuItems: false },
+      settings: { hideSystemItems: false },
       onCreateContextMenu: jest.fn(),
       onHideContextMenu: jest.fn(),
       onContextMenuActionItemClicked: jest.fn(),

@@ -1,7 +1,7 @@
 import { HEAD_START_ADOPTED_EVENT, HEAD_START_FRAME_ID, HEAD_START_LOADED_ATTRIBUTE } from '../../../web/headStartNames';
 
 /** What a page view's frame is made with; a head-start frame must have been made the same way. */
-export interface FrameSpec {
+export interface FrameAttributes {
   readonly url: string;
   readonly allow: string | undefined;
   readonly allowFullScreen: boolean | undefined;
@@ -22,13 +22,13 @@ function headStartFrame(): Element | null {
  * for exactly this page view and this browser can move it without a reload.
  * Only looks; `adoptHeadStart` takes it.
  */
-export function findHeadStart(spec: FrameSpec): HTMLIFrameElement | null {
+export function findHeadStart(wanted: FrameAttributes): HTMLIFrameElement | null {
   const found = headStartFrame();
   if (!(found instanceof HTMLIFrameElement) || !canMoveFrames()) return null;
   const sameFrame =
-    found.getAttribute('src') === spec.url &&
-    found.getAttribute('allow') === (spec.allow ?? null) &&
-    found.hasAttribute('allowfullscreen') === (spec.allowFullScreen === true);
+    found.getAttribute('src') === wanted.url &&
+    found.getAttribute('allow') === (wanted.allow ?? null) &&
+    found.hasAttribute('allowfullscreen') === (wanted.allowFullScreen === true);
   return sameFrame ? found : null;
 }
 

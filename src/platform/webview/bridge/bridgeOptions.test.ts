@@ -22,7 +22,7 @@ describe('a page view’s bridge key and token', () => {
     const given = cryptoDouble.getRandomValues.mock.results.map((result) => result.value as Uint8Array);
     expect(given).toHaveLength(2);
     expect(given.every((bytes) => bytes instanceof Uint8Array && bytes.length === 16)).toBe(true);
-    expect(key).toMatch(new RegExp(`^__pageBridge\\d+_${hex(given[0]!).slice(0, 8)}$`));
+    expect(key).toBe(`__pageBridge_${hex(given[0]!).slice(0, 12)}`);
     expect(token).toBe(hex(given[1]!));
     expect(random).not.toHaveBeenCalled();
   });

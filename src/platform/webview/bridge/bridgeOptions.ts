@@ -20,9 +20,11 @@ function randomToken(): string {
   return text;
 }
 
-let nextBridgeKey = 1;
-
-/** A key and a token of its own for one page view's bridge. */
+/**
+ * A key and a token of its own for one page view's bridge. The key only has
+ * to differ from every other page view's and from the page's own names: 48
+ * random bits do, with no counter to keep.
+ */
 export function newBridgeOptions(): BridgeOptions {
-  return { key: `__pageBridge${nextBridgeKey++}_${randomToken().slice(0, 8)}`, token: randomToken() };
+  return { key: `__pageBridge_${randomToken().slice(0, 12)}`, token: randomToken() };
 }

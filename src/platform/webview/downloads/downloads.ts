@@ -20,7 +20,7 @@ import { debugLog } from '../log/debugLog';
 import { DOWNLOAD_SIZE_LIMIT, type BridgeMessage, type DownloadFailure, type PageCaller } from '../page/protocol';
 import { baseMimeType, downloadFileName } from './fileNames';
 import { newDownloadFile, newDownloadFolder, removeDownload } from './files';
-import { tellDownloadFailed } from './notice';
+import { FailureNotices } from './notice';
 import { openFile } from './openFile';
 import { downloadInto, type PhoneFile } from './phoneFiles';
 
@@ -86,9 +86,11 @@ export class Downloads {
   #opening: Promise<void> = Promise.resolve();
   /** The page is gone for good (its renderer died): nothing more is taken from it. */
   #ended = false;
-  /** Files the page shares, by download id: their arrival (or null when they did not come). */
+  /** The driver's dialogs about files that did not come, one at a time. */
+  readonly #notices = new FailureNotices();
   /** The latest files the page said it could not hand over, for a share that asks after them. */
   readonly #failedIds: string[] = [];
+  /** Files the page shares, by download id: their arrival (or null when they did not come). */
   readonly #forShare = new Map<string, { settle: (file: SharedFile | null) => void; arrived: Promise<SharedFile | null> }>();
 
   constructor(
@@ -162,7 +164,7 @@ export class Downloads {
         // The page hands over one file at a time; one still unfinished was cut off (its page was reloaded).
         if (receiving !== null) this.#lose('pageLeft');
         if (message.size > DOWNLOAD_SIZE_LIMIT) {
-          tellDownloadFailed(downloadFailedSentence('tooLarge', message.name));
+          this.#notices.tell(downloadFailedSentence('tooLarge', message.name));
           return;
         }
         const name = downloadFileName(message.name, null, message.mimeType);
@@ -202,7 +204,7 @@ export class Downloads {
       }
       case 'downloadFailed': {
         if (receiving !== null && receiving.id === message.id) this.#drop(receiving);
-        tellDownloadFailed(downloadFailedSentence(message.reason, message.name));
+        this.#notices.tell(downloadFailedSentence(message.reason, message.name));
         this.#forShare.get(message.id)?.settle(null);
         this.#failedIds.push(message.id);
         if (this.#failedIds.length > 32) this.#failedIds.shift();
@@ -237,7 +239,7 @@ export class Downloads {
       // Not an address: refused below.
     }
     if (scheme !== 'https:' && scheme !== 'http:') {
-      tellDownloadFailed(downloadFailedSentence('unreadable', shownName));
+      this.#notices.tell(downloadFailedSentence('unreadable', shownName));
       return;
     }
     const abort = new AbortController();
@@ -268,7 +270,7 @@ export class Downloads {
         // The next download's cleaning takes it.
       }
       debugLog(`The download of ${address} failed: ${error instanceof Error ? error.message : String(error)}`);
-      tellDownloadFailed(downloadFailedSentence(tooLarge ? 'tooLarge' : 'unreadable', shownName));
+      this.#notices.tell(downloadFailedSentence(tooLarge ? 'tooLarge' : 'unreadable', shownName));
       return;
     }
     this.#openInTurn(file, file.type);
@@ -281,7 +283,7 @@ export class Downloads {
         await openFile(file, mimeType);
       } catch (error) {
         debugLog(`Opening ${file.name} failed: ${error instanceof Error ? error.message : String(error)}`);
-        tellDownloadFailed(downloadFailedSentence('notOpened', file.name));
+        this.#notices.tell(downloadFailedSentence('notOpened', file.name));
       }
     });
   }
@@ -292,7 +294,7 @@ export class Downloads {
     if (receiving === null) return;
     this.#drop(receiving);
     debugLog(`The download of ${receiving.file.name} ended after ${receiving.received} of ${receiving.size} bytes (${reason})`);
-    tellDownloadFailed(downloadFailedSentence(reason, receiving.file.name));
+    this.#notices.tell(downloadFailedSentence(reason, receiving.file.name));
   }
 
   #watchForStall(): void {

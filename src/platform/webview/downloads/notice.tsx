@@ -12,7 +12,7 @@ const MOST_IN_ONE_DIALOG = 4;
  * are shown together once it is closed, so none is lost and a page failing
  * download after download cannot stack dialogs up.
  */
-class FailureNotices {
+export class FailureNotices {
   #showing = false;
   readonly #waiting: string[] = [];
 
@@ -37,10 +37,4 @@ class FailureNotices {
       <AlertDialog title="Download failed" content={shown.join('\n')} actions={<TextButton label="OK" onPress={() => close()} />} />
     )).then(next, next);
   }
-}
-
-const notices = new FailureNotices();
-
-export function tellDownloadFailed(sentence: string): void {
-  notices.tell(sentence);
 }

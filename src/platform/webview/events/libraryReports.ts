@@ -1,5 +1,11 @@
 /** What react-native-webview reports, as the app's records. */
+import type { WebViewProps } from 'react-native-webview';
+
 import type { LoadErrorKind, NavigationAction, NavigationType } from '../records/types';
+
+/** The event the library hands a handler prop. */
+export type LibraryEvent<K extends keyof WebViewProps> =
+  NonNullable<WebViewProps[K]> extends (event: infer E, ...rest: never[]) => unknown ? E : never;
 
 // Android's WebViewClient.ERROR_* and iOS's NSURLError codes.
 const ANDROID: Readonly<Record<number, LoadErrorKind>> = {

@@ -10,7 +10,7 @@ export interface ContextMenuItem {
 
 export interface ContextMenuSettings {
   /** When true only the custom items are shown. */
-  readonly hideDefaultSystemContextMenuItems: boolean;
+  readonly hideSystemItems: boolean;
 }
 
 export interface ContextMenuHandlers {

@@ -27,10 +27,10 @@ interface MessageChannel {
  * the page has a message channel: the key is what marks a page as bridged.
  * Gives null when there is no channel to send on.
  */
-export function openChannel(w: PageWindow, key: string, token: string, x: Intrinsics): Channel | null {
-  const native = (w as unknown as { ReactNativeWebView?: MessageChannel }).ReactNativeWebView;
+export function openChannel(pageWindow: PageWindow, key: string, token: string, builtIns: Intrinsics): Channel | null {
+  const native = (pageWindow as unknown as { ReactNativeWebView?: MessageChannel }).ReactNativeWebView;
   const postMessage = native && typeof native.postMessage === 'function' ? native.postMessage : null;
-  const pending = x.record<Record<string, (payload: unknown) => void>>();
+  const pending = builtIns.record<Record<string, (payload: unknown) => void>>();
   // Made on the first request, not while the page waits for the bridge: most pages never ask.
   let prefix: string | null = null;
   let counter = 0;
@@ -40,20 +40,20 @@ export function openChannel(w: PageWindow, key: string, token: string, x: Intrin
   // Messages are written out here rather than with JSON.stringify, which
   // would consult any toJSON the page puts on a prototype.
   function encode(value: unknown): string {
-    if (typeof value === 'string') return x.quote(value);
+    if (typeof value === 'string') return builtIns.quote(value);
     if (typeof value === 'boolean') return value ? 'true' : 'false';
     if (typeof value === 'number') return value === value && value !== 1 / 0 && value !== -1 / 0 ? String(value) : 'null';
     if (value === null || typeof value !== 'object') return 'null';
-    if (x.isArray(value)) {
+    if (builtIns.isArray(value)) {
       let text = '[';
       for (let i = 0; i < value.length; i++) text += (i > 0 ? ',' : '') + encode(value[i]);
       return text + ']';
     }
-    const names = x.keys(value);
+    const names = builtIns.keys(value);
     let text = '{';
     for (let i = 0; i < names.length; i++) {
       const name = names[i] as string;
-      text += (i > 0 ? ',' : '') + x.quote(name) + ':' + encode((value as Record<string, unknown>)[name]);
+      text += (i > 0 ? ',' : '') + builtIns.quote(name) + ':' + encode((value as Record<string, unknown>)[name]);
     }
     return text + '}';
   }
@@ -61,13 +61,13 @@ export function openChannel(w: PageWindow, key: string, token: string, x: Intrin
   function post<T extends MessageType>(type: T, fields: MessageFields[T]): boolean {
     if (postMessage === null) return false;
     try {
-      let text = '{' + x.quote(KEY_FIELD) + ':' + x.quote(key) + ',' + x.quote(TYPE_FIELD) + ':' + x.quote(type);
-      const names = x.keys(fields);
+      let text = '{' + builtIns.quote(KEY_FIELD) + ':' + builtIns.quote(key) + ',' + builtIns.quote(TYPE_FIELD) + ':' + builtIns.quote(type);
+      const names = builtIns.keys(fields);
       for (let i = 0; i < names.length; i++) {
         const name = names[i] as string;
-        text += ',' + x.quote(name) + ':' + encode((fields as Record<string, unknown>)[name]);
+        text += ',' + builtIns.quote(name) + ':' + encode((fields as Record<string, unknown>)[name]);
       }
-      x.apply(postMessage, native, [text + '}']);
+      builtIns.apply(postMessage, native, [text + '}']);
       return true;
     } catch (error) {
       // A value that cannot be sent is dropped; the page goes on.
@@ -77,11 +77,11 @@ export function openChannel(w: PageWindow, key: string, token: string, x: Intrin
 
   function ask<T extends MessageType>(type: T, fields: Omit<MessageFields[T], 'id'>, onAnswer: (payload: unknown) => void): void {
     counter += 1;
-    if (prefix === null) prefix = x.randomText();
+    if (prefix === null) prefix = builtIns.randomText();
     const id = prefix + '-' + String(counter);
-    const message = x.record<Record<string, unknown>>();
+    const message = builtIns.record<Record<string, unknown>>();
     message.id = id;
-    const names = x.keys(fields);
+    const names = builtIns.keys(fields);
     for (let i = 0; i < names.length; i++) message[names[i] as string] = (fields as Record<string, unknown>)[names[i] as string];
     pending[id] = onAnswer;
     if (!post(type, message as unknown as MessageFields[T])) {
@@ -113,7 +113,7 @@ export function openChannel(w: PageWindow, key: string, token: string, x: Intrin
       }
     }
   };
-  x.define(w, key, { value: x.freeze(receive), writable: false, enumerable: false, configurable: false });
+  builtIns.define(pageWindow, key, { value: builtIns.freeze(receive), writable: false, enumerable: false, configurable: false });
 
   if (postMessage === null) return null;
   return {

@@ -14,8 +14,8 @@ const LEVELS: readonly (readonly [string, ConsoleMessageLevel])[] = [
   ['debug', 'debug'],
 ];
 
-export function copyConsole(w: PageWindow, channel: Channel, x: Intrinsics): void {
-  const target = w.console as unknown as Record<string, unknown>;
+export function copyConsole(pageWindow: PageWindow, channel: Channel, builtIns: Intrinsics): void {
+  const target = pageWindow.console as unknown as Record<string, unknown>;
   for (let i = 0; i < LEVELS.length; i++) {
     const method = (LEVELS[i] as readonly [string, ConsoleMessageLevel])[0];
     const level = (LEVELS[i] as readonly [string, ConsoleMessageLevel])[1];
@@ -23,27 +23,27 @@ export function copyConsole(w: PageWindow, channel: Channel, x: Intrinsics): voi
     if (typeof original !== 'function') continue;
     target[method] = function (this: unknown) {
       let text = '';
-      for (let n = 0; n < arguments.length; n++) text += (n > 0 ? ' ' : '') + textOf(arguments[n], x);
+      for (let n = 0; n < arguments.length; n++) text += (n > 0 ? ' ' : '') + textOf(arguments[n], builtIns);
       report(channel, level, text);
-      return x.apply(original, this, arguments);
+      return builtIns.apply(original, this, arguments);
     };
   }
 
   // Failed resources report their error on the element; what reaches the
   // window is a script error nobody caught, which the web view logs as an error.
-  const ErrorEventCtor = w.ErrorEvent;
-  w.addEventListener(
+  const ErrorEventCtor = pageWindow.ErrorEvent;
+  pageWindow.addEventListener(
     'error',
     function (event: Event) {
-      if (event.target !== w || !ErrorEventCtor || !(event instanceof ErrorEventCtor)) return;
+      if (event.target !== pageWindow || !ErrorEventCtor || !(event instanceof ErrorEventCtor)) return;
       // Some engines already start the message with "Uncaught".
-      const message = textOf(event.message, x);
+      const message = textOf(event.message, builtIns);
       report(channel, 'error', message.indexOf('Uncaught') === 0 ? message : 'Uncaught ' + message);
     },
     true,
   );
-  w.addEventListener('unhandledrejection', function (event: PromiseRejectionEvent) {
-    report(channel, 'error', 'Uncaught (in promise) ' + textOf(event.reason, x));
+  pageWindow.addEventListener('unhandledrejection', function (event: PromiseRejectionEvent) {
+    report(channel, 'error', 'Uncaught (in promise) ' + textOf(event.reason, builtIns));
   });
 }
 
@@ -51,13 +51,13 @@ function report(channel: Channel, level: ConsoleMessageLevel, text: string): voi
   channel.post(MessageType.console, { level: level, message: cutText(text, CONSOLE_TEXT_BYTES) });
 }
 
-export function textOf(value: unknown, x: Intrinsics): string {
+export function textOf(value: unknown, builtIns: Intrinsics): string {
   if (typeof value === 'string') return value;
   try {
     return String(value);
   } catch (error) {
     try {
-      return x.objectText(value);
+      return builtIns.objectText(value);
     } catch (again) {
       return '';
     }

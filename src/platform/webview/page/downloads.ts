@@ -38,43 +38,43 @@ export interface DownloadReading {
 // How long one task may go on reading a file's parts before it leaves the page a turn.
 const READ_BUDGET_MS = 8;
 
-export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): DownloadReading {
-  const fetchOf = w.fetch;
-  const BlobCtor = w.Blob;
-  const sliceOf = w.Blob.prototype.slice;
-  const blobOf = w.Response.prototype.blob;
-  const FileReaderCtor = w.FileReader;
-  const readAsDataURLOf = w.FileReader.prototype.readAsDataURL;
-  const resultOf = x.describe(w.FileReader.prototype, 'result');
-  const nowOf = w.performance && w.performance.now;
-  const performanceObject = w.performance;
-  const URLCtor = w.URL;
-  const then = x.promiseThen;
-  const addListener = w.EventTarget.prototype.addEventListener;
-  const composedPathOf = w.Event.prototype.composedPath;
-  const preventDefaultOf = w.Event.prototype.preventDefault;
-  const getAttributeOf = w.Element.prototype.getAttribute;
-  const hasAttributeOf = w.Element.prototype.hasAttribute;
-  const isConnectedOf = x.describe(w.Node.prototype, 'isConnected');
-  const defaultPreventedOf = x.describe(w.Event.prototype, 'defaultPrevented');
-  const hrefOfAnchor = x.describe(w.HTMLAnchorElement.prototype, 'href');
-  const hrefOfArea = x.describe(w.HTMLAreaElement.prototype, 'href');
-  const watched = x.newSet();
-  const prefix = 'download-' + x.randomText();
+export function takeDownloads(pageWindow: PageWindow, channel: Channel, builtIns: Intrinsics): DownloadReading {
+  const fetchOf = pageWindow.fetch;
+  const BlobCtor = pageWindow.Blob;
+  const sliceOf = pageWindow.Blob.prototype.slice;
+  const blobOf = pageWindow.Response.prototype.blob;
+  const FileReaderCtor = pageWindow.FileReader;
+  const readAsDataURLOf = pageWindow.FileReader.prototype.readAsDataURL;
+  const resultOf = builtIns.describe(pageWindow.FileReader.prototype, 'result');
+  const nowOf = pageWindow.performance && pageWindow.performance.now;
+  const performanceObject = pageWindow.performance;
+  const URLCtor = pageWindow.URL;
+  const then = builtIns.promiseThen;
+  const addListener = pageWindow.EventTarget.prototype.addEventListener;
+  const composedPathOf = pageWindow.Event.prototype.composedPath;
+  const preventDefaultOf = pageWindow.Event.prototype.preventDefault;
+  const getAttributeOf = pageWindow.Element.prototype.getAttribute;
+  const hasAttributeOf = pageWindow.Element.prototype.hasAttribute;
+  const isConnectedOf = builtIns.describe(pageWindow.Node.prototype, 'isConnected');
+  const defaultPreventedOf = builtIns.describe(pageWindow.Event.prototype, 'defaultPrevented');
+  const hrefOfAnchor = builtIns.describe(pageWindow.HTMLAnchorElement.prototype, 'href');
+  const hrefOfArea = builtIns.describe(pageWindow.HTMLAreaElement.prototype, 'href');
+  const watched = builtIns.newSet();
+  const prefix = 'download-' + builtIns.randomText();
   let counter = 0;
   let busy = false;
   // Reads waiting for the one under way, oldest first. Each one's fetch has
   // begun already: a page may revoke its blob: address right after the click.
   const waiting: { id: string; name: string; purpose: DownloadPurpose; response: Promise<Response> | null }[] = [];
-  const createObjectURL = w.URL.createObjectURL;
-  const revokeObjectURL = w.URL.revokeObjectURL;
+  const createObjectURL = pageWindow.URL.createObjectURL;
+  const revokeObjectURL = pageWindow.URL.revokeObjectURL;
 
   function get(descriptor: PropertyDescriptor | null, target: unknown): unknown {
-    return descriptor && descriptor.get ? x.apply(descriptor.get, target, []) : undefined;
+    return descriptor && descriptor.get ? builtIns.apply(descriptor.get, target, []) : undefined;
   }
 
   function call<T>(promise: Promise<T>, onValue: (value: T) => void, onError: (error: unknown) => void): void {
-    x.apply(then, promise, [onValue, onError]);
+    builtIns.apply(then, promise, [onValue, onError]);
   }
 
   /** blob: and data: addresses always; others only at the page's own origin. */
@@ -83,8 +83,8 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
     if (scheme === 'blob:' || scheme === 'data:') return true;
     if (!ownOriginOnly) return false;
     try {
-      const url = new URLCtor(address, w.location.href);
-      return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === w.location.origin;
+      const url = new URLCtor(address, pageWindow.location.href);
+      return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === pageWindow.location.origin;
     } catch (error) {
       return false;
     }
@@ -92,7 +92,7 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
 
   /** The name a link gives its file: its download attribute, else nothing (the app names it from the address). */
   function nameOf(link: LinkElement | null): string {
-    const given = link ? x.apply(getAttributeOf, link, ['download']) : null;
+    const given = link ? builtIns.apply(getAttributeOf, link, ['download']) : null;
     return typeof given === 'string' ? given : '';
   }
 
@@ -101,7 +101,7 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
   }
 
   function now(): number {
-    return nowOf ? (x.apply(nowOf, performanceObject, []) as number) : 0;
+    return nowOf ? (builtIns.apply(nowOf, performanceObject, []) as number) : 0;
   }
 
   /**
@@ -122,7 +122,7 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
         }
         const end = start + DOWNLOAD_CHUNK_BYTES < size ? start + DOWNLOAD_CHUNK_BYTES : size;
         const reader = new FileReaderCtor();
-        x.apply(addListener, reader, [
+        builtIns.apply(addListener, reader, [
           'loadend',
           function () {
             try {
@@ -141,7 +141,7 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
             }
           },
         ]);
-        x.apply(readAsDataURLOf, reader, [x.apply(sliceOf, file, [start, end, 'application/octet-stream'])]);
+        builtIns.apply(readAsDataURLOf, reader, [builtIns.apply(sliceOf, file, [start, end, 'application/octet-stream'])]);
       } catch (error) {
         fail(id, name, 'unreadable');
         done();
@@ -153,7 +153,7 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
   /** The address's response, fetched with the page's cookies; null when the fetch could not even begin. */
   function fetchNow(address: string): Promise<Response> | null {
     try {
-      return x.apply(fetchOf, w, [address, { credentials: 'same-origin' }]) as Promise<Response>;
+      return builtIns.apply(fetchOf, pageWindow, [address, { credentials: 'same-origin' }]) as Promise<Response>;
     } catch (error) {
       return null;
     }
@@ -197,7 +197,7 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
       finished = true;
       if (reason !== null) fail(id, name, reason);
       // The next file's read starts in a task of its own.
-      x.later(startNext);
+      builtIns.later(startNext);
     };
     try {
       if (fetched === null) return finish('unreadable');
@@ -215,13 +215,13 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
             const handOver = function (file: Blob, size: number): void {
               finished = true;
               send(id, name, purpose, type, file, size, function () {
-                x.later(startNext);
+                builtIns.later(startNext);
               });
             };
             // A file that says how large it is, within the bound: the platform reads it whole, off the page's thread.
             if (declared !== null && /^[0-9]+$/.test(declared)) {
               call(
-                x.apply(blobOf, response, []) as Promise<Blob>,
+                builtIns.apply(blobOf, response, []) as Promise<Blob>,
                 function (file) {
                   try {
                     if (file.size > DOWNLOAD_SIZE_LIMIT) return finish('tooLarge');
@@ -257,7 +257,7 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
                     }
                     parts[parts.length] = part;
                     if (now() - taskStart < READ_BUDGET_MS) return next();
-                    x.later(function () {
+                    builtIns.later(function () {
                       taskStart = now();
                       next();
                     });
@@ -286,11 +286,11 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
 
   /** The link a click went to, nearest first, through open shadow roots. */
   function linkOf(event: Event): LinkElement | null {
-    const path = x.apply(composedPathOf, event, []) as EventTarget[];
+    const path = builtIns.apply(composedPathOf, event, []) as EventTarget[];
     for (let i = 0; i < path.length; i++) {
       const node = path[i] as Element;
       const tag = node && node.nodeType === 1 ? node.tagName : '';
-      if ((tag === 'A' || tag === 'AREA') && x.apply(hasAttributeOf, node, ['href'])) return node as LinkElement;
+      if ((tag === 'A' || tag === 'AREA') && builtIns.apply(hasAttributeOf, node, ['href'])) return node as LinkElement;
     }
     return null;
   }
@@ -303,10 +303,10 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
       if (link === null) return;
       const href = get(link.tagName === 'A' ? hrefOfAnchor : hrefOfArea, link);
       if (typeof href !== 'string') return;
-      const download = x.apply(hasAttributeOf, link, ['download']) as boolean;
+      const download = builtIns.apply(hasAttributeOf, link, ['download']) as boolean;
       const scheme = href.slice(0, 5).toLowerCase();
       if (!(scheme === 'blob:' || scheme === 'data:' || (download && readable(href, true)))) return;
-      x.apply(preventDefaultOf, event, []);
+      builtIns.apply(preventDefaultOf, event, []);
       read(href, nameOf(link), 'open');
     } catch (error) {
       // Not a link the bridge can read: the platform has it.
@@ -323,7 +323,7 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
         if (node.tagName === 'A' || node.tagName === 'AREA') {
           if (!watched.has(node)) {
             watched.add(node);
-            x.apply(addListener, node, ['click', onClick, false]);
+            builtIns.apply(addListener, node, ['click', onClick, false]);
           }
           return;
         }
@@ -335,9 +335,9 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
   }
 
   function replaceMethod(target: object, name: string, make: (original: unknown) => unknown): void {
-    const found = x.describe(target, name);
+    const found = builtIns.describe(target, name);
     if (!found || typeof found.value !== 'function') return;
-    x.define(target, name, { value: make(found.value), writable: true, enumerable: !!found.enumerable, configurable: true });
+    builtIns.define(target, name, { value: make(found.value), writable: true, enumerable: !!found.enumerable, configurable: true });
   }
 
   /**
@@ -347,17 +347,17 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
    * downloads the platform's.
    */
   function watchRealm(realm: PageWindow): void {
-    x.apply(addListener, realm, ['click', onClick, false]);
+    builtIns.apply(addListener, realm, ['click', onClick, false]);
     replaceMethod(realm.HTMLElement.prototype, 'click', function (original) {
       return function click(this: HTMLElement) {
         watchDetached(this);
-        return x.apply(original as AnyOpen, this, []);
+        return builtIns.apply(original as AnyOpen, this, []);
       };
     });
     replaceMethod(realm.EventTarget.prototype, 'dispatchEvent', function (original) {
       return function dispatchEvent(this: EventTarget, event: Event) {
         if (event && event.type === 'click') watchDetached(this);
-        return x.apply(original as AnyOpen, this, [event]);
+        return builtIns.apply(original as AnyOpen, this, [event]);
       };
     });
     replaceMethod(realm, 'open', function (original) {
@@ -366,12 +366,12 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
           read(address, '', 'open');
           return null;
         }
-        return x.apply(original as AnyOpen, this, arguments as unknown as unknown[]);
+        return builtIns.apply(original as AnyOpen, this, arguments as unknown as unknown[]);
       };
     });
   }
 
-  watchRealm(w);
+  watchRealm(pageWindow);
 
   return {
     read: function (address) {
@@ -380,12 +380,12 @@ export function takeDownloads(w: PageWindow, channel: Channel, x: Intrinsics): D
     },
     watchRealm: watchRealm,
     shareFile: function (file, name) {
-      const address = x.apply(createObjectURL, w.URL, [file]) as string;
+      const address = builtIns.apply(createObjectURL, pageWindow.URL, [file]) as string;
       try {
         // The read's fetch has begun by the time it returns, so the address may go.
         return read(address, name, 'share');
       } finally {
-        x.apply(revokeObjectURL, w.URL, [address]);
+        builtIns.apply(revokeObjectURL, pageWindow.URL, [address]);
       }
     },
   };

@@ -26,18 +26,18 @@ export interface EngineEdits {
   run(focused: FocusedElement, inputType: string, edit: () => boolean): boolean;
 }
 
-export function watchEngineEdits(w: PageWindow): EngineEdits {
+export function watchEngineEdits(pageWindow: PageWindow): EngineEdits {
   let held: Event[] | null = null;
   const hold = function (event: Event): void {
     if (held === null || !event.isTrusted) return;
     event.stopImmediatePropagation();
     held.push(event);
   };
-  w.addEventListener('input', hold, true);
+  pageWindow.addEventListener('input', hold, true);
   return {
     run: function (focused, inputType, edit) {
       const view = focused.document.defaultView;
-      const own = view === w;
+      const own = view === pageWindow;
       const events: Event[] = [];
       held = events;
       if (!own && view) view.addEventListener('input', hold, true);
@@ -109,9 +109,9 @@ function fittedText(text: string, room: number): string {
 }
 
 /** What Copy puts on the clipboard: the page's own clipboard data when it takes the copy, else the selected text; never a password. */
-export function copySelection(focused: FocusedElement | null, w: PageWindow): string | null {
+export function copySelection(focused: FocusedElement | null, pageWindow: PageWindow): string | null {
   if (focused === null || focused.secret) return null;
-  const selected = visibleSelectionOf(focused, w);
+  const selected = visibleSelectionOf(focused, pageWindow);
   const event = sendClipboardEvent(focused, clipboardTarget(focused), 'copy', '');
   const text = event.taken ? event.data : selected;
   return text === '' ? null : text;
@@ -123,9 +123,9 @@ export function copySelection(focused: FocusedElement | null, w: PageWindow): st
  * nothing selected. A page that takes the cut has done it; else
  * `deleteSelection` deletes once the text is on the clipboard.
  */
-export function cutSelection(focused: FocusedElement | null, w: PageWindow): CutReply | null {
+export function cutSelection(focused: FocusedElement | null, pageWindow: PageWindow): CutReply | null {
   if (focused === null || focused.secret || !focused.editable) return null;
-  const selected = selectedTextOf(focused, w, false);
+  const selected = selectedTextOf(focused, pageWindow, false);
   if (selected === '' && focused.editContext === null) return null;
   const event = sendClipboardEvent(focused, focused.element, 'cut', '');
   if (event.taken) return event.data === '' ? null : { text: event.data, handled: true };
@@ -135,9 +135,9 @@ export function cutSelection(focused: FocusedElement | null, w: PageWindow): Cut
 }
 
 /** Deletes the selection of the focused field, if it still holds `text`; true when it did. */
-export function deleteSelection(focused: FocusedElement | null, w: PageWindow, text: string, edits: EngineEdits): boolean {
+export function deleteSelection(focused: FocusedElement | null, pageWindow: PageWindow, text: string, edits: EngineEdits): boolean {
   if (focused === null || focused.secret || !focused.editable || focused.editContext !== null) return false;
-  if (text === '' || selectedTextOf(focused, w, false) !== text) return false;
+  if (text === '' || selectedTextOf(focused, pageWindow, false) !== text) return false;
   if (!sendInput(focused, focused.element, 'beforeinput', 'deleteByCut', null)) return false;
   if (
     edits.run(focused, 'deleteByCut', function () {

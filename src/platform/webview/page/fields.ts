@@ -110,7 +110,7 @@ export function hostRange(focused: FocusedElement): Range | null {
  * A password field's selection is read only by `includeSecret` callers,
  * which never let it leave the page.
  */
-export function selectedTextOf(focused: FocusedElement | null, w: PageWindow, includeSecret: boolean): string {
+export function selectedTextOf(focused: FocusedElement | null, pageWindow: PageWindow, includeSecret: boolean): string {
   if (focused !== null && focused.secret && !includeSecret) return '';
   if (focused !== null && focused.control !== null) {
     const range = controlRange(focused.control);
@@ -122,7 +122,7 @@ export function selectedTextOf(focused: FocusedElement | null, w: PageWindow, in
     const end = Math.max(shared.selectionStart, shared.selectionEnd);
     return shared.text.slice(start, end);
   }
-  const selection = focused !== null ? focused.document.getSelection() : w.getSelection ? w.getSelection() : null;
+  const selection = focused !== null ? focused.document.getSelection() : pageWindow.getSelection ? pageWindow.getSelection() : null;
   return selection ? selection.toString() : '';
 }
 
@@ -133,8 +133,8 @@ export function selectedTextOf(focused: FocusedElement | null, w: PageWindow, in
  * control's own selection never shows as a range of the document, so a
  * password stays out of this.
  */
-export function visibleSelectionOf(focused: FocusedElement | null, w: PageWindow): string {
-  const text = selectedTextOf(focused, w, false);
+export function visibleSelectionOf(focused: FocusedElement | null, pageWindow: PageWindow): string {
+  const text = selectedTextOf(focused, pageWindow, false);
   if (text !== '' || focused === null || (focused.control === null && focused.editContext === null)) return text;
   const selection = focused.document.getSelection();
   return selection && !selection.isCollapsed ? selection.toString() : '';

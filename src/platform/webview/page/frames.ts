@@ -52,9 +52,9 @@ const FRAME_ELEMENTS: readonly string[] = ['HTMLIFrameElement', 'HTMLFrameElemen
 /** Deeper frame trees than this are not walked. */
 const MAX_DEPTH = 32;
 
-export function watchFrames(top: PageWindow, x: Intrinsics, gateRealm: (realm: PageWindow) => void): void {
-  const gated = x.newSet();
-  gated.add(x.getPrototypeOf(top) as object);
+export function watchFrames(top: PageWindow, builtIns: Intrinsics, gateRealm: (realm: PageWindow) => void): void {
+  const gated = builtIns.newSet();
+  gated.add(builtIns.getPrototypeOf(top) as object);
   const lengthOf = accessor(top, 'length', 'get');
   const documentPrototype = top.Document ? top.Document.prototype : null;
   const defaultView = documentPrototype ? accessor(documentPrototype, 'defaultView', 'get') : null;
@@ -66,7 +66,7 @@ export function watchFrames(top: PageWindow, x: Intrinsics, gateRealm: (realm: P
   const disconnect = MutationObserverCtor ? (MutationObserverCtor.prototype.disconnect as AnyFunction) : null;
 
   function accessor(target: object, name: string, kind: 'get' | 'set'): AnyFunction | null {
-    const found = x.describe(target, name);
+    const found = builtIns.describe(target, name);
     const method = found ? found[kind] : undefined;
     return typeof method === 'function' ? (method as AnyFunction) : null;
   }
@@ -77,7 +77,7 @@ export function watchFrames(top: PageWindow, x: Intrinsics, gateRealm: (realm: P
     let realm: object | null = null;
     try {
       // Null for a window of another origin.
-      realm = x.getPrototypeOf(win) as object | null;
+      realm = builtIns.getPrototypeOf(win) as object | null;
     } catch (error) {
       realm = null;
     }
@@ -98,7 +98,7 @@ export function watchFrames(top: PageWindow, x: Intrinsics, gateRealm: (realm: P
     }
     let count = 0;
     try {
-      count = lengthOf !== null ? (x.apply(lengthOf, child, []) as number) : 0;
+      count = lengthOf !== null ? (builtIns.apply(lengthOf, child, []) as number) : 0;
     } catch (error) {
       count = 0;
     }
@@ -117,7 +117,7 @@ export function watchFrames(top: PageWindow, x: Intrinsics, gateRealm: (realm: P
     // Most insertions are in a page without frames: then there is nothing below the top to reach.
     let count = 1;
     try {
-      if (lengthOf !== null) count = x.apply(lengthOf, top, []) as number;
+      if (lengthOf !== null) count = builtIns.apply(lengthOf, top, []) as number;
     } catch (error) {
       count = 1;
     }
@@ -127,7 +127,7 @@ export function watchFrames(top: PageWindow, x: Intrinsics, gateRealm: (realm: P
   function reachDocument(document: unknown): void {
     if (document === null || typeof document !== 'object' || defaultView === null) return;
     try {
-      reach(x.apply(defaultView, document, []), 0);
+      reach(builtIns.apply(defaultView, document, []), 0);
     } catch (error) {
       // Not a document.
     }
@@ -148,7 +148,7 @@ export function watchFrames(top: PageWindow, x: Intrinsics, gateRealm: (realm: P
         wrapMethod(target, entry[1][n] as string, function (original) {
           return function (this: unknown) {
             try {
-              return x.apply(original, this, arguments);
+              return builtIns.apply(original, this, arguments);
             } finally {
               sweep();
             }
@@ -163,7 +163,7 @@ export function watchFrames(top: PageWindow, x: Intrinsics, gateRealm: (realm: P
         wrapAccessor(target, entry[1][n] as string, 'set', function (original) {
           return function (this: unknown, value: unknown) {
             try {
-              x.apply(original, this, [value]);
+              builtIns.apply(original, this, [value]);
             } finally {
               sweep();
             }
@@ -176,21 +176,21 @@ export function watchFrames(top: PageWindow, x: Intrinsics, gateRealm: (realm: P
       if (target === null) continue;
       wrapAccessor(target, 'contentWindow', 'get', function (original) {
         return function (this: unknown) {
-          const win = x.apply(original, this, []);
+          const win = builtIns.apply(original, this, []);
           reach(win, 0);
           return win;
         };
       });
       wrapAccessor(target, 'contentDocument', 'get', function (original) {
         return function (this: unknown) {
-          const document = x.apply(original, this, []);
+          const document = builtIns.apply(original, this, []);
           reachDocument(document);
           return document;
         };
       });
       wrapMethod(target, 'getSVGDocument', function (original) {
         return function (this: unknown) {
-          const document = x.apply(original, this, []);
+          const document = builtIns.apply(original, this, []);
           reachDocument(document);
           return document;
         };
@@ -199,7 +199,7 @@ export function watchFrames(top: PageWindow, x: Intrinsics, gateRealm: (realm: P
     // A window opened by name may be one of the page's frames.
     wrapMethod(realm, 'open', function (original) {
       return function (this: unknown) {
-        const win = x.apply(original, this, arguments);
+        const win = builtIns.apply(original, this, arguments);
         reach(win, 0);
         return win;
       };
@@ -208,21 +208,21 @@ export function watchFrames(top: PageWindow, x: Intrinsics, gateRealm: (realm: P
     const document = realm.document;
     let parsing = true;
     try {
-      parsing = readyState === null || x.apply(readyState, document, []) === 'loading';
+      parsing = readyState === null || builtIns.apply(readyState, document, []) === 'loading';
     } catch (error) {
       parsing = true;
     }
     if (parsing && MutationObserverCtor && observe !== null) {
-      const options = x.record<MutationObserverInit>();
+      const options = builtIns.record<MutationObserverInit>();
       options.childList = true;
       options.subtree = true;
       const observer = new MutationObserverCtor(sweep);
-      x.apply(observe, observer, [document, options]);
+      builtIns.apply(observe, observer, [document, options]);
       if (addEventListener !== null && disconnect !== null) {
-        x.apply(addEventListener, document, [
+        builtIns.apply(addEventListener, document, [
           'DOMContentLoaded',
           function () {
-            x.apply(disconnect, observer, []);
+            builtIns.apply(disconnect, observer, []);
             sweep();
           },
           true,
@@ -230,20 +230,20 @@ export function watchFrames(top: PageWindow, x: Intrinsics, gateRealm: (realm: P
       }
     }
     // A frame's load never reaches the window (the window hears only its own document's load); the document does hear it, on the way down.
-    if (addEventListener !== null) x.apply(addEventListener, document, ['load', sweep, true]);
+    if (addEventListener !== null) builtIns.apply(addEventListener, document, ['load', sweep, true]);
   }
 
   function wrapMethod(target: object, name: string, wrap: (original: AnyFunction) => AnyFunction): void {
-    const found = x.describe(target, name);
+    const found = builtIns.describe(target, name);
     if (!found || typeof found.value !== 'function') return;
-    x.define(target, name, { value: wrap(found.value as AnyFunction), writable: true, enumerable: !!found.enumerable, configurable: true });
+    builtIns.define(target, name, { value: wrap(found.value as AnyFunction), writable: true, enumerable: !!found.enumerable, configurable: true });
   }
 
   function wrapAccessor(target: object, name: string, kind: 'get' | 'set', wrap: (original: AnyFunction) => AnyFunction): void {
-    const found = x.describe(target, name);
+    const found = builtIns.describe(target, name);
     const original = found ? found[kind] : undefined;
     if (!found || typeof original !== 'function') return;
-    x.define(target, name, {
+    builtIns.define(target, name, {
       get: kind === 'get' ? wrap(original as AnyFunction) : found.get,
       set: kind === 'set' ? wrap(original as AnyFunction) : found.set,
       enumerable: !!found.enumerable,

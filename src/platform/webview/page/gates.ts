@@ -48,16 +48,16 @@ export interface Gatekeeper {
   open(channel: Channel): void;
 }
 
-export function newGatekeeper(x: Intrinsics): Gatekeeper {
+export function newGatekeeper(builtIns: Intrinsics): Gatekeeper {
   let channel: Channel | null = null;
 
   function grantsOf(payload: unknown): Grants {
-    const granted = x.record<Grants>();
+    const granted = builtIns.record<Grants>();
     granted.camera = false;
     granted.microphone = false;
     granted.midiSysex = false;
     granted.protectedMediaId = false;
-    if (!x.isArray(payload)) return granted;
+    if (!builtIns.isArray(payload)) return granted;
     for (let i = 0; i < payload.length; i++) {
       const kind = payload[i];
       if (kind === 'camera') granted.camera = true;
@@ -81,12 +81,12 @@ export function newGatekeeper(x: Intrinsics): Gatekeeper {
       onPayload(payload);
     };
     if (channel === null) {
-      x.later(function () {
+      builtIns.later(function () {
         finish(null);
       });
       return;
     }
-    x.later(function () {
+    builtIns.later(function () {
       finish(null);
     }, PERMISSION_WAIT_MS);
     if (resources === null) channel.ask(MessageType.geolocation, {}, finish);
@@ -106,7 +106,7 @@ export function newGatekeeper(x: Intrinsics): Gatekeeper {
     askProtectedMedia: function (onAnswer) {
       if (protectedMedia !== null) {
         const known = protectedMedia;
-        x.later(function () {
+        builtIns.later(function () {
           onAnswer(known);
         });
         return;
@@ -115,13 +115,13 @@ export function newGatekeeper(x: Intrinsics): Gatekeeper {
         waiting[waitingCount++] = onAnswer;
         return;
       }
-      waiting = x.record<Record<number, (granted: boolean) => void>>();
+      waiting = builtIns.record<Record<number, (granted: boolean) => void>>();
       waiting[0] = onAnswer;
       waitingCount = 1;
       ask(['protectedMediaId'], function (payload) {
         const granted = grantsOf(payload).protectedMediaId;
         // Only a real answer of the app (always a list) stands for the page's life.
-        if (x.isArray(payload)) protectedMedia = granted;
+        if (builtIns.isArray(payload)) protectedMedia = granted;
         const answered = waiting as Record<number, (granted: boolean) => void>;
         const count = waitingCount;
         waiting = null;
@@ -146,7 +146,7 @@ type AnyFunction = (...args: unknown[]) => unknown;
  * Puts the gates on the prototypes of one realm. Each gate is tried on its
  * own; false when any of them could not be put in place.
  */
-export function gateDevices(realm: PageWindow, keeper: Gatekeeper, x: Intrinsics): boolean {
+export function gateDevices(realm: PageWindow, keeper: Gatekeeper, builtIns: Intrinsics): boolean {
   const globals = realm as unknown as Record<string, { prototype?: object } | undefined>;
   const prototypeOf = function (name: string): object | null {
     const found = globals[name];
@@ -161,10 +161,10 @@ export function gateDevices(realm: PageWindow, keeper: Gatekeeper, x: Intrinsics
   function replace(target: object | null, name: string, make: (original: AnyFunction) => AnyFunction): AnyFunction | null {
     if (target === null) return null;
     try {
-      const found = x.describe(target, name);
+      const found = builtIns.describe(target, name);
       if (!found || typeof found.value !== 'function') return null;
       const gate = make(found.value as AnyFunction);
-      x.define(target, name, { value: gate, writable: true, enumerable: !!found.enumerable, configurable: true });
+      builtIns.define(target, name, { value: gate, writable: true, enumerable: !!found.enumerable, configurable: true });
       return gate;
     } catch (error) {
       complete = false;
@@ -173,51 +173,51 @@ export function gateDevices(realm: PageWindow, keeper: Gatekeeper, x: Intrinsics
   }
 
   const getUserMedia = replace(media, 'getUserMedia', function (original) {
-    return mediaGate(original, keeper, x);
+    return mediaGate(original, keeper, builtIns);
   });
   replace(media, 'getDisplayMedia', function (original) {
-    return displayMediaGate(original, keeper, x);
+    return displayMediaGate(original, keeper, builtIns);
   });
-  const mediaDevices = navigator === null ? null : x.describe(navigator, 'mediaDevices');
+  const mediaDevices = navigator === null ? null : builtIns.describe(navigator, 'mediaDevices');
   const legacy = function () {
-    return legacyMediaGate(getUserMedia, mediaDevices && mediaDevices.get ? mediaDevices.get : null, x);
+    return legacyMediaGate(getUserMedia, mediaDevices && mediaDevices.get ? mediaDevices.get : null, builtIns);
   };
   replace(navigator, 'getUserMedia', legacy);
   replace(navigator, 'webkitGetUserMedia', legacy);
   replace(navigator, 'requestMIDIAccess', function (original) {
-    return midiGate(original, keeper, x);
+    return midiGate(original, keeper, builtIns);
   });
   replace(navigator, 'requestMediaKeySystemAccess', function (original) {
-    return keySystemGate(original, keeper, x);
+    return keySystemGate(original, keeper, builtIns);
   });
 
   // Location: the page's watch ids are the bridge's own, mapped to the platform's once granted.
-  const watches = x.record<Record<string, { geolocation: unknown; real: unknown }>>();
+  const watches = builtIns.record<Record<string, { geolocation: unknown; real: unknown }>>();
   let nextWatch = 1;
-  const clearWatch = geolocation === null ? null : x.describe(geolocation, 'clearWatch');
+  const clearWatch = geolocation === null ? null : builtIns.describe(geolocation, 'clearWatch');
   const originalClear = clearWatch && typeof clearWatch.value === 'function' ? (clearWatch.value as AnyFunction) : null;
   replace(geolocation, 'getCurrentPosition', function (original) {
     return function (this: unknown, onSuccess: unknown, onError?: unknown, options?: unknown) {
-      requireCallback(onSuccess, x);
+      requireCallback(onSuccess, builtIns);
       const target = this;
       keeper.askLocation(function (granted) {
-        if (granted) x.apply(original, target, [onSuccess, onError, options]);
+        if (granted) builtIns.apply(original, target, [onSuccess, onError, options]);
         else denyPosition(onError);
       });
     };
   });
   replace(geolocation, 'watchPosition', function (original) {
     return function (this: unknown, onSuccess: unknown, onError?: unknown, options?: unknown) {
-      requireCallback(onSuccess, x);
+      requireCallback(onSuccess, builtIns);
       const target = this;
       const id = nextWatch++;
-      const entry = x.record<{ geolocation: unknown; real: unknown }>();
+      const entry = builtIns.record<{ geolocation: unknown; real: unknown }>();
       entry.geolocation = target;
       entry.real = null;
       watches[String(id)] = entry;
       keeper.askLocation(function (granted) {
         if (watches[String(id)] !== entry) return;
-        if (granted) entry.real = x.apply(original, target, [onSuccess, onError, options]);
+        if (granted) entry.real = builtIns.apply(original, target, [onSuccess, onError, options]);
         else denyPosition(onError);
       });
       return id;
@@ -229,7 +229,7 @@ export function gateDevices(realm: PageWindow, keeper: Gatekeeper, x: Intrinsics
       const entry = watches[key];
       if (!entry) return;
       delete watches[key];
-      if (typeof entry.real === 'number' && originalClear !== null) x.apply(originalClear, entry.geolocation, [entry.real]);
+      if (typeof entry.real === 'number' && originalClear !== null) builtIns.apply(originalClear, entry.geolocation, [entry.real]);
     };
   });
   return complete;
@@ -239,12 +239,12 @@ function describeMedia(camera: boolean, microphone: boolean): string {
   return camera && microphone ? 'Access to camera and microphone' : camera ? 'Access to camera' : 'Access to microphone';
 }
 
-function mediaGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsics): AnyFunction {
+function mediaGate(original: AnyFunction, keeper: Gatekeeper, builtIns: Intrinsics): AnyFunction {
   return function getUserMedia(this: unknown, constraints?: unknown) {
     const target = this;
     // Each member is read once: what is asked for is what goes on, even
     // when the page hands over getters that answer differently later.
-    const allowed = x.record<Record<string, unknown>>();
+    const allowed = builtIns.record<Record<string, unknown>>();
     let video: unknown = false;
     let audio: unknown = false;
     if (constraints !== null && typeof constraints === 'object') {
@@ -260,20 +260,20 @@ function mediaGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsics): An
     allowed.video = false;
     allowed.audio = false;
     // Asking for nothing: the platform itself refuses that.
-    if (!camera && !microphone) return x.apply(original, target, [allowed]);
-    return new x.Promise(function (resolve, reject) {
+    if (!camera && !microphone) return builtIns.apply(original, target, [allowed]);
+    return new builtIns.Promise(function (resolve, reject) {
       const resources: PermissionResource[] = camera && microphone ? ['camera', 'microphone'] : camera ? ['camera'] : ['microphone'];
       keeper.askPermission(resources, function (granted) {
         const withCamera = camera && granted.camera;
         const withMicrophone = microphone && granted.microphone;
         if (!withCamera && !withMicrophone) {
-          reject(x.refusal(describeMedia(camera, microphone)));
+          reject(builtIns.refusal(describeMedia(camera, microphone)));
           return;
         }
         allowed.video = withCamera ? video : false;
         allowed.audio = withMicrophone ? audio : false;
         try {
-          resolve(x.apply(original, target, [allowed]));
+          resolve(builtIns.apply(original, target, [allowed]));
         } catch (error) {
           reject(error);
         }
@@ -283,18 +283,18 @@ function mediaGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsics): An
 }
 
 /** The callback forms on Navigator go through the gate of MediaDevices; their own originals are never called. */
-function legacyMediaGate(gate: AnyFunction | null, mediaDevices: (() => unknown) | null, x: Intrinsics): AnyFunction {
+function legacyMediaGate(gate: AnyFunction | null, mediaDevices: (() => unknown) | null, builtIns: Intrinsics): AnyFunction {
   return function getUserMedia(this: unknown, constraints: unknown, onSuccess: unknown, onError: unknown) {
     let request: unknown;
     try {
-      if (gate === null || mediaDevices === null) throw x.refusal(describeMedia(true, true));
-      request = x.apply(gate, x.apply(mediaDevices, this, []), [constraints]);
+      if (gate === null || mediaDevices === null) throw builtIns.refusal(describeMedia(true, true));
+      request = builtIns.apply(gate, builtIns.apply(mediaDevices, this, []), [constraints]);
     } catch (error) {
-      request = new x.Promise(function (resolve, reject) {
+      request = new builtIns.Promise(function (resolve, reject) {
         reject(error);
       });
     }
-    x.apply(x.promiseThen, request, [
+    builtIns.apply(builtIns.promiseThen, request, [
       function (stream: unknown) {
         if (typeof onSuccess === 'function') onSuccess(stream);
       },
@@ -305,23 +305,23 @@ function legacyMediaGate(gate: AnyFunction | null, mediaDevices: (() => unknown)
   };
 }
 
-function midiGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsics): AnyFunction {
+function midiGate(original: AnyFunction, keeper: Gatekeeper, builtIns: Intrinsics): AnyFunction {
   return function requestMIDIAccess(this: unknown, options?: unknown) {
     const target = this;
     // Read once, and handed on as a record of the bridge's own, as for media.
     const source = options !== null && typeof options === 'object' ? (options as Record<string, unknown>) : null;
-    const allowed = x.record<Record<string, boolean>>();
+    const allowed = builtIns.record<Record<string, boolean>>();
     allowed.sysex = !!(source && source.sysex);
     allowed.software = !!(source && source.software);
-    if (!allowed.sysex) return x.apply(original, target, [allowed]);
-    return new x.Promise(function (resolve, reject) {
+    if (!allowed.sysex) return builtIns.apply(original, target, [allowed]);
+    return new builtIns.Promise(function (resolve, reject) {
       keeper.askPermission(['midiSysex'], function (granted) {
         if (!granted.midiSysex) {
-          reject(x.refusal('MIDI system-exclusive access'));
+          reject(builtIns.refusal('MIDI system-exclusive access'));
           return;
         }
         try {
-          resolve(x.apply(original, target, [allowed]));
+          resolve(builtIns.apply(original, target, [allowed]));
         } catch (error) {
           reject(error);
         }
@@ -335,11 +335,11 @@ function midiGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsics): Any
  * as video capture (camera), its audio as audio capture (microphone), so
  * that it is granted exactly where getUserMedia would be.
  */
-function displayMediaGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsics): AnyFunction {
+function displayMediaGate(original: AnyFunction, keeper: Gatekeeper, builtIns: Intrinsics): AnyFunction {
   return function getDisplayMedia(this: unknown, options?: unknown) {
     const target = this;
     // Read once, as for getUserMedia. Video is asked for unless the page says otherwise.
-    const allowed = x.record<Record<string, unknown>>();
+    const allowed = builtIns.record<Record<string, unknown>>();
     let video: unknown = true;
     let audio: unknown = false;
     if (options !== null && typeof options === 'object') {
@@ -355,17 +355,17 @@ function displayMediaGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsi
     allowed.video = false;
     allowed.audio = false;
     // Without video the platform itself refuses the request.
-    if (!video) return x.apply(original, target, [allowed]);
-    return new x.Promise(function (resolve, reject) {
+    if (!video) return builtIns.apply(original, target, [allowed]);
+    return new builtIns.Promise(function (resolve, reject) {
       keeper.askPermission(microphone ? ['camera', 'microphone'] : ['camera'], function (granted) {
         if (!granted.camera) {
-          reject(x.refusal('Screen capture'));
+          reject(builtIns.refusal('Screen capture'));
           return;
         }
         allowed.video = video;
         allowed.audio = microphone && granted.microphone ? audio : false;
         try {
-          resolve(x.apply(original, target, [allowed]));
+          resolve(builtIns.apply(original, target, [allowed]));
         } catch (error) {
           reject(error);
         }
@@ -379,35 +379,35 @@ function displayMediaGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsi
  * device identity), so only they are asked for; the name is read once, and
  * that text is what the platform gets.
  */
-function keySystemGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsics): AnyFunction {
+function keySystemGate(original: AnyFunction, keeper: Gatekeeper, builtIns: Intrinsics): AnyFunction {
   return function requestMediaKeySystemAccess(this: unknown, keySystem: unknown, configurations: unknown) {
     const target = this;
     let name: string;
     try {
-      name = x.text(keySystem);
+      name = builtIns.text(keySystem);
     } catch (error) {
-      return new x.Promise(function (resolve, reject) {
+      return new builtIns.Promise(function (resolve, reject) {
         reject(error);
       });
     }
     if (name === CLEAR_KEY) {
       // As the platform's own: what it throws, the page gets as a rejection.
       try {
-        return x.apply(original, target, [name, configurations]);
+        return builtIns.apply(original, target, [name, configurations]);
       } catch (error) {
-        return new x.Promise(function (resolve, reject) {
+        return new builtIns.Promise(function (resolve, reject) {
           reject(error);
         });
       }
     }
-    return new x.Promise(function (resolve, reject) {
+    return new builtIns.Promise(function (resolve, reject) {
       keeper.askProtectedMedia(function (granted) {
         if (!granted) {
-          reject(x.refusal('Protected media'));
+          reject(builtIns.refusal('Protected media'));
           return;
         }
         try {
-          resolve(x.apply(original, target, [name, configurations]));
+          resolve(builtIns.apply(original, target, [name, configurations]));
         } catch (error) {
           reject(error);
         }
@@ -417,8 +417,8 @@ function keySystemGate(original: AnyFunction, keeper: Gatekeeper, x: Intrinsics)
 }
 
 /** As the platform does, a position request without a callback fails at once. */
-function requireCallback(callback: unknown, x: Intrinsics): void {
-  if (typeof callback !== 'function') throw x.typeError('The success callback of a position request must be a function');
+function requireCallback(callback: unknown, builtIns: Intrinsics): void {
+  if (typeof callback !== 'function') throw builtIns.typeError('The success callback of a position request must be a function');
 }
 
 function denyPosition(onError: unknown): void {

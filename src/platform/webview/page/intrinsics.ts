@@ -53,25 +53,25 @@ export interface Intrinsics {
   readonly randomText: () => string;
 }
 
-export function captureIntrinsics(w: PageWindow): Intrinsics {
-  const apply = w.Reflect.apply;
-  const ObjectCtor = w.Object;
+export function captureIntrinsics(pageWindow: PageWindow): Intrinsics {
+  const apply = pageWindow.Reflect.apply;
+  const ObjectCtor = pageWindow.Object;
   const create = ObjectCtor.create;
   const hasOwnProperty = ObjectCtor.prototype.hasOwnProperty;
   const toString = ObjectCtor.prototype.toString;
-  const stringify = w.JSON.stringify;
-  const StringCtor = w.String;
-  const DOMExceptionCtor = w.DOMException;
-  const ErrorCtor = w.Error;
-  const TypeErrorCtor = w.TypeError;
-  const setTimeoutOf = w.setTimeout;
-  const WeakSetCtor = w.WeakSet;
+  const stringify = pageWindow.JSON.stringify;
+  const StringCtor = pageWindow.String;
+  const DOMExceptionCtor = pageWindow.DOMException;
+  const ErrorCtor = pageWindow.Error;
+  const TypeErrorCtor = pageWindow.TypeError;
+  const setTimeoutOf = pageWindow.setTimeout;
+  const WeakSetCtor = pageWindow.WeakSet;
   const setHas = WeakSetCtor.prototype.has;
   const setAdd = WeakSetCtor.prototype.add;
-  const crypto = w.crypto;
+  const crypto = pageWindow.crypto;
   const getRandomValues = crypto && crypto.getRandomValues;
-  const Uint32ArrayCtor = w.Uint32Array;
-  const random = w.Math.random;
+  const Uint32ArrayCtor = pageWindow.Uint32Array;
+  const random = pageWindow.Math.random;
 
   const defineProperty = ObjectCtor.defineProperty;
   const getOwnPropertyDescriptor = ObjectCtor.getOwnPropertyDescriptor;
@@ -108,7 +108,7 @@ export function captureIntrinsics(w: PageWindow): Intrinsics {
     getPrototypeOf: ObjectCtor.getPrototypeOf,
     freeze: ObjectCtor.freeze,
     keys: ObjectCtor.keys,
-    isArray: w.Array.isArray,
+    isArray: pageWindow.Array.isArray,
     hasOwn: hasOwn,
     record: function <T extends object>() {
       return create(null) as T;
@@ -122,8 +122,8 @@ export function captureIntrinsics(w: PageWindow): Intrinsics {
     objectText: function (value) {
       return apply(toString, value, []) as string;
     },
-    Promise: w.Promise,
-    promiseThen: w.Promise.prototype.then,
+    Promise: pageWindow.Promise,
+    promiseThen: pageWindow.Promise.prototype.then,
     refusal: function (what) {
       try {
         return new DOMExceptionCtor(what + ' was refused', 'NotAllowedError');
@@ -146,7 +146,7 @@ export function captureIntrinsics(w: PageWindow): Intrinsics {
       return new TypeErrorCtor(message);
     },
     later: function (callback, delay) {
-      apply(setTimeoutOf, w, [callback, delay === undefined ? 0 : delay]);
+      apply(setTimeoutOf, pageWindow, [callback, delay === undefined ? 0 : delay]);
     },
     newSet: function () {
       const set = new WeakSetCtor();
@@ -165,7 +165,7 @@ export function captureIntrinsics(w: PageWindow): Intrinsics {
         apply(getRandomValues, crypto, [words]);
         return String(words[0]) + '-' + String(words[1]);
       }
-      return String(apply(random, w.Math, []) as number).slice(2);
+      return String(apply(random, pageWindow.Math, []) as number).slice(2);
     },
   };
 }

@@ -38,9 +38,9 @@ import { offerShare } from './share';
 
 /** What the core hands the rest of the bridge when its script arrives. */
 export interface BridgeCore {
-  readonly w: PageWindow;
+  readonly pageWindow: PageWindow;
   readonly channel: Channel;
-  readonly x: Intrinsics;
+  readonly builtIns: Intrinsics;
   /** Calls `watch` for each same-origin window the frame watch has reached and will reach. */
   watchFrames(watch: (realm: PageWindow) => void): void;
   /** The downloads the rest takes, for the app's calls and the page's shares. */
@@ -55,12 +55,12 @@ export interface BridgeCore {
 const FRAMES_REMEMBERED = 64;
 
 export function installBridge(key: string, token: string): void {
-  const w = window as PageWindow;
+  const pageWindow = window as PageWindow;
   // Injected twice, the first one stands.
-  if (Object.prototype.hasOwnProperty.call(w, key)) return;
-  const x = captureIntrinsics(w);
-  const keeper = newGatekeeper(x);
-  const gated = gateDevices(w, keeper, x);
+  if (Object.prototype.hasOwnProperty.call(pageWindow, key)) return;
+  const builtIns = captureIntrinsics(pageWindow);
+  const keeper = newGatekeeper(builtIns);
+  const gated = gateDevices(pageWindow, keeper, builtIns);
   // Same-origin windows reached before the rest came, and then what takes their downloads and shares.
   const framesSoFar: PageWindow[] = [];
   const frameWatchers: ((realm: PageWindow) => void)[] = [];
@@ -74,8 +74,8 @@ export function installBridge(key: string, token: string): void {
     }
   };
   try {
-    watchFrames(w, x, function (realm) {
-      gateDevices(realm, keeper, x);
+    watchFrames(pageWindow, builtIns, function (realm) {
+      gateDevices(realm, keeper, builtIns);
       if (framesSoFar.length < FRAMES_REMEMBERED) framesSoFar[framesSoFar.length] = realm;
       eachFrame(realm);
     });
@@ -85,22 +85,22 @@ export function installBridge(key: string, token: string): void {
   }
   let channel: Channel | null = null;
   try {
-    channel = openChannel(w, key, token, x);
+    channel = openChannel(pageWindow, key, token, builtIns);
   } catch (error) {
     channel = null;
   }
   try {
     if (channel === null) return;
     // Read through the getters the platform has now, before the page's scripts.
-    const driversTap = activationReader(w);
+    const driversTap = activationReader(pageWindow);
     // Set up with the bridge, before the page's scripts add listeners of their own.
-    const edits = watchEngineEdits(w);
-    const downloads: { reading: DownloadReading | null } = x.record();
+    const edits = watchEngineEdits(pageWindow);
+    const downloads: { reading: DownloadReading | null } = builtIns.record();
     downloads.reading = null;
-    const menuCalls: { answer: ((call: unknown, argument: unknown) => unknown) | null } = x.record();
+    const menuCalls: { answer: ((call: unknown, argument: unknown) => unknown) | null } = builtIns.record();
     menuCalls.answer = null;
     try {
-      const shareIn = offerShare(w, channel, x, downloads, driversTap);
+      const shareIn = offerShare(pageWindow, channel, builtIns, downloads, driversTap);
       frameWatchers[frameWatchers.length] = shareIn;
       for (let i = 0; i < framesSoFar.length; i++) shareIn(framesSoFar[i] as PageWindow);
     } catch (error) {
@@ -112,13 +112,13 @@ export function installBridge(key: string, token: string): void {
       if (call === PageCall.readDownload) return downloads.reading === null ? null : downloads.reading.read(argument);
       return menuCalls.answer === null ? null : menuCalls.answer(call, argument);
     });
-    copyConsole(w, channel, x);
-    reportFailedResources(w, channel, x);
+    copyConsole(pageWindow, channel, builtIns);
+    reportFailedResources(pageWindow, channel, builtIns);
 
     const core: BridgeCore = {
-      w: w,
+      pageWindow,
       channel: channel,
-      x: x,
+      builtIns,
       watchFrames: function (watch) {
         frameWatchers[frameWatchers.length] = watch;
         for (let i = 0; i < framesSoFar.length; i++) {

@@ -17,12 +17,12 @@ import { PageCall } from './protocol';
  * `Navigator.prototype.userActivation` or `navigator` itself changes
  * nothing. Null where the platform has no activation record.
  */
-export function activationReader(w: PageWindow): () => boolean | null {
-  const apply = w.Reflect.apply;
-  const describe = w.Object.getOwnPropertyDescriptor;
-  const navigator = w.navigator;
-  const NavigatorCtor = (w as unknown as { Navigator?: { prototype: object } }).Navigator;
-  const UserActivationCtor = (w as unknown as { UserActivation?: { prototype: object } }).UserActivation;
+export function activationReader(pageWindow: PageWindow): () => boolean | null {
+  const apply = pageWindow.Reflect.apply;
+  const describe = pageWindow.Object.getOwnPropertyDescriptor;
+  const navigator = pageWindow.navigator;
+  const NavigatorCtor = (pageWindow as unknown as { Navigator?: { prototype: object } }).Navigator;
+  const UserActivationCtor = (pageWindow as unknown as { UserActivation?: { prototype: object } }).UserActivation;
   const activationOf = NavigatorCtor ? describe(NavigatorCtor.prototype, 'userActivation') : undefined;
   const isActiveOf = UserActivationCtor ? describe(UserActivationCtor.prototype, 'isActive') : undefined;
   const getActivation = activationOf ? activationOf.get : undefined;
@@ -39,27 +39,27 @@ export function activationReader(w: PageWindow): () => boolean | null {
  * they come once the driver has something selected, long after the page's
  * start. The engine's edits are watched from the core's start (`edits`).
  */
-export function pageCalls(w: PageWindow, edits: EngineEdits): (call: unknown, argument: unknown) => unknown {
+export function pageCalls(pageWindow: PageWindow, edits: EngineEdits): (call: unknown, argument: unknown) => unknown {
   return function (call, argument) {
-    const focused = focusedElement(w.document);
+    const focused = focusedElement(pageWindow.document);
     if (call === PageCall.selectedText) {
-      const text = visibleSelectionOf(focused, w);
+      const text = visibleSelectionOf(focused, pageWindow);
       return text === '' ? null : text;
     }
     if (call === PageCall.clearFocus) {
-      const active = w.document.activeElement as HTMLElement | null;
+      const active = pageWindow.document.activeElement as HTMLElement | null;
       if (active && typeof active.blur === 'function') active.blur();
       return null;
     }
     if (call === PageCall.selectAll) {
       // An editor on an EditContext keeps its selection to itself: selecting the page around it would be wrong.
-      if (focused === null || focused.editContext === null) (focused ? focused.document : w.document).execCommand('selectAll');
+      if (focused === null || focused.editContext === null) (focused ? focused.document : pageWindow.document).execCommand('selectAll');
       return null;
     }
-    if (call === PageCall.copySelection) return copySelection(focused, w);
+    if (call === PageCall.copySelection) return copySelection(focused, pageWindow);
     if (call === PageCall.insertText) return typeof argument === 'string' ? pasteText(focused, argument, edits) : false;
-    if (call === PageCall.cutSelection) return cutSelection(focused, w);
-    if (call === PageCall.deleteSelection) return typeof argument === 'string' ? deleteSelection(focused, w, argument, edits) : false;
+    if (call === PageCall.cutSelection) return cutSelection(focused, pageWindow);
+    if (call === PageCall.deleteSelection) return typeof argument === 'string' ? deleteSelection(focused, pageWindow, argument, edits) : false;
     return null;
   };
 }

@@ -42,13 +42,13 @@ type Stroke = {
   unread: Event[];
 };
 
-export function watchPulls(w: PageWindow, channel: Channel, x: Intrinsics): void {
-  const doc = w.document;
-  const styleOf = w.getComputedStyle;
+export function watchPulls(pageWindow: PageWindow, channel: Channel, builtIns: Intrinsics): void {
+  const doc = pageWindow.document;
+  const styleOf = pageWindow.getComputedStyle;
   let stroke: Stroke | null = null;
 
   function style(element: Element): CSSStyleDeclaration {
-    return x.apply(styleOf, w, [element]) as CSSStyleDeclaration;
+    return builtIns.apply(styleOf, pageWindow, [element]) as CSSStyleDeclaration;
   }
 
   function keepsOverscroll(value: string): boolean {
@@ -77,8 +77,8 @@ export function watchPulls(w: PageWindow, channel: Channel, x: Intrinsics): void
   function takenAtStart(target: EventTarget | null): boolean {
     const top = doc.documentElement;
     const scrolling = doc.scrollingElement || top;
-    if (!top || w.scrollY > 0 || (scrolling && scrolling.scrollTop > 0)) return true;
-    const viewport = w.visualViewport;
+    if (!top || pageWindow.scrollY > 0 || (scrolling && scrolling.scrollTop > 0)) return true;
+    const viewport = pageWindow.visualViewport;
     if (viewport && viewport.offsetTop > 0) return true;
     const topStyle = style(top);
     if (keepsOverscroll(topStyle.overscrollBehaviorY) || !letsFingerDown(topStyle.touchAction)) return true;
@@ -186,7 +186,7 @@ export function watchPulls(w: PageWindow, channel: Channel, x: Intrinsics): void
     }
     current.distance = down > 0 ? down : 0;
     current.unread.push(event);
-    x.later(function () {
+    builtIns.later(function () {
       if (stroke === current && current.state !== 'taken') settle(current);
     });
   }
@@ -222,9 +222,9 @@ export function watchPulls(w: PageWindow, channel: Channel, x: Intrinsics): void
 
   // Capturing on the window: the first listeners of every touch, whatever the page does later.
   const capture = { capture: true, passive: true };
-  w.addEventListener('touchstart', guarded(onStart), capture);
-  w.addEventListener('touchmove', guarded(onMove), capture);
-  w.addEventListener('touchend', guarded(onEnd), capture);
-  w.addEventListener('touchcancel', guarded(onEnd), capture);
-  w.addEventListener('pagehide', onLeave, true);
+  pageWindow.addEventListener('touchstart', guarded(onStart), capture);
+  pageWindow.addEventListener('touchmove', guarded(onMove), capture);
+  pageWindow.addEventListener('touchend', guarded(onEnd), capture);
+  pageWindow.addEventListener('touchcancel', guarded(onEnd), capture);
+  pageWindow.addEventListener('pagehide', onLeave, true);
 }

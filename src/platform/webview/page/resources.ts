@@ -6,15 +6,15 @@ import { MessageType } from './protocol';
 
 type Loading = Element & { currentSrc?: string; src?: string; href?: string };
 
-export function reportFailedResources(w: PageWindow, channel: Channel, x: Intrinsics): void {
+export function reportFailedResources(pageWindow: PageWindow, channel: Channel, builtIns: Intrinsics): void {
   // A resource's error event does not bubble, but the window sees it on the way down.
-  w.addEventListener(
+  pageWindow.addEventListener(
     'error',
     function (event: Event) {
       const target = event.target as Loading | null;
-      if (!target || (target as unknown) === w || target.nodeType !== 1) return;
+      if (!target || (target as unknown) === pageWindow || target.nodeType !== 1) return;
       const url = target.currentSrc || target.src || target.href || '';
-      channel.post(MessageType.resourceError, { url: textOf(url, x), tag: textOf(target.tagName, x).toLowerCase() });
+      channel.post(MessageType.resourceError, { url: textOf(url, builtIns), tag: textOf(target.tagName, builtIns).toLowerCase() });
     },
     true,
   );

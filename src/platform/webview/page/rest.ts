@@ -17,35 +17,35 @@ import { reportSelections } from './selection';
 type Receive = (token: unknown, kind: unknown, id: unknown, payload: unknown, argument: unknown) => void;
 
 export function installBridgeRest(key: string, token: string): void {
-  const w = window as PageWindow;
-  const receive = (w as unknown as Record<string, unknown>)[key];
+  const pageWindow = window as PageWindow;
+  const receive = (pageWindow as unknown as Record<string, unknown>)[key];
   if (typeof receive !== 'function') return;
   (receive as Receive)(token, CommandKind.rest, '', installRest, null);
 }
 
 function installRest(core: BridgeCore): void {
-  const { w, channel, x } = core;
+  const { pageWindow, channel, builtIns } = core;
   try {
-    const downloads = takeDownloads(w, channel, x);
+    const downloads = takeDownloads(pageWindow, channel, builtIns);
     core.useDownloads(downloads);
     core.watchFrames(function (realm) {
-      if (realm !== w) downloads.watchRealm(realm);
+      if (realm !== pageWindow) downloads.watchRealm(realm);
     });
   } catch (error) {
     // Downloads stay the platform's; everything else goes on.
   }
   try {
-    core.answerCalls(pageCalls(w, core.edits));
+    core.answerCalls(pageCalls(pageWindow, core.edits));
   } catch (error) {
     // The menu's calls get no answer here; everything else goes on.
   }
   try {
-    reportSelections(w, channel);
+    reportSelections(pageWindow, channel);
   } catch (error) {
     // No menu events from this page; everything else goes on.
   }
   try {
-    watchPulls(w, channel, x);
+    watchPulls(pageWindow, channel, builtIns);
   } catch (error) {
     // No pull-to-refresh from this page.
   }

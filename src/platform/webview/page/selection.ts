@@ -13,15 +13,15 @@ import { focusedElement, selectedTextOf } from './fields';
 import type { PageWindow } from './intrinsics';
 import { MessageType } from './protocol';
 
-export function reportSelections(w: PageWindow, channel: Channel): void {
+export function reportSelections(pageWindow: PageWindow, channel: Channel): void {
   let shown = false;
-  const watched = new w.WeakSet<Document>();
+  const watched = new pageWindow.WeakSet<Document>();
 
   const onSelectionChange = function (): void {
-    const focused = focusedElement(w.document);
+    const focused = focusedElement(pageWindow.document);
     // A password's selection is read only to tell whether there is one.
-    let selected = selectedTextOf(focused, w, true) !== '';
-    const top = w.getSelection ? w.getSelection() : null;
+    let selected = selectedTextOf(focused, pageWindow, true) !== '';
+    const top = pageWindow.getSelection ? pageWindow.getSelection() : null;
     if (!selected) selected = !!top && !top.isCollapsed && top.toString() !== '';
     if (selected && !shown) {
       shown = true;
@@ -45,7 +45,7 @@ export function reportSelections(w: PageWindow, channel: Channel): void {
   // A frame that takes the focus: its document is watched from then on (a navigated frame has a new one).
   // The frame's element may get no focus event of its own, but the window loses the focus to it.
   const watchFocusedFrame = function (): void {
-    const active = w.document.activeElement;
+    const active = pageWindow.document.activeElement;
     if (!active || (active.tagName !== 'IFRAME' && active.tagName !== 'FRAME')) return;
     let inner: Document | null = null;
     try {
@@ -59,12 +59,12 @@ export function reportSelections(w: PageWindow, channel: Channel): void {
     onSelectionChange();
   };
 
-  w.document.addEventListener('selectionchange', onSelectionChange);
-  w.document.addEventListener('focusin', watchFocusedFrame, true);
-  w.addEventListener('blur', function (event) {
-    if (event.target !== w) return;
+  pageWindow.document.addEventListener('selectionchange', onSelectionChange);
+  pageWindow.document.addEventListener('focusin', watchFocusedFrame, true);
+  pageWindow.addEventListener('blur', function (event) {
+    if (event.target !== pageWindow) return;
     watchFocusedFrame();
     // The focus may reach the frame only after the window's blur.
-    w.setTimeout(watchFocusedFrame, 0);
+    pageWindow.setTimeout(watchFocusedFrame, 0);
   });
 }

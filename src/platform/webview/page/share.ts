@@ -30,17 +30,17 @@ type Checked = { fields: ShareFields } | { typeError: string } | { notAllowed: s
 export function offerShare(
   top: PageWindow,
   channel: Channel,
-  x: Intrinsics,
+  builtIns: Intrinsics,
   downloads: { readonly reading: DownloadReading | null },
   tapped: () => boolean | null,
 ): (realm: PageWindow) => void {
   const URLCtor = top.URL;
   const FileCtor = top.File;
-  const isArray = x.isArray;
+  const isArray = builtIns.isArray;
   let sharing = false;
 
   function textOf(value: unknown): string | null {
-    return value === undefined ? null : x.text(value);
+    return value === undefined ? null : builtIns.text(value);
   }
 
   function isFile(value: unknown, realm: PageWindow): value is File {
@@ -85,16 +85,16 @@ export function offerShare(
     if (!NavigatorCtor) return;
     const proto = NavigatorCtor.prototype;
     // WebKit's own stays.
-    if (x.describe(proto, 'share') !== null) return;
+    if (builtIns.describe(proto, 'share') !== null) return;
     const PromiseCtor = (realm as unknown as { Promise: PromiseConstructor }).Promise;
 
     const share = function share(this: unknown, data?: unknown): Promise<void> {
       return new PromiseCtor(function (resolve, reject) {
         const checked = check(data, realm);
-        if ('typeError' in checked) return reject(x.typeError(checked.typeError));
-        if ('notAllowed' in checked) return reject(x.refusal(checked.notAllowed));
-        if (tapped() !== true) return reject(x.refusal('Sharing without a tap'));
-        if (sharing) return reject(x.domError('A share is already showing', 'InvalidStateError'));
+        if ('typeError' in checked) return reject(builtIns.typeError(checked.typeError));
+        if ('notAllowed' in checked) return reject(builtIns.refusal(checked.notAllowed));
+        if (tapped() !== true) return reject(builtIns.refusal('Sharing without a tap'));
+        if (sharing) return reject(builtIns.domError('A share is already showing', 'InvalidStateError'));
         sharing = true;
         const fields = checked.fields;
         const reading = downloads.reading;
@@ -102,16 +102,16 @@ export function offerShare(
         channel.ask(MessageType.share, { title: fields.title, text: fields.text, url: fields.url, fileId: fileId }, function (answer) {
           sharing = false;
           if (answer === 'shared') resolve(undefined);
-          else if (answer === 'notAllowed') reject(x.refusal('Sharing'));
-          else reject(x.domError('The share was cancelled', 'AbortError'));
+          else if (answer === 'notAllowed') reject(builtIns.refusal('Sharing'));
+          else reject(builtIns.domError('The share was cancelled', 'AbortError'));
         });
       });
     };
     const canShare = function canShare(this: unknown, data?: unknown): boolean {
       return 'fields' in check(data, realm);
     };
-    x.define(proto, 'share', { value: share, writable: true, enumerable: true, configurable: true });
-    x.define(proto, 'canShare', { value: canShare, writable: true, enumerable: true, configurable: true });
+    builtIns.define(proto, 'share', { value: share, writable: true, enumerable: true, configurable: true });
+    builtIns.define(proto, 'canShare', { value: canShare, writable: true, enumerable: true, configurable: true });
   }
 
   install(top);

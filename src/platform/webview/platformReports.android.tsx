@@ -1,0 +1,64 @@
+/**
+ * Android: what the page view does with the web view's reports that WebKit
+ * makes differently (iOS: ./platformReports.tsx). The handlers that both
+ * share are in ./PageView.native.tsx.
+ */
+import type { ReactElement } from 'react';
+import { View } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+
+import type { ConnectedPage } from './connectedPage';
+import type { LibraryEvent } from './events/libraryReports';
+import { androidCacheMode } from './settings/libraryProps';
+import type { WebViewSettings } from './settings/settings';
+
+/**
+ * A top-frame load began. Android reports it when the page enters the
+ * history, that is once it is shown: the page before it, and a file it was
+ * handing over, are gone.
+ */
+export function loadStarted(page: ConnectedPage, url: string): void {
+  if (url === '') return;
+  page.shown = url;
+  page.madeDownloads()?.pageLeft();
+}
+
+/**
+ * Whether a load-end report is one to act on: Android reports a failed load
+ * as finished before it reports the error, and the library ends the error
+ * with a load end once more.
+ */
+export function countsLoadEnd(failed: boolean): boolean {
+  return !failed;
+}
+
+/** A main-frame page finished loading; its start said all there is. */
+export function pageLoaded(_page: ConnectedPage): void {}
+
+/** A main-frame load failed: the web view's error page is what is on screen. */
+export function loadFailed(_backToShownPage: () => void): void {}
+
+/** A top-frame navigation the platform would show in the portal's place: Android shows none such. */
+export function takesNavigation(_page: ConnectedPage, _request: LibraryEvent<'onShouldStartLoadWithRequest'>): boolean {
+  return false;
+}
+
+/** Android hands http(s) downloads to the system's download manager itself; the library reports none. */
+export function fileDownloadHandler(_page: ConnectedPage): WebViewProps['onFileDownload'] {
+  return undefined;
+}
+
+/** The cache mode for the phone's network state. */
+export function cacheModeFor(settings: WebViewSettings, offline: boolean): string | undefined {
+  return androidCacheMode(settings, offline);
+}
+
+/** Whether a load that failed for want of a network may turn the cache mode to the offline one at once. */
+export const OFFLINE_CACHE_MODE = true;
+
+// Android's web view shows its own error page; the library would cover it.
+const renderNoErrorView = (): ReactElement => <View pointerEvents="none" />;
+
+export function errorView(_page: ConnectedPage): WebViewProps['renderError'] {
+  return renderNoErrorView;
+}
