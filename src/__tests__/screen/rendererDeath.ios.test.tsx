@@ -32,7 +32,9 @@ describe('a WebKit content process that terminates', () => {
     expect(state.pageController).not.toBe(firstController);
     act(() => state.pageController?.reload());
     expect(second.reload).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls).toEqual([['Page view: the page content process was terminated; created again at ' + ROUTE]]);
+    expect(log.mock.calls).toEqual([
+      [`Page view: the page content process was terminated; created again at ${ROUTE}; the pages before it and what was typed on it are gone`],
+    ]);
   });
 
   it('takes the address of a page that failed to load as not shown', () => {

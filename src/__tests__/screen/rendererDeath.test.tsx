@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appStateChanges } from '../../../test/doubles/appState';
 import { emit, lastPageView, webViewDouble, type FakePageView } from '../../../test/doubles/webview';
+import { commandsSent, postFromPage } from '../../../test/support/pageBridge';
 import { renderScreen, START_ADDRESS } from '../../../test/support/renderScreen';
 
 // Android: react-native-webview's WebView.android.tsx, with the native
@@ -34,8 +35,8 @@ function rendererGone(view: FakePageView, didCrash: boolean, at = 1_000_000) {
 
 describe('a page renderer that dies', () => {
   it.each([
-    [true, 'Page view: the page renderer crashed; created again at https://portal.example.com/route/7'],
-    [false, 'Page view: the page renderer was killed by the system; created again at https://portal.example.com/route/7'],
+    [true, `Page view: the page renderer crashed; created again at ${ROUTE}; the pages before it and what was typed on it are gone`],
+    [false, `Page view: the page renderer was killed by the system; created again at ${ROUTE}; the pages before it and what was typed on it are gone`],
   ])('didCrash %p: one new page view at the page it showed, its controller to the screen, and the cause in the debug log', (didCrash, entry) => {
     const { state } = renderScreen();
     const first = lastPageView();
@@ -138,5 +139,55 @@ describe('a page renderer that dies', () => {
     for (const at of [0, 40_000, 80_000, 120_000, 160_000]) rendererGone(lastPageView(), false, at);
     expect(webViewDouble.created).toHaveLength(6);
     expect(screen.queryByText('Try again')).toBeNull();
+  });
+});
+
+describe('the page view made again after its renderer died', () => {
+  const OTHER = 'https://portal.example.com/route/8';
+  const scrollCalls = (view: FakePageView) => commandsSent(view).filter((command) => command.payload === 'scrollTo');
+
+  it.each([
+    ['the page it showed, where the page last said it was scrolled', [[ROUTE, 0, 1200]], ROUTE, [{ x: 0, y: 1200 }]],
+    ['the position of the latest page only', [[OTHER, 0, 300], [ROUTE, 40, 900]], ROUTE, [{ x: 40, y: 900 }]],
+    ['not a position the page told for another page than the one shown last', [[OTHER, 0, 300]], null, []],
+    ['not the top of the page, where any page starts', [[ROUTE, 0, 0]], ROUTE, []],
+    ['not when its first page is another (the portal sent it to sign in again)', [[ROUTE, 0, 1200]], START_ADDRESS, []],
+  ] as const)('goes back to %s, once its first page has loaded', (_case, told, firstPage, calls) => {
+    renderScreen();
+    const first = lastPageView();
+    for (const [url, x, y] of told) {
+      shows(first, url);
+      postFromPage({ type: 'scrolled', x, y }, url, first);
+    }
+    // The driver goes on to the route page without scrolling it.
+    if (told.at(-1)?.[0] !== ROUTE) shows(first, ROUTE);
+
+    rendererGone(first, false);
+    const second = lastPageView();
+    expect(second.props.source?.uri).toBe(ROUTE);
+    expect(scrollCalls(second)).toEqual([]);
+
+    shows(second, firstPage ?? ROUTE);
+    expect(scrollCalls(second).map((call) => call.argument)).toEqual(calls);
+    for (const call of scrollCalls(second)) postFromPage({ type: 'reply', id: call.id, value: true }, ROUTE, second);
+    // Only its first page: the pages the driver opens after it start at their top.
+    shows(second, ROUTE);
+    expect(scrollCalls(second)).toHaveLength(calls.length);
+  });
+
+  it('ignores a malformed position, and says so in the debug log when the page could not go back as far', async () => {
+    renderScreen();
+    const first = lastPageView();
+    shows(first, ROUTE);
+    postFromPage({ type: 'scrolled', x: 0, y: 500 }, ROUTE, first);
+    for (const bad of [{ x: -1, y: 10 }, { x: 0, y: 'far' }, { x: 0, y: Number.POSITIVE_INFINITY }, {}]) postFromPage({ type: 'scrolled', ...bad }, ROUTE, first);
+    rendererGone(first, false);
+    const second = lastPageView();
+    shows(second, ROUTE);
+    const [call] = scrollCalls(second);
+    expect(call?.argument).toEqual({ x: 0, y: 500 });
+    // The page is shorter now than it was.
+    await act(async () => postFromPage({ type: 'reply', id: call!.id, value: false }, ROUTE, second));
+    expect(log.mock.calls.at(-1)).toEqual([`Page view: ${ROUTE} could not be scrolled back to (0, 500)`]);
   });
 });

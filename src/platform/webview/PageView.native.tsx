@@ -4,7 +4,7 @@ import WebView, { type WebViewProps } from 'react-native-webview';
 
 import { handleBridgeMessage } from './bridge/messages';
 import { bridgeScript, type PageCalls } from './bridge/pageCalls';
-import { addressToRestore, connectPage, type ConnectedPage } from './connectedPage';
+import { connectInPlaceOf, connectPage, type ConnectedPage } from './connectedPage';
 import { askForCameraAccess } from './devices/cameraAccess';
 import { DOWNLOADING_TEXT, NO_STORAGE_PERMISSION_TEXT } from './downloads/libraryDownloads';
 import { mediaCaptureGrantFor } from './devices/mediaCapture';
@@ -80,12 +80,14 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     // Its history died with it: Back on what takes its place must not step back in a web view that is gone.
     dead.history.canGoBack = false;
     dead.madeDownloads()?.pageStopped();
-    const address = addressToRestore(dead, created.portalAddress);
     deaths.recent ??= new RendererDeaths();
     const onScreen = AppState.currentState === 'active' || AppState.currentState === null;
     if (deaths.recent.record(Date.now(), onScreen)) {
-      debugLog(`Page view: ${RENDERER_DEATH_TEXT[cause]}; created again at ${address}`);
-      setPage(connectPage(address));
+      const next = connectInPlaceOf(dead, created.portalAddress);
+      const back = next.restore === null ? '' : `, to be scrolled back to (${next.restore.scroll.x}, ${next.restore.scroll.y})`;
+      // A new web view has a history of one page, and the dead page's own state (a half-filled form) went with its renderer.
+      debugLog(`Page view: ${RENDERER_DEATH_TEXT[cause]}; created again at ${next.startAddress}${back}; the pages before it and what was typed on it are gone`);
+      setPage(next);
     } else {
       debugLog(`Page view: ${RENDERER_DEATH_TEXT[cause]}, again within a minute; not created again until the driver asks`);
       setStopped(true);
@@ -95,7 +97,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   const tryAgain = () => {
     deaths.recent?.clear();
     setStopped(false);
-    setPage(connectPage(addressToRestore(page, created.portalAddress)));
+    setPage(connectInPlaceOf(page, created.portalAddress));
   };
 
   if (stopped) return <PlainPage lines={[PAGE_STOPPED_TEXT]} onTryAgain={tryAgain} testID="page-view-stopped" />;
@@ -190,6 +192,15 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       webView.current?.stopLoading();
       backToShownPage();
     };
+    // A page view made again after its renderer died: its first page, if it is the dead one's, goes back to where the driver was.
+    const scrollBack = (url: string | null) => {
+      const { restore } = page;
+      page.restore = null;
+      if (restore === null || url !== restore.url) return;
+      void page.calls.call('scrollTo', restore.scroll).then((reached) => {
+        if (reached !== true) debugLog(`Page view: ${url} could not be scrolled back to (${restore.scroll.x}, ${restore.scroll.y})`);
+      });
+    };
     // An address the app asked for before the first page: loaded once that page is in the history.
     const loadWaiting = () => {
       page.loads.firstPageEnded = true;
@@ -219,6 +230,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
           platformReports.pageLoaded(page);
         }
         events.loadFinished(url);
+        if (!failed) scrollBack(url);
         loadWaiting();
       },
       onError: (event: LibraryEvent<'onError'>) => {

@@ -2,9 +2,11 @@ import { createRef, type RefObject } from 'react';
 import type WebView from 'react-native-webview';
 
 import { newBridgeOptions } from './bridge/bridgeOptions';
+import type { KeptPlace } from './bridge/messages';
 import { PageCalls } from './bridge/pageCalls';
 import { Downloads } from './downloads/downloads';
 import { PageEvents } from './events/pageEvents';
+import type { ScrollPosition } from './page/protocol';
 import type { PageController } from './records/controller';
 import { PullReports } from './refresh/pullReports';
 import { PageShares } from './share/pageShares';
@@ -34,6 +36,10 @@ export interface ConnectedPage {
   failedAddress: string | null;
   /** Its renderer died: nothing it reports counts any more. */
   dead: boolean;
+  /** Where the driver was on its page, as the page last told it. */
+  readonly place: KeptPlace;
+  /** Where to put the driver back once its first page has loaded, when it takes a dead page view's place. */
+  restore: { url: string; scroll: ScrollPosition } | null;
   /** Addresses the app asks it to load: one that waits for its first page to end, and how to load one. */
   readonly loads: { waiting: string | null; firstPageEnded: boolean; load: ((url: string) => void) | null };
 }
@@ -81,6 +87,8 @@ export function connectPage(startAddress: string): ConnectedPage {
     shown: null,
     failedAddress: null,
     dead: false,
+    place: { url: null, scroll: null },
+    restore: null,
     loads,
   };
   return page;
@@ -91,6 +99,15 @@ export function connectPage(startAddress: string): ConnectedPage {
  * that died before showing one was itself created at its predecessor's), when
  * that was a web page, else the start page.
  */
+/** A page view at the page a dead one showed, to be put back where the driver was on it. */
+export function connectInPlaceOf(dead: ConnectedPage, startAddress: string): ConnectedPage {
+  const address = addressToRestore(dead, startAddress);
+  const page = connectPage(address);
+  const { url, scroll } = dead.place;
+  if (scroll !== null && url === address && (scroll.x > 0 || scroll.y > 0)) page.restore = { url, scroll };
+  return page;
+}
+
 export function addressToRestore(page: ConnectedPage, startAddress: string): string {
   const shown = page.shown ?? page.startAddress;
   return /^https?:/i.test(shown) ? shown : startAddress;

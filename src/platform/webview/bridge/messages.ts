@@ -20,6 +20,7 @@ import {
   type DownloadPurpose,
   type PermissionResource,
   type PullPhase,
+  type ScrollPosition,
 } from '../page/protocol';
 import type { PullReports } from '../refresh/pullReports';
 import type { PageShares } from '../share/pageShares';
@@ -90,6 +91,11 @@ export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | 
       if (!text(record.id)) return null;
       return { type: 'share', id: record.id, title: optional(record.title), text: optional(record.text), url: optional(record.url), fileId: optional(record.fileId) };
     }
+    case MessageType.scrolled: {
+      const { x, y } = record;
+      const place = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+      return place(x) && place(y) ? { type: 'scrolled', x, y } : null;
+    }
     default:
       return null;
   }
@@ -107,6 +113,14 @@ export interface MessageTargets {
   readonly pulls?: PullReports;
   /** The page's navigator.share, where the bridge offers it. */
   readonly shares?: PageShares;
+  /** Where the driver was on the page last shown, for a page view made again after its renderer dies. */
+  readonly place?: KeptPlace;
+}
+
+/** The top page's address and its scroll position, as the page last told them. */
+export interface KeptPlace {
+  url: string | null;
+  scroll: ScrollPosition | null;
 }
 
 /** One message on the web view's channel; `pageUrl` is the platform's record of the page that sent it. */
@@ -185,5 +199,11 @@ export function handleBridgeMessage(
       );
       return;
     }
+    case 'scrolled':
+      if (targets.place && pageUrl !== null) {
+        targets.place.url = pageUrl;
+        targets.place.scroll = { x: message.x, y: message.y };
+      }
+      return;
   }
 }

@@ -9,6 +9,7 @@ import { copySelection, cutSelection, deleteSelection, pasteText, type EngineEdi
 import { focusedElement, visibleSelectionOf } from './fields';
 import type { PageWindow } from './intrinsics';
 import { PageCall } from './protocol';
+import { scrollBack } from './scroll';
 
 /**
  * Reads the top document's transient user activation through the getters
@@ -60,6 +61,7 @@ export function pageCalls(pageWindow: PageWindow, edits: EngineEdits): (call: un
     if (call === PageCall.insertText) return typeof argument === 'string' ? pasteText(focused, argument, edits) : false;
     if (call === PageCall.cutSelection) return cutSelection(focused, pageWindow);
     if (call === PageCall.deleteSelection) return typeof argument === 'string' ? deleteSelection(focused, pageWindow, argument, edits) : false;
+    if (call === PageCall.scrollTo) return scrollBack(pageWindow, argument);
     return null;
   };
 }

@@ -52,6 +52,7 @@ export const MessageType = {
   downloadEnd: 'downloadEnd',
   downloadFailed: 'downloadFailed',
   share: 'share',
+  scrolled: 'scrolled',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];
@@ -79,6 +80,8 @@ export interface MessageFields {
   downloadFailed: { id: string; name: string; reason: DownloadFailure };
   /** navigator.share, after the driver's tap: what to share, a file by its download's id. Answered with a ShareAnswer. */
   share: { id: string; title: string | null; text: string | null; url: string | null; fileId: string | null };
+  /** Where the top document is scrolled to, in CSS pixels: told when the driver stops scrolling and when the page is hidden or left. */
+  scrolled: { x: number; y: number };
 }
 
 export const DOWNLOAD_PURPOSES = ['open', 'share'] as const;
@@ -138,6 +141,8 @@ export type CommandKind = (typeof CommandKind)[keyof typeof CommandKind];
  *   when the browser does not say.
  * - readDownload: reads the file at an address of the page's own origin (or a blob: or data: address) and
  *   hands it over with the download messages; the download's id, or null when the page will not read it.
+ * - scrollTo: scrolls the top document to a position it was at before (a page view made again after its
+ *   renderer died); true when it got there, false when the page is now shorter or narrower.
  */
 export const PageCall = {
   selectedText: 'selectedText',
@@ -149,6 +154,7 @@ export const PageCall = {
   deleteSelection: 'deleteSelection',
   driversTap: 'driversTap',
   readDownload: 'readDownload',
+  scrollTo: 'scrollTo',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
 export type PageCall = (typeof PageCall)[keyof typeof PageCall];
@@ -163,6 +169,13 @@ export interface PageCallArguments {
   deleteSelection: string;
   driversTap: null;
   readDownload: string;
+  scrollTo: ScrollPosition;
+}
+
+/** A scroll position of the top document, in CSS pixels. */
+export interface ScrollPosition {
+  readonly x: number;
+  readonly y: number;
 }
 
 /** A call's arguments: none for the calls that take none. */

@@ -12,6 +12,7 @@ import { CommandKind } from './protocol';
 import { takeDownloads } from './downloads';
 import { pageCalls } from './pageCalls';
 import { watchPulls } from './pull';
+import { reportScrolls } from './scroll';
 import { reportSelections } from './selection';
 
 type Receive = (token: unknown, kind: unknown, id: unknown, payload: unknown, argument: unknown) => void;
@@ -43,6 +44,11 @@ function installRest(core: BridgeCore): void {
     reportSelections(pageWindow, channel);
   } catch (error) {
     // No menu events from this page; everything else goes on.
+  }
+  try {
+    reportScrolls(pageWindow, channel, builtIns);
+  } catch (error) {
+    // The page view made again after its renderer dies starts at the page's top.
   }
   try {
     watchPulls(pageWindow, channel, builtIns);
