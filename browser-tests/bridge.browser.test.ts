@@ -14,10 +14,11 @@ import path from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
-import { bridgeCommand, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
-import { CONSOLE_TEXT_BYTES, type BridgeMessage, type PageCall, type PermissionResource } from '../src/platform/webview/page/protocol';
+import type { BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
+import { CONSOLE_TEXT_BYTES, type PageCall, type PermissionResource } from '../src/platform/webview/page/protocol';
 import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { injectBridge } from './support/bridgeChannel';
+import { BridgeApp } from './support/bridgePage';
 import { FIXTURES, startFixtureServer, type FixtureServer } from './support/fixtureServer';
 
 const HOOKS = path.join(FIXTURES, 'test-hooks.js');
@@ -71,90 +72,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** The app's end of the channel. */
-class AppSide {
-  readonly raw: string[] = [];
-  readonly messages: BridgeMessage[] = [];
-  #taken = new Set<BridgeMessage>();
-  #wake: (() => void)[] = [];
-
-  constructor(readonly page: Page) {}
-
-  receive(text: unknown): void {
-    this.raw.push(String(text));
-    const message = parseBridgeMessage(text, BRIDGE.key);
-    if (message !== null) {
-      this.messages.push(message);
-      this.#answerAtOnce(message);
-    }
-    for (const wake of this.#wake.splice(0)) wake();
-  }
-
-  #policy: 'grant' | 'deny' | null = null;
-
-  /** From now on answers every device question at once: all that was asked, or nothing. */
-  answerAll(policy: 'grant' | 'deny'): void {
-    this.#policy = policy;
-    for (const message of this.messages) this.#answerAtOnce(message);
-  }
-
-  #answerAtOnce(message: BridgeMessage): void {
-    if (this.#policy === null || this.#taken.has(message)) return;
-    const grant = this.#policy === 'grant';
-    let payload: unknown;
-    if (message.type === 'permission') payload = grant ? message.resources : [];
-    else if (message.type === 'geolocation') payload = grant;
-    else return;
-    this.#taken.add(message);
-    // The page may be gone by the time the answer arrives.
-    this.answer(message.id, payload).catch(() => undefined);
-  }
-
-  /** The first message of that type not taken yet; waits for it if need be. */
-  async next<T extends BridgeMessage['type']>(
-    type: T,
-    matches: (message: Extract<BridgeMessage, { type: T }>) => boolean = () => true,
-  ): Promise<Extract<BridgeMessage, { type: T }>> {
-    for (;;) {
-      const found = this.messages.find(
-        (message): message is Extract<BridgeMessage, { type: T }> =>
-          message.type === type && !this.#taken.has(message) && matches(message as Extract<BridgeMessage, { type: T }>),
-      );
-      if (found) {
-        this.#taken.add(found);
-        return found;
-      }
-      await new Promise<void>((resolve) => this.#wake.push(resolve));
-    }
-  }
-
-  /** Waits until the page has posted this raw text. */
-  async sawRaw(text: string): Promise<void> {
-    while (!this.raw.includes(text)) await new Promise<void>((resolve) => this.#wake.push(resolve));
-  }
-
-  of<T extends BridgeMessage['type']>(type: T): Extract<BridgeMessage, { type: T }>[] {
-    return this.messages.filter((message): message is Extract<BridgeMessage, { type: T }> => message.type === type);
-  }
-
-  async answer(id: string, payload: unknown, bridge: BridgeOptions = BRIDGE): Promise<void> {
-    await this.page.evaluate(bridgeCommand(bridge, 'answer', id, payload));
-  }
-
-  async call(id: string, operation: PageCall, argument: unknown = null, bridge = BRIDGE): Promise<void> {
-    await this.page.evaluate(bridgeCommand(bridge, 'call', id, operation, argument));
-  }
-
-  #nextCall = 1;
-
-  /** Calls the page and waits for its reply. */
-  async reply(operation: PageCall, argument: unknown = null): Promise<unknown> {
-    const id = `call-${this.#nextCall++}`;
-    await this.call(id, operation, argument);
-    return (await this.next('reply', (message) => message.id === id)).value;
-  }
-}
-
 interface PageSetup {
   fixture?: string;
   /** An init script that runs after the channel and before the bridge. */
@@ -165,10 +82,10 @@ interface PageSetup {
 
 let opened: Page[] = [];
 
-async function openPage({ fixture = 'page.html', before, injections = 1 }: PageSetup = {}): Promise<{ page: Page; app: AppSide }> {
+async function openPage({ fixture = 'page.html', before, injections = 1 }: PageSetup = {}): Promise<{ page: Page; app: BridgeApp }> {
   const page = await context.newPage();
   opened.push(page);
-  const app = new AppSide(page);
+  const app = new BridgeApp(page, BRIDGE);
   await injectBridge(page, BRIDGE, (text) => app.receive(text), { before: [{ path: HOOKS }, ...(before ? [before] : [])], times: injections });
   await page.goto(`${origin}/${fixture}`);
   return { page, app };
@@ -656,7 +573,7 @@ describe('pages that try to get round the bridge', () => {
 });
 
 describe('forged answers', () => {
-  it.each<[string, (page: Page, app: AppSide, id: string) => Promise<void>]>([
+  it.each<[string, (page: Page, app: BridgeApp, id: string) => Promise<void>]>([
     ['the app command with a wrong token', (_page, app, id) => app.answer(id, ['camera', 'microphone'], WRONG_TOKEN)],
     ['the right token for an unknown id', (_page, app, id) => app.answer(`${id}-other`, ['camera', 'microphone'])],
     [
@@ -826,7 +743,7 @@ describe('calls of the app', () => {
   ])('%s replies', async (_case, operation, setUp, value, inspect, after) => {
     const { page, app } = await openPage();
     await page.evaluate(setUp);
-    await app.call('call-7', operation);
+    await app.send('call-7', operation);
     await expect(app.next('reply')).resolves.toEqual({ type: 'reply', id: 'call-7', value });
     expect(await page.evaluate(inspect)).toEqual(after);
   });
@@ -834,8 +751,8 @@ describe('calls of the app', () => {
   it('a call without the right token gets no reply and does nothing', async () => {
     const { page, app } = await openPage();
     await page.evaluate(() => document.getElementById('field')!.focus());
-    await app.call('forged', 'clearFocus', null, WRONG_TOKEN);
-    await app.call('real', 'selectedText');
+    await app.send('forged', 'clearFocus', null, WRONG_TOKEN);
+    await app.send('real', 'selectedText');
     await app.next('reply');
     expect(app.of('reply').map((reply) => reply.id)).toEqual(['real']);
     expect(await page.evaluate(() => document.activeElement!.id)).toBe('field');
@@ -891,7 +808,7 @@ describe('editing for the selection menu', () => {
   ])('Paste into %s', async (_case, id, start, end, text, after, inserted, events) => {
     const { page, app } = await openPage({ fixture: 'editing.html' });
     await select(page, id, start, end);
-    await expect(app.reply('insertText', text)).resolves.toBe(inserted);
+    await expect(app.call('insertText', text)).resolves.toBe(inserted);
     expect(await fieldText(page, id)).toBe(after);
     expect(await edits(page)).toEqual(events);
   });
@@ -903,7 +820,7 @@ describe('editing for the selection menu', () => {
   ])('Paste into %s without the editing commands sets the text and sends the input events', async (_case, id, start, end, text, after, events) => {
     const { page, app } = await openPage({ fixture: 'editing.html', before: WITHOUT_EDITING_COMMANDS });
     await select(page, id, start, end);
-    await expect(app.reply('insertText', text)).resolves.toBe(true);
+    await expect(app.call('insertText', text)).resolves.toBe(true);
     expect(await fieldText(page, id)).toBe(after);
     expect(await edits(page)).toEqual(events);
     // The caret stands after the pasted text, as after typing it.
@@ -922,7 +839,7 @@ describe('editing for the selection menu', () => {
   ])('Paste into a page that %s leaves the field to the page', async (_case, listener, after, reply) => {
     const { page, app } = await openPage({ fixture: 'editing.html', before: listener });
     await select(page, 'input', 4, 4);
-    await expect(app.reply('insertText', 'dock ')).resolves.toBe(reply);
+    await expect(app.call('insertText', 'dock ')).resolves.toBe(reply);
     expect(await fieldText(page, 'input')).toBe(after);
   });
 
@@ -935,10 +852,10 @@ describe('editing for the selection menu', () => {
   ])('Cut in %s: the selection to copy, then its deletion', async (_case, id, start, end, selected, after, events) => {
     const { page, app } = await openPage({ fixture: 'editing.html' });
     await select(page, id, start, end);
-    await expect(app.reply('cutSelection')).resolves.toEqual(selected === null ? null : { text: selected, handled: false });
+    await expect(app.call('cutSelection')).resolves.toEqual(selected === null ? null : { text: selected, handled: false });
     // Asked to delete what a read-only field holds, the page still deletes nothing.
     const shown = await page.evaluate(() => String(window.getSelection()));
-    await expect(app.reply('deleteSelection', selected ?? shown)).resolves.toBe(selected !== null);
+    await expect(app.call('deleteSelection', selected ?? shown)).resolves.toBe(selected !== null);
     expect(await fieldText(page, id)).toBe(after);
     expect(await edits(page)).toEqual(events);
   });
@@ -949,8 +866,8 @@ describe('editing for the selection menu', () => {
   ])('Cut in %s without the editing commands deletes and sends the input events', async (_case, id, start, end, after, events) => {
     const { page, app } = await openPage({ fixture: 'editing.html', before: WITHOUT_EDITING_COMMANDS });
     await select(page, id, start, end);
-    const { text } = (await app.reply('cutSelection')) as { text: string };
-    await expect(app.reply('deleteSelection', text)).resolves.toBe(true);
+    const { text } = (await app.call('cutSelection')) as { text: string };
+    await expect(app.call('deleteSelection', text)).resolves.toBe(true);
     expect(await fieldText(page, id)).toBe(after);
     expect(await edits(page)).toEqual(events);
   });
@@ -958,7 +875,7 @@ describe('editing for the selection menu', () => {
   it('Cut deletes nothing once the selection no longer holds what was copied', async () => {
     const { page, app } = await openPage({ fixture: 'editing.html' });
     await select(page, 'input', 4, 6);
-    await expect(app.reply('deleteSelection', 'Bay')).resolves.toBe(false);
+    await expect(app.call('deleteSelection', 'Bay')).resolves.toBe(false);
     expect(await fieldText(page, 'input')).toBe('Bay 12');
     expect(await edits(page)).toEqual([]);
   });

@@ -9,12 +9,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
-import { bridgeCommand, type BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
+import type { BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
 import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
-import { channelText, injectBridge } from './support/bridgeChannel';
+import { injectBridge } from './support/bridgeChannel';
+import { BridgeApp } from './support/bridgePage';
 
 const BRIDGE: BridgeOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
 
@@ -79,22 +79,15 @@ afterEach(async () => {
 async function open(): Promise<Opened> {
   const page = await browser.newPage({ hasTouch: true });
   pages.push(page);
-  const replies = new Map<string, (value: unknown) => void>();
+  const app = new BridgeApp(page, BRIDGE);
   const logged: string[] = [];
   const waiting: (() => void)[] = [];
   page.on('console', (message) => {
-    const text = message.text();
-    logged.push(text);
+    logged.push(message.text());
     for (const wake of waiting.splice(0)) wake();
-    const sent = channelText(text);
-    if (sent === null) return;
-    const parsed = parseBridgeMessage(sent, BRIDGE.key);
-    if (parsed?.type === 'reply') replies.get(parsed.id)?.(parsed.value);
   });
-  await injectBridge(page, BRIDGE, null);
+  await injectBridge(page, BRIDGE, (text) => app.receive(text));
   await page.goto(top);
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  let calls = 0;
   const logs = async (line: string) => {
     while (!logged.includes(line)) await new Promise<void>((resolve) => waiting.push(resolve));
   };
@@ -103,12 +96,8 @@ async function open(): Promise<Opened> {
   return {
     page,
     logs,
-    driversTap: async () => {
-      const id = `call-${++calls}`;
-      const reply = new Promise<unknown>((resolve) => replies.set(id, resolve));
-      await cdp.send('Runtime.evaluate', { expression: bridgeCommand(BRIDGE, 'call', id, 'driversTap', null), userGesture: false });
-      return reply;
-    },
+    // As the page view's injections come: with no user gesture of their own.
+    driversTap: () => app.call('driversTap', null, { withoutGesture: true }),
   };
 }
 

@@ -12,11 +12,11 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
 import type { BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
 import type { BridgeMessage } from '../src/platform/webview/page/protocol';
 import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
-import { channelText, injectBridge } from './support/bridgeChannel';
+import { injectBridge } from './support/bridgeChannel';
+import { BridgeApp } from './support/bridgePage';
 import { FIXTURES as ALL_FIXTURES, startFixtureServer, type FixtureServer } from './support/fixtureServer';
 
 const FIXTURES = path.join(ALL_FIXTURES, 'pull');
@@ -53,32 +53,24 @@ type PullMessage = Extract<BridgeMessage, { type: 'pull' }>;
 
 /** One page with the bridge, the app's end of its channel and a touchscreen. */
 class TouchedPage {
-  readonly pulls: PullMessage[] = [];
-  readonly #raw: string[] = [];
-  #wake: (() => void)[] = [];
-  #marks = 0;
-
   private constructor(
     readonly page: Page,
     readonly input: CDPSession,
-  ) {
-    page.on('console', (message) => {
-      const text = message.text();
-      const raw = channelText(text);
-      if (raw === null) return;
-      this.#raw.push(raw);
-      const parsed = parseBridgeMessage(raw, BRIDGE.key);
-      if (parsed?.type === 'pull') this.pulls.push(parsed);
-      for (const wake of this.#wake.splice(0)) wake();
-    });
-  }
+    readonly app: BridgeApp,
+  ) {}
 
   static async open(fixture: string): Promise<TouchedPage> {
     const page = await context.newPage();
-    const touched = new TouchedPage(page, await context.newCDPSession(page));
-    await injectBridge(page, BRIDGE, null);
+    const app = new BridgeApp(page, BRIDGE);
+    const touched = new TouchedPage(page, await context.newCDPSession(page), app);
+    await injectBridge(page, BRIDGE, (text) => app.receive(text));
     await page.goto(`${origin}/${fixture}`);
     return touched;
+  }
+
+  /** The pull reports the app has had so far. */
+  get pulls(): PullMessage[] {
+    return this.app.of('pull');
   }
 
   /**
@@ -102,12 +94,9 @@ class TouchedPage {
     await this.page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   }
 
-  /** Waits until everything the page posted so far has reached the app: a mark posted after it arrives. */
-  async drained(): Promise<void> {
-    await this.#nextTask();
-    const mark = `mark-${++this.#marks}`;
-    await this.page.evaluate((text) => (window as unknown as { ReactNativeWebView: { postMessage(t: string): void } }).ReactNativeWebView.postMessage(text), mark);
-    while (!this.#raw.includes(mark)) await new Promise<void>((resolve) => this.#wake.push(resolve));
+  /** Waits until everything the page posted so far has reached the app. */
+  drained(): Promise<void> {
+    return this.app.drained();
   }
 
   phases(): string[] {

@@ -11,12 +11,12 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
-import { bridgeCommand, type BridgeOptions, type PageCalls } from '../src/platform/webview/bridge/pageCalls';
+import type { BridgeOptions, PageCalls } from '../src/platform/webview/bridge/pageCalls';
 import { runSystemItem, systemMenuItems, type SystemMenuItem } from '../src/platform/webview/menu/menuItems';
-import type { BridgeMessage, PageCall } from '../src/platform/webview/page/protocol';
+import type { PageCall } from '../src/platform/webview/page/protocol';
 import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { injectBridge } from './support/bridgeChannel';
+import { BridgeApp } from './support/bridgePage';
 import { FIXTURES, startFixtureServer, type FixtureServer } from './support/fixtureServer';
 
 const mockClipboard = { text: '' };
@@ -98,44 +98,12 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** The app's end of the bridge: the page's messages, and the calls the menu makes. */
-class AppSide {
-  readonly messages: BridgeMessage[] = [];
-  #wake: (() => void)[] = [];
-  #nextCall = 1;
-
-  constructor(readonly page: Page) {}
-
-  receive(text: string): void {
-    const message = parseBridgeMessage(text, BRIDGE.key);
-    if (message !== null) this.messages.push(message);
-    for (const wake of this.#wake.splice(0)) wake();
-  }
-
-  async until(found: () => boolean): Promise<void> {
-    while (!found()) await new Promise<void>((resolve) => this.#wake.push(resolve));
-  }
-
-  /** A call of the page, settled by its reply (no timeout here: a call the page never answers fails the test by its own timeout). */
-  async call(operation: PageCall, argument: unknown = null): Promise<unknown> {
-    const id = `call-${this.#nextCall++}`;
-    await this.page.evaluate(bridgeCommand(BRIDGE, 'call', id, operation, argument));
-    let reply: Extract<BridgeMessage, { type: 'reply' }> | undefined;
-    await this.until(() => {
-      reply = this.messages.find((message): message is Extract<BridgeMessage, { type: 'reply' }> => message.type === 'reply' && message.id === id);
-      return reply !== undefined;
-    });
-    return reply!.value;
-  }
-
-}
-
 let opened: Page[] = [];
 
-async function openPage(fixture: FixturePage, before?: string): Promise<{ page: Page; app: AppSide }> {
+async function openPage(fixture: FixturePage, before?: string): Promise<{ page: Page; app: BridgeApp }> {
   const page = await context.newPage();
   opened.push(page);
-  const app = new AppSide(page);
+  const app = new BridgeApp(page, BRIDGE);
   await injectBridge(page, BRIDGE, (text) => app.receive(text), { before: before ? [before] : [] });
   await page.goto(`${origin}/${fixture}`);
   await page.evaluate(() => (window as unknown as FieldWindow).__ready);
@@ -155,7 +123,7 @@ afterEach(async () => {
 const menuItem = (action: SystemMenuItem['action']) => systemMenuItems('android').find((item) => item.action === action)!;
 
 /** Chooses the item the way the page view does on Android. */
-const choose = (app: AppSide, action: SystemMenuItem['action']) =>
+const choose = (app: BridgeApp, action: SystemMenuItem['action']) =>
   runSystemItem(menuItem(action), { call: ((operation: PageCall, argument?: unknown) => app.call(operation, argument)) as PageCalls['call'] });
 
 const field = {

@@ -91,20 +91,34 @@ export async function startFixtureBrowser(): Promise<FixtureBrowser> {
   };
 }
 
-/** The app's end of one page's channel. */
+/**
+ * The app's end of one page's channel, as the page view is: it reads each
+ * message the page posts, answers the page's device questions when told to,
+ * and calls the page with the bridge's key and token. Every browser suite
+ * that plays the app uses this one.
+ */
 export class BridgeApp {
+  /** Every text the page posted, read or not. */
+  readonly raw: string[] = [];
   readonly messages: BridgeMessage[] = [];
   #taken = new Set<BridgeMessage>();
   #wake: (() => void)[] = [];
   #policy: 'grant' | 'deny' | 'silent' = 'silent';
+  #nextCall = 1;
+  #marks = 0;
 
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    readonly bridge: BridgeOptions = BRIDGE,
+  ) {}
 
-  receive(text: string): void {
-    const message = parseBridgeMessage(text, BRIDGE.key);
-    if (message === null) return;
-    this.messages.push(message);
-    this.#answerAtOnce(message);
+  receive(text: unknown): void {
+    this.raw.push(String(text));
+    const message = parseBridgeMessage(text, this.bridge.key);
+    if (message !== null) {
+      this.messages.push(message);
+      this.#answerAtOnce(message);
+    }
     for (const wake of this.#wake.splice(0)) wake();
   }
 
@@ -126,15 +140,21 @@ export class BridgeApp {
     this.answer(message.id, payload).catch(() => undefined);
   }
 
-  /** The first message of that type not taken yet; waits for it if need be. */
-  async next<T extends BridgeMessage['type']>(type: T): Promise<Extract<BridgeMessage, { type: T }>> {
+  /** The first message of that type (and `matches`) not taken yet; waits for it if need be. */
+  async next<T extends BridgeMessage['type']>(
+    type: T,
+    matches: (message: Extract<BridgeMessage, { type: T }>) => boolean = () => true,
+  ): Promise<Extract<BridgeMessage, { type: T }>> {
     for (;;) {
-      const found = this.messages.find((message): message is Extract<BridgeMessage, { type: T }> => message.type === type && !this.#taken.has(message));
+      const found = this.messages.find(
+        (message): message is Extract<BridgeMessage, { type: T }> =>
+          message.type === type && !this.#taken.has(message) && matches(message as Extract<BridgeMessage, { type: T }>),
+      );
       if (found) {
         this.#taken.add(found);
         return found;
       }
-      await new Promise<void>((resolve) => this.#wake.push(resolve));
+      await this.#nextMessage();
     }
   }
 
@@ -142,30 +162,54 @@ export class BridgeApp {
     return this.messages.filter((message): message is Extract<BridgeMessage, { type: T }> => message.type === type);
   }
 
-  async answer(id: string, payload: unknown): Promise<void> {
-    await this.page.evaluate(bridgeCommand(BRIDGE, 'answer', id, payload));
-  }
-
   /** Waits until `done` holds, looking again at each message. */
   async until(done: () => boolean): Promise<void> {
-    while (!done()) await new Promise<void>((resolve) => this.#wake.push(resolve));
+    while (!done()) await this.#nextMessage();
   }
 
-  #nextCall = 1;
+  /** Waits until the page has posted this raw text. */
+  async sawRaw(text: string): Promise<void> {
+    await this.until(() => this.raw.includes(text));
+  }
 
-  /** Calls the page as the app does and waits for its reply. */
-  async call(operation: PageCall, argument: unknown = null): Promise<unknown> {
+  /** Waits until everything the page posted so far has reached the app: a mark posted after it arrives. */
+  async drained(): Promise<void> {
+    await this.page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    const mark = `mark-${++this.#marks}`;
+    await this.page.evaluate((text) => (window as unknown as { ReactNativeWebView: { postMessage(t: string): void } }).ReactNativeWebView.postMessage(text), mark);
+    await this.sawRaw(mark);
+  }
+
+  async answer(id: string, payload: unknown, bridge: BridgeOptions = this.bridge): Promise<void> {
+    await this.page.evaluate(bridgeCommand(bridge, 'answer', id, payload));
+  }
+
+  /** Sends the page a call as the app does, without waiting for its reply. */
+  async send(id: string, operation: PageCall, argument: unknown = null, bridge: BridgeOptions = this.bridge): Promise<void> {
+    await this.page.evaluate(bridgeCommand(bridge, 'call', id, operation, argument));
+  }
+
+  /**
+   * Calls the page as the app does and waits for its reply (no timeout here:
+   * a call the page never answers fails the test by its own). Sent through
+   * the DevTools protocol without a user gesture when `withoutGesture`:
+   * Playwright's evaluate lends the page one, which the page view's
+   * injections never carry.
+   */
+  async call(operation: PageCall, argument: unknown = null, { withoutGesture = false } = {}): Promise<unknown> {
     const id = `call-${this.#nextCall++}`;
-    await this.page.evaluate(bridgeCommand(BRIDGE, 'call', id, operation, argument));
-    let value: unknown;
-    await this.until(() =>
-      this.messages.some((message) => {
-        if (message.type !== 'reply' || message.id !== id) return false;
-        value = message.value;
-        return true;
-      }),
-    );
-    return value;
+    const command = bridgeCommand(this.bridge, 'call', id, operation, argument);
+    if (withoutGesture) {
+      const cdp = await this.page.context().newCDPSession(this.page);
+      await cdp.send('Runtime.evaluate', { expression: command, userGesture: false });
+    } else {
+      await this.page.evaluate(command);
+    }
+    return (await this.next('reply', (message) => message.id === id)).value;
+  }
+
+  #nextMessage(): Promise<void> {
+    return new Promise<void>((resolve) => this.#wake.push(resolve));
   }
 }
 
