@@ -283,6 +283,25 @@ describe('the selection menu on each kind of field', () => {
   });
 });
 
+describe('a password field', () => {
+  it("gives Copy nothing even when the page's own copy handler would hand out the password", async () => {
+    const { page, app } = await openPage('menu-fields.html');
+    await page.evaluate(() => {
+      const password = document.getElementById('password') as HTMLInputElement;
+      (window as unknown as { copiesAsked: number }).copiesAsked = 0;
+      password.addEventListener('copy', (event) => {
+        (window as unknown as { copiesAsked: number }).copiesAsked += 1;
+        event.clipboardData?.setData('text/plain', password.value);
+        event.preventDefault();
+      });
+    });
+    await field.select(page, 'password', 0, 6);
+    await choose(app, 'copy');
+    expect(mockClipboard.text).toBe(ON_THE_CLIPBOARD);
+    expect(await page.evaluate(() => (window as unknown as { copiesAsked: number }).copiesAsked)).toBe(0);
+  });
+});
+
 describe('a selection of page text', () => {
   it('is what Copy and Share take while the focus stays in a field', async () => {
     const { page, app } = await openPage('menu-fields.html');

@@ -110,6 +110,7 @@ function fittedText(text: string, room: number): string {
 
 /** What Copy puts on the clipboard: the page's own clipboard data when it takes the copy, else the selected text; never a password. */
 export function copySelection(focused: FocusedElement | null, pageWindow: PageWindow): string | null {
+  // Not even the page's own copy handler is asked in a password field: what it would put on the clipboard is the password.
   if (focused === null || focused.secret) return null;
   const selected = visibleSelectionOf(focused, pageWindow);
   const event = sendClipboardEvent(focused, clipboardTarget(focused), 'copy', '');
@@ -124,7 +125,8 @@ export function copySelection(focused: FocusedElement | null, pageWindow: PageWi
  * `deleteSelection` deletes once the text is on the clipboard.
  */
 export function cutSelection(focused: FocusedElement | null, pageWindow: PageWindow): CutReply | null {
-  if (focused === null || focused.secret || !focused.editable) return null;
+  if (focused === null || !focused.editable) return null;
+  // A password field's selection reads as none, so nothing is cut there.
   const selected = selectedTextOf(focused, pageWindow, false);
   if (selected === '' && focused.editContext === null) return null;
   const event = sendClipboardEvent(focused, focused.element, 'cut', '');
@@ -136,7 +138,8 @@ export function cutSelection(focused: FocusedElement | null, pageWindow: PageWin
 
 /** Deletes the selection of the focused field, if it still holds `text`; true when it did. */
 export function deleteSelection(focused: FocusedElement | null, pageWindow: PageWindow, text: string, edits: EngineEdits): boolean {
-  if (focused === null || focused.secret || !focused.editable || focused.editContext !== null) return false;
+  if (focused === null || !focused.editable || focused.editContext !== null) return false;
+  // Nothing is deleted in a password field, whose selection reads as none.
   if (text === '' || selectedTextOf(focused, pageWindow, false) !== text) return false;
   if (!sendInput(focused, focused.element, 'beforeinput', 'deleteByCut', null)) return false;
   if (
