@@ -6,7 +6,7 @@ import { newBridgeOptions } from '../bridge/bridgeOptions';
 import { PageCalls } from '../bridge/pageCalls';
 import { runSystemItem, systemMenuItems, type SystemMenuItem } from './menuItems';
 
-// expo-clipboard's own JavaScript runs; only its native module is stood in for, by a clipboard in memory.
+// The clipboard's native module is stood in for by a clipboard in memory: the menu calls it directly, the test reads it through expo-clipboard's own JavaScript.
 jest.unmock('expo-clipboard');
 jest.mock('expo-clipboard/build/ExpoClipboard', () => {
   const clipboard = { text: '' };
