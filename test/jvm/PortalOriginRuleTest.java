@@ -68,47 +68,21 @@ public class PortalOriginRuleTest {
         public void answersTheSameWithTheArgumentsSwapped() {
             assertEquals(same, PortalOriginRule.allows(portal, origin));
         }
-    }
 
-    /**
-     * A page's location prompt, answered as the chrome client answers it
-     * (onGeolocationPermissionsShowPrompt hands the rule the platform's
-     * callback): another origin is answered no, and not remembered, at once;
-     * the portal's prompt is left unanswered, for the phone's permission.
-     * The callback here records what it is told, as the platform's would act on it.
-     */
-    @RunWith(Parameterized.class)
-    public static class LocationPrompts {
-        private static String portal;
-
-        @Parameters(name = "{0} ({1}): {2}")
-        public static List<Object[]> cases() throws IOException {
-            portal = (String) table().get("portal");
-            List<Object[]> cases = new ArrayList<>();
-            for (Object item : rows("cases")) {
-                Map<?, ?> row = (Map<?, ?>) item;
-                cases.add(new Object[] {row.get("name"), row.get("origin"), row.get("same")});
-            }
-            return cases;
-        }
-
-        private final String origin;
-        private final boolean same;
-
-        public LocationPrompts(String name, String origin, Boolean same) {
-            this.origin = origin;
-            this.same = same;
-        }
-
+        /**
+         * A page's location prompt, answered as the chrome client answers it
+         * (onGeolocationPermissionsShowPrompt hands the rule the platform's
+         * callback): another origin is answered no, and not remembered, at
+         * once; the portal's prompt is left unanswered, for the phone's
+         * permission. The callback records what it is told.
+         */
         @Test
-        public void refusesEveryOriginButThePortalsAndLeavesThePortalsToThePhone() {
+        public void refusesTheLocationPromptOfEveryOriginButThePortals() {
             List<String> answers = new ArrayList<>();
             boolean answered = PortalOriginRule.refusesLocation(origin, portal,
                     (asked, allow, retain) -> answers.add(asked + " allow=" + allow + " retain=" + retain));
             assertEquals(!same, answered);
-            List<String> expected = same
-                    ? new ArrayList<>()
-                    : Arrays.asList(origin + " allow=false retain=false");
+            List<String> expected = same ? new ArrayList<>() : Arrays.asList(origin + " allow=false retain=false");
             assertEquals(expected, answers);
         }
     }
