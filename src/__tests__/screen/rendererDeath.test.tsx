@@ -191,3 +191,23 @@ describe('the page view made again after its renderer died', () => {
     expect(log.mock.calls.at(-1)).toEqual([`Page view: ${ROUTE} could not be scrolled back to (0, 500)`]);
   });
 });
+
+describe('the page view made again at a page of another origin', () => {
+  const ELSEWHERE = 'https://maps.example.net/route/7';
+
+  it("keeps the portal's origin as the only one the bridge offers location to", () => {
+    renderScreen();
+    const first = lastPageView();
+    shows(first, ELSEWHERE);
+    rendererGone(first, false);
+    const second = lastPageView();
+    expect(second.props.source?.uri).toBe(ELSEWHERE);
+
+    postFromPage({ type: 'geolocation', id: 'elsewhere' }, ELSEWHERE, second);
+    postFromPage({ type: 'geolocation', id: 'portal' }, START_ADDRESS, second);
+    expect(commandsSent(second).filter((command) => command.kind === 'answer')).toEqual([
+      { kind: 'answer', id: 'elsewhere', payload: false },
+      { kind: 'answer', id: 'portal', payload: true },
+    ]);
+  });
+});

@@ -43,7 +43,7 @@ const renderNoLoadingView = (): ReactElement => <View pointerEvents="none" />;
  * three deaths within a minute it stops and waits for the driver's "Try again".
  */
 export const PageView = memo(function PageView(props: PageViewProps) {
-  const [page, setPage] = useState(() => connectPage(props.initialRequest.url));
+  const [page, setPage] = useState(() => connectPage(props.initialRequest.url, props.initialRequest.url));
   const [stopped, setStopped] = useState(false);
   // Made at the first death, so that start-up runs none of it.
   const [deaths] = useState(() => ({ recent: null as RendererDeaths | null }));
@@ -83,7 +83,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     deaths.recent ??= new RendererDeaths();
     const onScreen = AppState.currentState === 'active' || AppState.currentState === null;
     if (deaths.recent.record(Date.now(), onScreen)) {
-      const next = connectInPlaceOf(dead, created.portalAddress);
+      const next = connectInPlaceOf(dead);
       const back = next.restore === null ? '' : `, to be scrolled back to (${next.restore.scroll.x}, ${next.restore.scroll.y})`;
       // A new web view has a history of one page, and the dead page's own state (a half-filled form) went with its renderer.
       debugLog(`Page view: ${RENDERER_DEATH_TEXT[cause]}; created again at ${next.startAddress}${back}; the pages before it and what was typed on it are gone`);
@@ -97,7 +97,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   const tryAgain = () => {
     deaths.recent?.clear();
     setStopped(false);
-    setPage(connectInPlaceOf(page, created.portalAddress));
+    setPage(connectInPlaceOf(page));
   };
 
   if (stopped) return <PlainPage lines={[PAGE_STOPPED_TEXT]} onTryAgain={tryAgain} testID="page-view-stopped" />;

@@ -18,8 +18,10 @@ export interface ConnectedPage {
   readonly webView: RefObject<WebView | null>;
   readonly calls: PageCalls;
   readonly events: PageEvents;
-  /** Where this native page view was created. */
+  /** Where this native page view was created: the portal's start page, or the page a dead one showed. */
   readonly startAddress: string;
+  /** The portal's start page, whose origin alone may save files, share, and have the location. */
+  readonly portalAddress: string;
   /** The top page's address and whether it can go back, as the library last reported them. */
   readonly history: { canGoBack: boolean | null; url: string | null };
   /** Made at its first file, so that start-up runs none of it. */
@@ -44,7 +46,7 @@ export interface ConnectedPage {
   readonly loads: { waiting: string | null; firstPageEnded: boolean; load: ((url: string) => void) | null };
 }
 
-export function connectPage(startAddress: string): ConnectedPage {
+export function connectPage(startAddress: string, portalAddress: string): ConnectedPage {
   const webView = createRef<WebView>();
   const calls = new PageCalls(newBridgeOptions(), () => webView.current);
   const history = { canGoBack: null as boolean | null, url: startAddress as string | null };
@@ -67,7 +69,7 @@ export function connectPage(startAddress: string): ConnectedPage {
     },
   };
   let downloads: Downloads | null = null;
-  const downloadsOf = () => (downloads ??= new Downloads(startAddress, calls));
+  const downloadsOf = () => (downloads ??= new Downloads(portalAddress, calls));
   let shares: PageShares | null = null;
   const page: ConnectedPage = {
     id: calls.bridge.key,
@@ -75,13 +77,14 @@ export function connectPage(startAddress: string): ConnectedPage {
     calls,
     events: new PageEvents(controller),
     startAddress,
+    portalAddress,
     history,
     get downloads() {
       return downloadsOf();
     },
     madeDownloads: () => downloads,
     get shares() {
-      return (shares ??= new PageShares(startAddress, downloadsOf()));
+      return (shares ??= new PageShares(portalAddress, downloadsOf()));
     },
     pulls: new PullReports(),
     shown: null,
@@ -94,21 +97,21 @@ export function connectPage(startAddress: string): ConnectedPage {
   return page;
 }
 
-/**
- * Where a page view is created again: the page it showed last (a page view
- * that died before showing one was itself created at its predecessor's), when
- * that was a web page, else the start page.
- */
 /** A page view at the page a dead one showed, to be put back where the driver was on it. */
-export function connectInPlaceOf(dead: ConnectedPage, startAddress: string): ConnectedPage {
-  const address = addressToRestore(dead, startAddress);
-  const page = connectPage(address);
+export function connectInPlaceOf(dead: ConnectedPage): ConnectedPage {
+  const address = addressToRestore(dead);
+  const page = connectPage(address, dead.portalAddress);
   const { url, scroll } = dead.place;
   if (scroll !== null && url === address && (scroll.x > 0 || scroll.y > 0)) page.restore = { url, scroll };
   return page;
 }
 
-export function addressToRestore(page: ConnectedPage, startAddress: string): string {
+/**
+ * Where a page view is created again: the page it showed last (a page view
+ * that died before showing one was itself created at its predecessor's), when
+ * that was a web page, else the portal's start page.
+ */
+function addressToRestore(page: ConnectedPage): string {
   const shown = page.shown ?? page.startAddress;
-  return /^https?:/i.test(shown) ? shown : startAddress;
+  return /^https?:/i.test(shown) ? shown : page.portalAddress;
 }

@@ -111,7 +111,7 @@ function pageWith(handlers: PageViewHandlers) {
   const events = new PageEvents({} as PageController);
   events.describe(handlers, undefined);
   const send = (body: Record<string, unknown>, pageUrl: string | null) =>
-    handleBridgeMessage(json({ bridge: bridge.key, ...body }), pageUrl, { calls, events, startAddress: START });
+    handleBridgeMessage(json({ bridge: bridge.key, ...body }), pageUrl, { calls, events, portalAddress: START });
   const answer = (id: string, payload: unknown) => bridgeCommand(bridge, 'answer', id, payload);
   return { native, send, answer };
 }

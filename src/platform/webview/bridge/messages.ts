@@ -106,7 +106,7 @@ export interface MessageTargets {
   readonly calls: PageCalls;
   readonly events: PageEvents;
   /** The portal's address: location is offered to its own pages only. */
-  readonly startAddress: string;
+  readonly portalAddress: string;
   /** Files the page reads for the app; absent where the page view saves none. */
   readonly downloads?: Downloads;
   /** The page's pull-down gesture, for the pull-to-refresh indicator. */
@@ -130,7 +130,7 @@ export function handleBridgeMessage(
   targets: MessageTargets,
 ): void {
   // Downloads and shares are read only for their own messages: a page view makes them at their first use.
-  const { calls, events, startAddress, pulls } = targets;
+  const { calls, events, portalAddress, pulls } = targets;
   const message = parseBridgeMessage(data, calls.bridge.key);
   if (message === null) return;
   switch (message.type) {
@@ -159,7 +159,7 @@ export function handleBridgeMessage(
     case 'geolocation': {
       let granted = false;
       try {
-        granted = isSameOrigin(pageUrl, startAddress);
+        granted = isSameOrigin(pageUrl, portalAddress);
       } finally {
         calls.answer(message.id, granted);
       }
