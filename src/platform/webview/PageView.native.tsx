@@ -243,9 +243,10 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
           waits.network ??= new NetworkReturn(() => events.controller.reload());
           waits.network.failed();
           // Offline now: the cache mode for it, and once, a load that may find the page in the cache.
-          if (platformReports.OFFLINE_CACHE_MODE && !waits.knownOffline) {
+          const offlineModeDiffers = platformReports.cacheModeFor(created.settings, true) !== platformReports.cacheModeFor(created.settings, false);
+          if (offlineModeDiffers && !waits.knownOffline) {
             waits.knownOffline = true;
-            waits.cachedCopyWanted = platformReports.cacheModeFor(created.settings, true) !== platformReports.cacheModeFor(created.settings, false);
+            waits.cachedCopyWanted = true;
             setOffline(true);
           }
         }

@@ -53,8 +53,6 @@ export function cacheModeFor(settings: WebViewSettings, offline: boolean): strin
   return androidCacheMode(settings, offline);
 }
 
-/** Whether a load that failed for want of a network may turn the cache mode to the offline one at once. */
-export const OFFLINE_CACHE_MODE = true;
 
 // Android's web view shows its own error page; the library would cover it.
 const renderNoErrorView = (): ReactElement => <View pointerEvents="none" />;

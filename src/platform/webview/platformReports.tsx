@@ -56,8 +56,6 @@ export function cacheModeFor(_settings: WebViewSettings, _offline: boolean): und
   return undefined;
 }
 
-/** Whether a load that failed for want of a network may turn the cache mode to the offline one at once. */
-export const OFFLINE_CACHE_MODE = false;
 
 /** WebKit shows nothing for a page that failed to load, so the app draws a plain page of its own. */
 export function errorView(page: ConnectedPage): WebViewProps['renderError'] {
