@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 export { chromiumPath, launchChromium } from '../scripts/lib/chromium';
 
@@ -14,7 +14,7 @@ export const SUITE_START_TIMEOUT_MS = 4 * 60 * 1000;
  * its network service and the page's first compile are paid here, in the
  * suite's start, rather than by whichever test comes first.
  */
-export async function warmUp(context: BrowserContext, address: string, loaded?: (page: import('playwright-core').Page) => Promise<unknown>): Promise<void> {
+export async function warmUp(context: BrowserContext, address: string, loaded?: (page: Page) => Promise<unknown>): Promise<void> {
   const page = await context.newPage();
   try {
     await page.goto(address, { waitUntil: 'load', timeout: SUITE_START_TIMEOUT_MS });
