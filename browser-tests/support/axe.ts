@@ -15,6 +15,8 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
  *   shell would only give a screen reader a second top heading to wade through.
  */
 export async function axeViolations(page: Page): Promise<string[]> {
+  // Colours are measured as shown: a dialog still fading in has its text at part opacity.
+  await animationsEnded(page);
   // Through the debugging protocol, which the page's script policy does not govern.
   await page.evaluate(AXE_SOURCE);
   return page.evaluate(() =>
@@ -28,3 +30,25 @@ export async function axeViolations(page: Page): Promise<string[]> {
       ),
   );
 }
+
+/**
+ * Waits until every finite animation in the app's page has ended, those that
+ * start while it waits included (a dialog placed by the last render may only
+ * begin its fade in the next frame). Endless ones (an indeterminate bar)
+ * never end and are not waited for.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  // A text, not a function: the test's transform would turn an async function into helpers the page lacks.
+  await page.evaluate(ANIMATIONS_ENDED);
+}
+
+const ANIMATIONS_ENDED = `new Promise((resolve) => {
+  const check = () => {
+    const running = document
+      .getAnimations()
+      .filter((animation) => animation.playState !== 'finished' && animation.effect && animation.effect.getComputedTiming().endTime !== Infinity);
+    if (running.length === 0) resolve(undefined);
+    else Promise.all(running.map((animation) => animation.finished.catch(() => undefined))).then(() => requestAnimationFrame(check));
+  };
+  requestAnimationFrame(check);
+})`;

@@ -1,3 +1,5 @@
+package fixtures;
+
 import java.util.ArrayList;
 import java.util.LinkedHashMap;
 import java.util.List;
@@ -7,7 +9,7 @@ import java.util.Map;
  * Reads the shared test tables: JSON objects, arrays, strings, booleans and
  * null (no numbers; the tables hold none). The JDK has no JSON reader.
  */
-final class FixtureJson {
+public final class FixtureJson {
     private final String text;
     private int at;
 
@@ -15,7 +17,7 @@ final class FixtureJson {
         this.text = text;
     }
 
-    static Object parse(String text) {
+    public static Object parse(String text) {
         FixtureJson reader = new FixtureJson(text);
         Object value = reader.value();
         reader.space();
