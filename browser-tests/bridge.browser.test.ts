@@ -15,7 +15,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 
 import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
 import type { BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
-import { CONSOLE_TEXT_BYTES, type PageCall, type PermissionResource } from '../src/platform/webview/page/protocol';
+import { CONSOLE_TEXT_BYTES, RECEIVER_NAME, type PageCall, type PermissionResource } from '../src/platform/webview/page/protocol';
 import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { injectBridge } from './support/bridgeChannel';
 import { BridgeApp } from './support/bridgePage';
@@ -580,22 +580,22 @@ describe('forged answers', () => {
       'a page script calling the answer function, and trying to replace it',
       async (page, _app, id) => {
         const result = await page.evaluate(
-          ({ key, id }) => {
+          ({ name, key, id }) => {
             const w = window as unknown as Record<string, unknown>;
-            const answer = w[key] as (...args: unknown[]) => void;
+            const answer = w[name] as (...args: unknown[]) => void;
             for (const guess of [undefined, null, '', key, 'token', answer.toString()]) {
               answer(guess, 'answer', id, ['camera', 'microphone']);
             }
-            w[key] = function thief() {};
+            w[name] = function thief() {};
             let redefined = true;
             try {
-              Object.defineProperty(w, key, { value: function thief() {} });
+              Object.defineProperty(w, name, { value: function thief() {} });
             } catch {
               redefined = false;
             }
-            return { replaced: w[key] !== answer, redefined, showsToken: answer.toString().includes('token-only') };
+            return { replaced: w[name] !== answer, redefined, showsToken: answer.toString().includes('token-only') };
           },
-          { key: BRIDGE.key, id },
+          { name: RECEIVER_NAME, key: BRIDGE.key, id },
         );
         expect(result).toEqual({ replaced: false, redefined: false, showsToken: false });
       },
@@ -922,13 +922,48 @@ describe('installation', () => {
     expect(app.of('ready')).toHaveLength(1);
   });
 
-  it('a page that already has the key is left alone', async () => {
-    const { page, app } = await openPage({ before: `window[${JSON.stringify(BRIDGE.key)}] = 'the page\\'s own';` });
-    const own = await page.evaluate((key) => {
+  it('leaves neither the key nor the token anywhere a page script can look on the window', async () => {
+    const { page, app } = await openPage();
+    await app.next('ready');
+    const found = await page.evaluate(
+      ({ secrets }) => {
+        const seen: string[] = [];
+        const look = (where: string, value: unknown) => {
+          let text = '';
+          try {
+            text = typeof value === 'function' ? Function.prototype.toString.call(value) : String(value);
+          } catch {
+            text = '';
+          }
+          for (const secret of secrets) if (where.includes(secret) || text.includes(secret)) seen.push(where);
+        };
+        // Every own name and symbol of the window, enumerable or not, with what each holds, and the
+        // members of every function found there (the receiving function's included).
+        for (const name of Reflect.ownKeys(window)) {
+          const where = String(name);
+          look(where, where);
+          const descriptor = Object.getOwnPropertyDescriptor(window, name);
+          for (const part of [descriptor?.value, descriptor?.get, descriptor?.set]) {
+            look(where, part);
+            if (typeof part === 'function') for (const member of Reflect.ownKeys(part)) look(`${where}.${String(member)}`, Reflect.get(part, member));
+          }
+        }
+        for (const name of Reflect.ownKeys(Object.prototype)) look(`Object.prototype.${String(name)}`, name);
+        look('document', document.documentElement.outerHTML);
+        return seen;
+      },
+      { secrets: [BRIDGE.key, BRIDGE.token] },
+    );
+    expect(found).toEqual([]);
+  });
+
+  it('a page that already has the receiving function\'s name is left alone', async () => {
+    const { page, app } = await openPage({ before: `window[${JSON.stringify(RECEIVER_NAME)}] = 'the page\\'s own';` });
+    const own = await page.evaluate((name) => {
       console.log('not copied');
       (window as unknown as TestWindow).ReactNativeWebView.postMessage('end');
-      return (window as unknown as Record<string, unknown>)[key];
-    }, BRIDGE.key);
+      return (window as unknown as Record<string, unknown>)[name];
+    }, RECEIVER_NAME);
     await app.sawRaw('end');
     expect(own).toBe("the page's own");
     expect(app.raw).toEqual(['end']);

@@ -12,7 +12,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_QUEUE_LIMIT, DOWNLOAD_SIZE_LIMIT, type BridgeMessage } from '../src/platform/webview/page/protocol';
+import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_QUEUE_LIMIT, DOWNLOAD_SIZE_LIMIT, RECEIVER_NAME, type BridgeMessage } from '../src/platform/webview/page/protocol';
 import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { injectBridge } from './support/bridgeChannel';
 import { BRIDGE, BridgeApp } from './support/bridgePage';
@@ -305,12 +305,12 @@ describe('the bounds', () => {
 
   it('one file at a time: files started while one is read wait their turn, and every one arrives, in order', async () => {
     const { page, app } = await openPage();
-    await page.evaluate((bridge) => {
+    await page.evaluate(({ name, token }) => {
       const w = window as unknown as TestWindow & Record<string, (...args: unknown[]) => void>;
       for (let i = 0; i < 5; i++) w.clickDetached(1000 + i, `note-${i}.pdf`);
       // And the app asks for one meanwhile (iOS: WebKit reported a download).
-      w[bridge.key]!(bridge.token, 'call', 'meanwhile', 'readDownload', URL.createObjectURL(new Blob(['%PDF-1.7 asked'], { type: 'application/pdf' })));
-    }, BRIDGE);
+      w[name]!(token, 'call', 'meanwhile', 'readDownload', URL.createObjectURL(new Blob(['%PDF-1.7 asked'], { type: 'application/pdf' })));
+    }, { name: RECEIVER_NAME, token: BRIDGE.token });
     await app.until(() => app.downloads().filter((message) => message.type === 'downloadEnd').length === 6);
     const starts = app.downloads().filter((message) => message.type === 'downloadStart');
     expect(starts.map((message) => message.type === 'downloadStart' && [message.name, message.size])).toEqual([

@@ -25,8 +25,11 @@ afterEach(async () => {
 const CLEAR_KEY = `'org.w3.clearkey', [{ initDataTypes: ['webm'], videoCapabilities: [{ contentType: 'video/webm; codecs="vp8"' }] }]`;
 const WIDEVINE = `'com.widevine.alpha', [{ initDataTypes: ['cenc'], videoCapabilities: [{ contentType: 'video/mp4; codecs="avc1.42E01E"' }] }]`;
 
-/** A frame of the same origin, loaded, then navigated again; `during` runs once the new document is there and before its load. */
-const navigatedTwice = (during: string, after: string) => `
+/**
+ * A frame of the same origin, loaded, then navigated again (to `second`);
+ * `during` runs once the new document is there and before its load.
+ */
+const navigatedTwice = (during: string, after: string, second = '/frame.html?again') => `
   const frame = document.createElement('iframe');
   frame.src = '/frame.html';
   document.body.appendChild(frame);
@@ -34,9 +37,9 @@ const navigatedTwice = (during: string, after: string) => `
   const child = window[0];
   const first = child.document;
   const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
-  frame.src = '/frame.html?again';
+  frame.src = ${JSON.stringify(second)};
   // The new document is in place well before its load: take what it offers then.
-  while (child.document === first || child.location.search !== '?again') await new Promise((resolve) => setTimeout(resolve, 0));
+  while (child.document === first || child.location.href !== new URL(${JSON.stringify(second)}, location.href).href) await new Promise((resolve) => setTimeout(resolve, 0));
   ${during}
   await loaded;
   ${after}`;
@@ -59,6 +62,18 @@ const WAYS_ROUND: [string, string][] = [
   [
     'uses a frame navigated a second time once it has loaded',
     navigatedTwice('', `return child.navigator.mediaDevices.getUserMedia({ video: true, audio: true });`),
+  ],
+  [
+    'navigates a same-origin frame a second time to a document whose own first script asks for camera and microphone',
+    navigatedTwice('', `return child.__early;`, '/frame-asks.html'),
+  ],
+  [
+    'opens a same-origin frame at once on a document whose own first script asks',
+    `const frame = document.createElement('iframe');
+     frame.src = '/frame-asks.html';
+     document.body.appendChild(frame);
+     await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+     return window[0].__early;`,
   ],
 ];
 

@@ -19,16 +19,32 @@ export function channelText(consoleText: string): string | null {
 type InitScript = string | { path: string };
 
 /**
+ * Where the core runs at a document's start, as a phone puts it there:
+ * - `portalFrames`: the top document and every frame of its origin
+ *   (Android's document-start script with the portal's origin rule);
+ * - `allFrames`: every frame of any origin (WebKit's user script in frames);
+ * - `mainFrame`: the top document alone (Android's web views without
+ *   document-start scripts, which evaluate it as each page starts).
+ */
+export type CoreFrames = 'portalFrames' | 'allFrames' | 'mainFrame';
+
+/**
  * Gives the page, before any script of its own, the fake channel, then the
- * scripts of `before`, then the bridge (`times` copies, in the main frame
- * only: init scripts run in every frame, the page view injects into the main
- * frame alone). `receive`, when given, gets each text the bridge sends.
+ * scripts of `before`, then the bridge's core (`times` copies) at the start
+ * of each document `frames` names, and the rest in the main frame only (the
+ * page view injects it there). `receive`, when given, gets each text the
+ * bridge sends.
  */
 export async function injectBridge(
   page: Page,
   bridge: BridgeOptions,
   receive: ((text: string) => void) | null,
-  { before = [], times = 1, rest = true }: { before?: readonly InitScript[]; times?: number; rest?: boolean } = {},
+  {
+    before = [],
+    times = 1,
+    rest = true,
+    frames = 'portalFrames',
+  }: { before?: readonly InitScript[]; times?: number; rest?: boolean; frames?: CoreFrames } = {},
 ): Promise<void> {
   if (receive) {
     page.on('console', (message) => {
@@ -40,7 +56,14 @@ export async function injectBridge(
     `window.ReactNativeWebView = { postMessage: (function (send) { return function (text) { send(${JSON.stringify(CHANNEL_MARK)} + text); }; })(console.debug.bind(console)) };`,
   );
   for (const script of before) await page.addInitScript(script);
-  for (let i = 0; i < times; i++) await page.addInitScript(`if (window === window.top) {\n${bridgeScript(bridge)}\n}`);
+  // The portal is the origin the test's page is opened at: the top document's.
+  const where =
+    frames === 'allFrames'
+      ? 'true'
+      : frames === 'mainFrame'
+        ? 'window === window.top'
+        : `(function () { try { return window === window.top || location.origin === window.top.location.origin; } catch (error) { return false; } })()`;
+  for (let i = 0; i < times; i++) await page.addInitScript(`if (${where}) {\n${bridgeScript(bridge)}\n}`);
   // The rest as the page view injects it once the core is ready; here at once, so that every test has it from the start.
   if (rest) await page.addInitScript(`if (window === window.top) {\n${bridgeRestScript(bridge)}\n}`);
 }

@@ -56,7 +56,7 @@ describe('the Android web view as created', () => {
     ],
     ['draws the page as it is, straight into the hardware-accelerated window', { forceDarkOn: false, androidLayerType: 'none' }],
     ['keeps remote debugging of the page off', { webviewDebuggingEnabled: false }],
-    ['gives the bridge to the top page only, never to its frames', { injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true }],
+    ['gives the bridge to every frame at its document\'s start (each frame\'s core joins the top\'s)', { injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false }],
   ])('%s', (_name, expected) => {
     renderScreen();
     expect(lastPageView().props).toMatchObject(expected);

@@ -311,7 +311,10 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       // Every scheme reaches onShouldStartLoadWithRequest: the library would hand any scheme it does not load to other apps.
       originWhitelist={ANY_ORIGIN}
       injectedJavaScriptBeforeContentLoaded={injectedBefore}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      // In every frame at its document's start: WebKit's user script in frames of any origin, the
+      // patched Android library in frames of the portal's origin (its document-start script, patches/).
+      // A frame's core hands its window to the top's, which gates it before the frame's scripts run.
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       webviewDebuggingEnabled={created.debugging}
       mediaCapturePermissionGrantType={mediaCaptureGrant}
       // Android: the portal's protected-media grant; other origins are refused before the library sees them (patches/).

@@ -3,7 +3,7 @@ import { newBridgeOptions } from './bridgeOptions';
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 
-describe('a page view’s bridge key and token', () => {
+describe('a page view’s bridge key, token and call ids', () => {
   // As on a phone: Hermes has neither Web Crypto nor Node's crypto.
   const webCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
   beforeEach(() => {
@@ -17,13 +17,12 @@ describe('a page view’s bridge key and token', () => {
 
   it('come from the native random source, never from Math.random', () => {
     const random = jest.spyOn(Math, 'random');
-    const { key, token } = newBridgeOptions();
+    const { key, token, callPrefix } = newBridgeOptions();
 
     const given = cryptoDouble.getRandomValues.mock.results.map((result) => result.value as Uint8Array);
-    expect(given).toHaveLength(2);
+    expect(given).toHaveLength(3);
     expect(given.every((bytes) => bytes instanceof Uint8Array && bytes.length === 16)).toBe(true);
-    expect(key).toBe(`__pageBridge_${hex(given[0]!).slice(0, 12)}`);
-    expect(token).toBe(hex(given[1]!));
+    expect([key, token, callPrefix]).toEqual(given.map(hex));
     expect(random).not.toHaveBeenCalled();
   });
 
@@ -32,6 +31,7 @@ describe('a page view’s bridge key and token', () => {
     const second = newBridgeOptions();
     expect(second.key).not.toBe(first.key);
     expect(second.token).not.toBe(first.token);
-    expect(first.token).toMatch(/^[0-9a-f]{32}$/);
+    expect(second.callPrefix).not.toBe(first.callPrefix);
+    for (const secret of [first.key, first.token, first.callPrefix]) expect(secret).toMatch(/^[0-9a-f]{32}$/);
   });
 });

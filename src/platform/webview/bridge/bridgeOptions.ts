@@ -21,10 +21,11 @@ function randomToken(): string {
 }
 
 /**
- * A key and a token of its own for one page view's bridge. The key only has
- * to differ from every other page view's and from the page's own names: 48
- * random bits do, with no counter to keep.
+ * A key, a token and a prefix of call ids of its own for one page view's
+ * bridge, each 128 random bits: the key marks the bridge's messages, so a
+ * page that could guess it could speak for the bridge; a call id a page
+ * could guess would let it answer a call before the bridge does.
  */
 export function newBridgeOptions(): BridgeOptions {
-  return { key: `__pageBridge_${randomToken().slice(0, 12)}`, token: randomToken() };
+  return { key: randomToken(), token: randomToken(), callPrefix: randomToken() };
 }

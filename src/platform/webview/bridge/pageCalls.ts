@@ -5,13 +5,15 @@
  * ../page; ../page/protocol.ts holds the names and shapes both sides use.
  */
 import { BRIDGE_REST_SOURCE, BRIDGE_SOURCE } from '../page/bridge.generated';
-import type { CommandKind, PageCall, PageCallArguments } from '../page/protocol';
+import { RECEIVER_NAME, type CommandKind, type PageCall, type PageCallArguments } from '../page/protocol';
 
 export interface BridgeOptions {
-  /** Name of the window property through which answers arrive; also marks the bridge's own messages. */
+  /** Marks the bridge's own messages; a secret per page view, never a name on the page's window. */
   readonly key: string;
-  /** A secret per page view. */
+  /** A secret per page view: what the app sends into the page counts only with it. */
   readonly token: string;
+  /** Begins the ids of the app's calls of the page, so that no page can know one before its reply is due. */
+  readonly callPrefix?: string;
 }
 
 // A page view's key and token come from ./bridgeOptions.ts, the one module here that needs the platform's random source.
@@ -33,14 +35,14 @@ export function bridgeRestScript({ key, token }: BridgeOptions): string {
 
 /** The script that hands the page an answer, or a call of the app with its argument. */
 export function bridgeCommand(
-  { key, token }: BridgeOptions,
+  { token }: BridgeOptions,
   kind: CommandKind,
   id: string,
   payload: unknown,
   argument: unknown = null,
 ): string {
   const args = [token, kind, id, payload ?? null, argument ?? null].map(scriptValue).join(',');
-  return `(function(){var f=window[${scriptValue(key)}];if(typeof f==='function')f(${args});})();true;`;
+  return `(function(){var f=window[${scriptValue(RECEIVER_NAME)}];if(typeof f==='function')f(${args});})();true;`;
 }
 
 /** The script of one call of the page. */
@@ -76,7 +78,7 @@ export class PageCalls {
   call<C extends PageCall>(call: C, ...[argument]: CallArgument<C>): Promise<unknown> {
     const target = this.#target();
     if (target === null) return Promise.resolve(null);
-    const id = `call-${this.#nextCall++}`;
+    const id = `${this.bridge.callPrefix ?? 'call'}-${this.#nextCall++}`;
     return new Promise((resolve) => {
       const timer = setTimeout(() => finish(null), PAGE_CALL_TIMEOUT_MS);
       const finish = (value: unknown) => {
@@ -89,7 +91,7 @@ export class PageCalls {
     });
   }
 
-  /** The page's reply to a call; one that no call waits for any more is dropped. */
+  /** The page's reply to a call; each call settles once, and one that no call waits for any more is dropped. */
   reply(id: string, value: unknown): void {
     this.#waiting.get(id)?.(value);
   }

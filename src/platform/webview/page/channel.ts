@@ -1,11 +1,13 @@
 /**
  * The bridge's two ways: messages out through the web view's message
  * channel, and the app's answers and calls in through a function fixed on
- * the window under the page view's key. What comes in counts only with the
- * token that the app gave this bridge, which no page script can read.
+ * the window under a name that is the same everywhere (RECEIVER_NAME). What
+ * comes in counts only with the token that the app gave this bridge, which
+ * no page script can read; the key, which marks the bridge's messages, is
+ * held only here and in the messages the channel carries.
  */
 import type { Intrinsics, PageWindow } from './intrinsics';
-import { CommandKind, KEY_FIELD, MessageType, TYPE_FIELD, type MessageFields } from './protocol';
+import { CommandKind, KEY_FIELD, MessageType, RECEIVER_NAME, TYPE_FIELD, type MessageFields } from './protocol';
 
 export interface Channel {
   /** Sends one message; false when it could not go out. */
@@ -16,6 +18,8 @@ export interface Channel {
   answerCalls(handler: (call: unknown, argument: unknown) => unknown): void;
   /** Takes the rest of the bridge's installer, which its own script hands over with the token. */
   takeRest(handler: (install: unknown) => void): void;
+  /** Takes the windows of same-origin frames, which the core at the start of each frame's document hands over with the token. */
+  takeFrames(handler: (frame: unknown) => boolean): void;
 }
 
 interface MessageChannel {
@@ -23,8 +27,8 @@ interface MessageChannel {
 }
 
 /**
- * Fixes the receiving function on the window under `key`, whether or not
- * the page has a message channel: the key is what marks a page as bridged.
+ * Fixes the receiving function on the window under RECEIVER_NAME, whether or
+ * not the page has a message channel: it is what marks a page as bridged.
  * Gives null when there is no channel to send on.
  */
 export function openChannel(pageWindow: PageWindow, key: string, token: string, builtIns: Intrinsics): Channel | null {
@@ -36,6 +40,7 @@ export function openChannel(pageWindow: PageWindow, key: string, token: string, 
   let counter = 0;
   let onCall: ((call: unknown, argument: unknown) => unknown) | null = null;
   let onRest: ((install: unknown) => void) | null = null;
+  let onFrame: ((frame: unknown) => boolean) | null = null;
 
   // Messages are written out here rather than with JSON.stringify, which
   // would consult any toJSON the page puts on a prototype.
@@ -90,11 +95,12 @@ export function openChannel(pageWindow: PageWindow, key: string, token: string, 
     }
   }
 
-  const receive = function (givenToken: unknown, kind: unknown, id: unknown, payload: unknown, argument: unknown): void {
-    if (givenToken !== token || typeof id !== 'string') return;
+  // True only for a frame's window the top's core has gated: the frame's core reads it.
+  const receive = function (givenToken: unknown, kind: unknown, id: unknown, payload: unknown, argument: unknown): boolean {
+    if (givenToken !== token || typeof id !== 'string') return false;
     if (kind === CommandKind.answer) {
       const onAnswer = pending[id];
-      if (!onAnswer) return;
+      if (!onAnswer) return false;
       delete pending[id];
       onAnswer(payload);
     } else if (kind === CommandKind.call) {
@@ -111,9 +117,17 @@ export function openChannel(pageWindow: PageWindow, key: string, token: string, 
       } catch (error) {
         // The rest stays out; the core goes on.
       }
+    } else if (kind === CommandKind.frame && onFrame !== null) {
+      try {
+        return onFrame(payload) === true;
+      } catch (error) {
+        // That frame gates itself, refusing.
+        return false;
+      }
     }
+    return false;
   };
-  builtIns.define(pageWindow, key, { value: builtIns.freeze(receive), writable: false, enumerable: false, configurable: false });
+  builtIns.define(pageWindow, RECEIVER_NAME, { value: builtIns.freeze(receive), writable: false, enumerable: false, configurable: false });
 
   if (postMessage === null) return null;
   return {
@@ -124,6 +138,9 @@ export function openChannel(pageWindow: PageWindow, key: string, token: string, 
     },
     takeRest: function (handler) {
       onRest = handler;
+    },
+    takeFrames: function (handler) {
+      onFrame = handler;
     },
   };
 }

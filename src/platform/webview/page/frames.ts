@@ -15,7 +15,11 @@
  * `getSVGDocument` gate the window they hand out before they hand it out.
  *
  * A realm is known by its Window.prototype, which a page cannot swap.
- * A frame's new document that a page reaches by index while it still loads,
+ * Where the page script runs at the start of every frame's document (the
+ * platform's document-start scripts), each same-origin frame's core hands
+ * its new window to the top's (`adopt`) before the frame's scripts run, so a
+ * frame navigated again is gated from its first script. Where it does not,
+ * a frame's new document that a page reaches by index while it still loads,
  * before its load event, and a frame's own scripts, are not covered: there
  * the platform's own permission rule decides.
  */
@@ -52,7 +56,17 @@ const FRAME_ELEMENTS: readonly string[] = ['HTMLIFrameElement', 'HTMLFrameElemen
 /** Deeper frame trees than this are not walked. */
 const MAX_DEPTH = 32;
 
-export function watchFrames(top: PageWindow, builtIns: Intrinsics, gateRealm: (realm: PageWindow) => void): void {
+/** What the watch offers the core beside its own sweeps. */
+export interface FrameWatch {
+  /**
+   * Reaches the window a same-origin frame's core hands over at the start of
+   * its document, before the frame's own scripts; true when its realm is
+   * gated (now or before).
+   */
+  adopt(win: unknown): boolean;
+}
+
+export function watchFrames(top: PageWindow, builtIns: Intrinsics, gateRealm: (realm: PageWindow) => void): FrameWatch {
   const gated = builtIns.newSet();
   gated.add(builtIns.getPrototypeOf(top) as object);
   const lengthOf = accessor(top, 'length', 'get');
@@ -253,4 +267,15 @@ export function watchFrames(top: PageWindow, builtIns: Intrinsics, gateRealm: (r
 
   hook(top);
   sweep();
+  return {
+    adopt: function (win) {
+      reach(win, 0);
+      try {
+        const realm = builtIns.getPrototypeOf(win) as object | null;
+        return realm !== null && gated.has(realm);
+      } catch (error) {
+        return false;
+      }
+    },
+  };
 }

@@ -28,11 +28,11 @@ import { openChannel, type Channel } from './channel';
 import { copyConsole } from './console';
 import type { DownloadReading } from './downloads';
 import { watchEngineEdits, type EngineEdits } from './editing';
-import { watchFrames } from './frames';
+import { watchFrames, type FrameWatch } from './frames';
 import { gateDevices, newGatekeeper } from './gates';
 import { captureIntrinsics, type Intrinsics, type PageWindow } from './intrinsics';
 import { activationReader } from './pageCalls';
-import { MessageType, PageCall } from './protocol';
+import { CommandKind, MessageType, PageCall, RECEIVER_NAME } from './protocol';
 import { reportFailedResources } from './resources';
 import { offerShare } from './share';
 
@@ -57,8 +57,12 @@ const FRAMES_REMEMBERED = 64;
 export function installBridge(key: string, token: string): void {
   const pageWindow = window as PageWindow;
   // Injected twice, the first one stands.
-  if (Object.prototype.hasOwnProperty.call(pageWindow, key)) return;
+  if (Object.prototype.hasOwnProperty.call(pageWindow, RECEIVER_NAME)) return;
   const builtIns = captureIntrinsics(pageWindow);
+  if (pageWindow.top !== pageWindow) {
+    installInFrame(pageWindow, token, builtIns);
+    return;
+  }
   const keeper = newGatekeeper(builtIns);
   const gated = gateDevices(pageWindow, keeper, builtIns);
   // Same-origin windows reached before the rest came, and then what takes their downloads and shares.
@@ -73,8 +77,9 @@ export function installBridge(key: string, token: string): void {
       }
     }
   };
+  let frameWatch: FrameWatch;
   try {
-    watchFrames(pageWindow, builtIns, function (realm) {
+    frameWatch = watchFrames(pageWindow, builtIns, function (realm) {
       gateDevices(realm, keeper, builtIns);
       if (framesSoFar.length < FRAMES_REMEMBERED) framesSoFar[framesSoFar.length] = realm;
       eachFrame(realm);
@@ -137,6 +142,9 @@ export function installBridge(key: string, token: string): void {
         menuCalls.answer = answer;
       },
     };
+    channel.takeFrames(function (frame) {
+      return frameWatch.adopt(frame);
+    });
     let restTaken = false;
     channel.takeRest(function (install) {
       if (restTaken || typeof install !== 'function') return;
@@ -148,5 +156,39 @@ export function installBridge(key: string, token: string): void {
     channel.post(MessageType.ready, {});
   } catch (error) {
     // Not installed completely: the gates keep refusing.
+  }
+}
+
+/**
+ * The core at the start of a frame's document (where the platform runs it
+ * in frames): the frame's window goes to the top's core, which gates it with
+ * the top's gates and watches it as one of its own frames, before the
+ * frame's first script. A frame whose top has no bridge of this page view,
+ * or is of another origin, gets gates that refuse every request: nothing
+ * could carry its questions to the app. Nothing else of the bridge runs in a
+ * frame; the top's core reaches same-origin frames itself.
+ */
+function installInFrame(frameWindow: PageWindow, token: string, builtIns: Intrinsics): void {
+  // The frame's mark, so that the script injected again changes nothing.
+  builtIns.define(frameWindow, RECEIVER_NAME, { value: builtIns.freeze(function () {}), writable: false, enumerable: false, configurable: false });
+  let adopted = false;
+  try {
+    const found = builtIns.describe(frameWindow.top as object, RECEIVER_NAME);
+    if (found && typeof found.value === 'function') {
+      adopted = builtIns.apply(found.value as (...args: unknown[]) => unknown, undefined, [token, CommandKind.frame, '', frameWindow, null]) === true;
+    }
+  } catch (error) {
+    // A top of another origin: its window's members are not ours to read.
+    adopted = false;
+  }
+  if (adopted) return;
+  const refusing = newGatekeeper(builtIns);
+  gateDevices(frameWindow, refusing, builtIns);
+  try {
+    watchFrames(frameWindow, builtIns, function (realm) {
+      gateDevices(realm, refusing, builtIns);
+    });
+  } catch (error) {
+    // Its frames keep the platform's, and the platform's rule decides.
   }
 }

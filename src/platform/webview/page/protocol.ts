@@ -6,8 +6,11 @@
  * Page to app: one JSON text per message on the web view's message channel,
  * carrying the page view's key (`bridge`) and a `type`.
  * App to page: a call of the function that the bridge fixes on the window
- * under the key, with the token, a command kind, an id, a payload and an
- * argument.
+ * under RECEIVER_NAME, with the token, a command kind, an id, a payload and
+ * an argument. The name is the same for every page view and tells nothing:
+ * the key is never a name on the window, so no page script can read it from
+ * the window's own property names, and what comes in counts only with the
+ * token.
  */
 
 import type { ConsoleMessageLevel, PermissionResource } from './vocabulary';
@@ -32,6 +35,9 @@ export const PullPhase = { move: 'move', release: 'release', cancel: 'cancel' } 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
 export type PullPhase = (typeof PullPhase)[keyof typeof PullPhase];
 export const PULL_PHASES: readonly PullPhase[] = [PullPhase.move, PullPhase.release, PullPhase.cancel];
+
+/** The window's name of the bridge's receiving function (non-enumerable, fixed, frozen). */
+export const RECEIVER_NAME = '__pageBridgeReceiver';
 
 /** The two fields every message of the page carries. */
 export const KEY_FIELD = 'bridge';
@@ -120,9 +126,11 @@ export type BridgeMessage = { [T in MessageType]: { type: T } & MessageFields[T]
 /**
  * What the app sends into the page: an answer to one of its requests, a call
  * of its own, or (from the rest of the bridge, which the app injects once the
- * page's core says it is ready) the rest's installer.
+ * page's core says it is ready) the rest's installer; and, from the core
+ * running at the start of a same-origin frame's document, that frame's
+ * window, which the top's core gates before the frame's scripts run.
  */
-export const CommandKind = { answer: 'answer', call: 'call', rest: 'rest' } as const;
+export const CommandKind = { answer: 'answer', call: 'call', rest: 'rest', frame: 'frame' } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
 export type CommandKind = (typeof CommandKind)[keyof typeof CommandKind];
 

@@ -8,7 +8,7 @@
  */
 import type { BridgeCore } from './main';
 import type { PageWindow } from './intrinsics';
-import { CommandKind } from './protocol';
+import { CommandKind, RECEIVER_NAME } from './protocol';
 import { takeDownloads } from './downloads';
 import { pageCalls } from './pageCalls';
 import { watchPulls } from './pull';
@@ -17,9 +17,9 @@ import { reportSelections } from './selection';
 
 type Receive = (token: unknown, kind: unknown, id: unknown, payload: unknown, argument: unknown) => void;
 
-export function installBridgeRest(key: string, token: string): void {
+export function installBridgeRest(_key: string, token: string): void {
   const pageWindow = window as PageWindow;
-  const receive = (pageWindow as unknown as Record<string, unknown>)[key];
+  const receive = (pageWindow as unknown as Record<string, unknown>)[RECEIVER_NAME];
   if (typeof receive !== 'function') return;
   (receive as Receive)(token, CommandKind.rest, '', installRest, null);
 }
