@@ -20,6 +20,7 @@ import { PlainPage } from './recovery/PlainPage';
 import * as platformReports from './platformReports';
 import { RENDERER_DEATH_TEXT, RendererDeaths, type RendererDeathCause } from './recovery/rendererDeaths';
 import { PullToRefresh } from './refresh/PullToRefresh';
+import type { DriversTaps } from './touches';
 import type { RefreshController } from './refresh/refreshController';
 import { libraryPropsFor } from './settings/libraryProps';
 import { effectiveSettings, isWebContentsDebuggingEnabled, type WebViewSettings } from './settings/settings';
@@ -270,7 +271,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
         const action = navigationActionOf(request);
         if (isPhoneAppAddress(request.url)) {
           // The web view cannot load these: the page stays as it is, and the phone's app opens.
-          void handToPhoneApp(request, ask === true ? events.decideNavigation(action) : Promise.resolve(null), page.calls);
+          void handToPhoneApp(request, ask === true ? events.decideNavigation(action) : Promise.resolve(null), page.calls, page.taps);
           return false;
         }
         if (isUnloadableAddress(request.url)) {
@@ -333,6 +334,8 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       onRenderProcessGone={reports.onRenderProcessGone}
       onContentProcessDidTerminate={reports.onContentProcessDidTerminate}
       onCustomMenuSelection={created.menuItems ? reports.onCustomMenuSelection : undefined}
+      // The platform's report of the driver's touches on the page view, which no page script can make.
+      onTouchEnd={page.taps.touched}
       // Android hands http(s) downloads to the system's download manager itself, with the page's cookies; these are its toasts.
       downloadingMessage={DOWNLOADING_TEXT}
       lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION_TEXT}
@@ -360,12 +363,14 @@ async function handToPhoneApp(
   request: LibraryEvent<'onShouldStartLoadWithRequest'>,
   decision: Promise<unknown>,
   calls: PageCalls,
+  taps: DriversTaps,
 ): Promise<void> {
   const { url } = request;
   const [policy, tapped] = await Promise.all([decision, calls.call('driversTap')]);
   // A cancel, or an answer that is no policy at all, keeps it in.
   if (!goesAhead(policy)) return;
-  if (tapped !== true) {
+  // The page's word first (its own activation), then the app's record, which no page can make.
+  if (tapped !== true || !taps.take('phoneApp')) {
     debugLog(`Not handed to the phone without the driver's tap: ${url}`);
     return;
   }

@@ -10,6 +10,7 @@ import type { ScrollPosition } from './page/protocol';
 import type { PageController } from './records/controller';
 import { PullReports } from './refresh/pullReports';
 import { PageShares } from './share/pageShares';
+import { DriversTaps } from './touches';
 
 /** One native page view's side of its page: the calls across its bridge, its events, and what it reports of its page. */
 export interface ConnectedPage {
@@ -32,6 +33,8 @@ export interface ConnectedPage {
   readonly shares: PageShares;
   /** The page's pull-down gesture, as its bridge reports it. */
   readonly pulls: PullReports;
+  /** The driver's taps on this native page view, as the platform reports its touches. */
+  readonly taps: DriversTaps;
   /** The address of the page it showed last; null before its first page. */
   shown: string | null;
   /** The address of the main-frame load that failed last (iOS draws its error page with it). */
@@ -68,8 +71,9 @@ export function connectPage(startAddress: string, portalAddress: string): Connec
       else loads.load(url);
     },
   };
+  const taps = new DriversTaps();
   let downloads: Downloads | null = null;
-  const downloadsOf = () => (downloads ??= new Downloads(portalAddress, calls));
+  const downloadsOf = () => (downloads ??= new Downloads(portalAddress, calls, taps));
   let shares: PageShares | null = null;
   const page: ConnectedPage = {
     id: calls.bridge.key,
@@ -84,9 +88,10 @@ export function connectPage(startAddress: string, portalAddress: string): Connec
     },
     madeDownloads: () => downloads,
     get shares() {
-      return (shares ??= new PageShares(portalAddress, downloadsOf()));
+      return (shares ??= new PageShares(portalAddress, downloadsOf(), taps));
     },
     pulls: new PullReports(),
+    taps,
     shown: null,
     failedAddress: null,
     dead: false,

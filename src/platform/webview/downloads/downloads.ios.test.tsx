@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { allFiles, fileAt, fileSystemDouble, sharingDouble } from '../../../../test/doubles/fileSystem';
 import { askToLoad, emit, lastPageView } from '../../../../test/doubles/webview';
+import { driverTaps } from '../../../../test/support/driversTaps';
 import { commandsSent, postFromPage } from '../../../../test/support/pageBridge';
 import { renderScreen, START_ADDRESS } from '../../../../test/support/renderScreen';
 import { DOWNLOAD_SIZE_LIMIT } from '../page/protocol';
@@ -34,6 +35,7 @@ function pageAnswers(value: string | null): void {
 describe("WebKit's downloads", () => {
   it("a file of the portal's own is read by the page, with its cookies, and goes to the share sheet", async () => {
     renderScreen();
+    driverTaps();
     emit(lastPageView(), 'onFileDownload', { downloadUrl: NOTE });
     await settle();
     expect(readCalls().map((call) => call.argument)).toEqual([NOTE]);
@@ -58,6 +60,7 @@ describe("WebKit's downloads", () => {
     renderScreen();
     const body = Buffer.from('%PDF-1.7\nsigned');
     fileSystemDouble.served.set(ELSEWHERE, { body, type: 'application/pdf', name: '..note 12' });
+    driverTaps();
     emit(lastPageView(), 'onFileDownload', { downloadUrl: ELSEWHERE });
     await settle();
     pageAnswers(null);
@@ -75,6 +78,7 @@ describe("WebKit's downloads", () => {
   ])("a fetched file %s fails in one sentence, and leaves no file", async (_case, { status, size, announced }, sentence) => {
     renderScreen();
     fileSystemDouble.served.set(ELSEWHERE, { status, body: Buffer.alloc(size), type: 'application/pdf', name: 'x.pdf', announced });
+    driverTaps();
     emit(lastPageView(), 'onFileDownload', { downloadUrl: ELSEWHERE });
     await settle();
     pageAnswers(null);
@@ -91,10 +95,12 @@ describe("WebKit's downloads", () => {
     fileSystemDouble.served.set(ELSEWHERE, { body: Buffer.from('%PDF-1.7\nfirst'), type: 'application/pdf', name: 'first.pdf' });
     const second = 'https://files.example.net/signed/13?sig=def';
     fileSystemDouble.served.set(second, { body: Buffer.from('%PDF-1.7\nsecond'), type: 'application/pdf', name: 'second.pdf' });
+    driverTaps();
     emit(lastPageView(), 'onFileDownload', { downloadUrl: ELSEWHERE });
     await settle();
     pageAnswers(null);
     await settle();
+    driverTaps();
     emit(lastPageView(), 'onFileDownload', { downloadUrl: second });
     await settle();
     pageAnswers(null);
@@ -109,6 +115,7 @@ describe("WebKit's downloads", () => {
   it('a download while the top page is not the portal is not saved', async () => {
     renderScreen();
     emit(lastPageView(), 'onLoadingFinish', { url: 'https://evil.example/', canGoBack: true });
+    driverTaps();
     emit(lastPageView(), 'onFileDownload', { downloadUrl: 'https://evil.example/payload.pdf' });
     await settle();
     expect(readCalls()).toEqual([]);
@@ -124,6 +131,7 @@ describe('a PDF link on iOS', () => {
     ['an ordinary page loads as before', { url: 'https://portal.example.com/tour' }, true],
   ])('%s', async (_case, request, loads) => {
     renderScreen();
+    driverTaps();
     expect(askToLoad(lastPageView(), { ...request, navigationType: 'click' })).toBe(loads);
     await settle();
     expect(readCalls().map((call) => call.argument)).toEqual(loads ? [] : [request.url]);

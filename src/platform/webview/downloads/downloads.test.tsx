@@ -3,9 +3,11 @@ import { Directory, File } from 'expo-file-system';
 
 import { allFiles, fileAt, intentLauncherDouble, sharingDouble } from '../../../../test/doubles/fileSystem';
 import { emit, lastPageView, webViewDouble } from '../../../../test/doubles/webview';
+import { driverTaps } from '../../../../test/support/driversTaps';
 import { postFromPage } from '../../../../test/support/pageBridge';
 import { renderScreen, START_ADDRESS } from '../../../../test/support/renderScreen';
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_SIZE_LIMIT } from '../page/protocol';
+import { PER_TAP } from '../touches';
 import { DOWNLOAD_STALL_MS, downloadFailedSentence } from './downloads';
 
 // The app's side of a file the page hands over, on Android: react-native-webview's
@@ -51,13 +53,20 @@ function fileMessages(bytes: Buffer, fields: { id?: string; name?: string; mimeT
   ];
 }
 
-function post(messages: Message[], pageUrl = START_ADDRESS): void {
-  for (const message of messages) postFromPage(message, pageUrl);
+/** The page's messages; a file to open starts with the driver's tap on its link, unless `tapped` is false. */
+function post(messages: Message[], pageUrl = START_ADDRESS, { tapped = true }: { tapped?: boolean } = {}): void {
+  for (const message of messages) {
+    if (tapped && message.type === 'downloadStart' && message.purpose !== 'share') driverTaps();
+    postFromPage(message, pageUrl);
+  }
 }
 
 /** What the phone was asked to view: the content address and the type, in order. */
 const viewed = () =>
   intentLauncherDouble.startActivity.mock.calls.map(([action, params]) => ({ action, data: params.data, type: params.type, flags: params.flags }));
+
+/** The names of the files viewed, in order. */
+const viewedNames = () => viewed().map((view) => view.data?.split('/').pop() ?? '');
 
 /** The file behind a content address the viewer got. */
 const fileViewed = (contentUri: string | undefined) => fileAt(`${CACHE}${(contentUri ?? '').slice(PROVIDER.length)}`);
@@ -158,11 +167,45 @@ describe('a file the page hands over', () => {
     expect(allFiles().map((file) => file.split('/').pop()).sort()).toEqual(['next.pdf', 'third.pdf']);
   });
 
-  it('a "download all" of several notes brings every one, in order', async () => {
+  it('a "download all" of several notes, on one tap, brings every one, in order', async () => {
     renderScreen();
-    for (const id of ['n1', 'n2', 'n3']) post(fileMessages(noteBytes(64), { id, name: `${id}.pdf` }));
+    driverTaps();
+    for (const id of ['n1', 'n2', 'n3']) post(fileMessages(noteBytes(64), { id, name: `${id}.pdf` }), START_ADDRESS, { tapped: false });
     await settle();
     expect(viewed().map((view) => view.data?.split('/').pop())).toEqual(['n1.pdf', 'n2.pdf', 'n3.pdf']);
+  });
+
+  // The page says nothing the app takes for a tap: only the platform's touch report on the page view counts.
+  it.each<[string, { taps: number; files: number; afterMs?: number }, number]>([
+    ['files the page starts with nobody touching the phone', { taps: 0, files: 2 }, 0],
+    ['a file started 6 s after the last tap', { taps: 1, files: 1, afterMs: 6000 }, 0],
+    ['a burst of 33 files on one tap', { taps: 1, files: 33 }, PER_TAP.viewer],
+    ['two taps, two files each', { taps: 2, files: 2 }, 4],
+  ])('%s: opens as many viewers as the taps allow (%p), saves no other file, and says so in one dialog', async (_case, { taps, files, afterMs = 0 }, opened) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    renderScreen();
+    const names: string[] = [];
+    for (let tap = 0; tap < Math.max(taps, 1); tap++) {
+      if (tap < taps) driverTaps();
+      act(() => jest.advanceTimersByTime(afterMs));
+      for (let i = 0; i < files; i++) {
+        const name = `n${tap}-${i}.pdf`;
+        names.push(name);
+        post(fileMessages(noteBytes(64), { id: name, name }), START_ADDRESS, { tapped: false });
+      }
+      await settle();
+      // Each viewer waits for the one before it: the phone's viewer returns at once here.
+      for (let i = 0; i < files; i++) await settle();
+    }
+    expect(viewed()).toHaveLength(opened);
+    expect(allFiles()).toHaveLength(opened);
+    const refused = names.length - opened;
+    if (refused === 0) {
+      expect(screen.queryByText('Download failed')).toBeNull();
+    } else {
+      expect(screen.getAllByText('Download failed')).toHaveLength(1);
+      expect(screen.getByText(new RegExp(downloadFailedSentence('notTapped', names.find((name) => !viewedNames().includes(name))!).replace(/[.?*+()[\]]/g, '\\$&')))).toBeTruthy();
+    }
   });
 });
 

@@ -12,8 +12,11 @@
  * stops arriving, or whose page is left or dies before it is whole, is
  * removed and told.
  *
- * Only the portal's own pages get a file saved, and never more than
- * DOWNLOAD_SIZE_LIMIT bytes a file.
+ * Only the portal's own pages get a file saved, never more than
+ * DOWNLOAD_SIZE_LIMIT bytes a file, and only a file the driver asked for
+ * with a tap on the page view (the app's own record of it): each tap opens
+ * the viewers of a few files (PER_TAP), so a page's burst of files is a few
+ * files and one dialog, not a row of viewers.
  */
 import { isSameOrigin } from '../../origin';
 import { debugLog } from '../log/debugLog';
@@ -23,11 +26,12 @@ import { newDownloadFile, newDownloadFolder, removeDownload } from './files';
 import { FailureNotices } from './notice';
 import { openFile } from './openFile';
 import { downloadInto, type PhoneFile } from './phoneFiles';
+import type { DriversTaps } from '../touches';
 
 export type DownloadMessage = Extract<BridgeMessage, { type: 'downloadStart' | 'downloadChunk' | 'downloadEnd' | 'downloadFailed' }>;
 
 /** Why a file did not reach the driver. */
-export type DownloadLoss = DownloadFailure | 'notOpened' | 'stalled' | 'pageLeft' | 'pageStopped';
+export type DownloadLoss = DownloadFailure | 'notOpened' | 'notTapped' | 'stalled' | 'pageLeft' | 'pageStopped';
 
 /** What the driver reads when a file does not come: one sentence, naming the file. */
 export function downloadFailedSentence(reason: DownloadLoss, name: string): string {
@@ -41,6 +45,8 @@ export function downloadFailedSentence(reason: DownloadLoss, name: string): stri
       return `${file} was not downloaded, because too many files were asked for at once; please tap it again.`;
     case 'notOpened':
       return `${file} was downloaded, but no app on this phone could open it.`;
+    case 'notTapped':
+      return `${file} was not opened, because it was not asked for with a tap; please tap it to open it.`;
     case 'stalled':
       return `${file} stopped arriving, so it was not saved; please try again.`;
     case 'pageLeft':
@@ -90,6 +96,8 @@ export class Downloads {
   readonly #notices = new FailureNotices();
   /** The latest files the page said it could not hand over, for a share that asks after them. */
   readonly #failedIds: string[] = [];
+  /** Downloads WebKit reported within a tap, which the page reads: each spends that tap when its file starts. */
+  #tappedReads = 0;
   /** Files the page shares, by download id: their arrival (or null when they did not come). */
   readonly #forShare = new Map<string, { settle: (file: SharedFile | null) => void; arrived: Promise<SharedFile | null> }>();
 
@@ -97,6 +105,8 @@ export class Downloads {
     /** The portal's start address: only its origin's pages may save files. */
     readonly portalAddress: string,
     readonly calls: PageCaller,
+    /** The driver's taps: a few viewers per tap, so that no page puts viewers in front of the driver unasked. */
+    readonly taps: DriversTaps,
   ) {}
 
   /** One message of the page's download messages; `pageUrl` is the platform's record of the page that sent it. */
@@ -118,7 +128,13 @@ export class Downloads {
   fileForShare(id: string): Promise<SharedFile | null> {
     // The page may refuse the file before it asks for the share.
     if (this.#failedIds.includes(id)) return Promise.resolve(null);
-    return this.#shareWaiting(id).arrived.then((file) => {
+    const waiting = this.#shareWaiting(id);
+    // A file that never starts arriving is given up as a stalled one is: the page's share then ends in an AbortError.
+    const given = setTimeout(() => {
+      if (this.#receiving?.id !== id) waiting.settle(null);
+    }, DOWNLOAD_STALL_MS);
+    return waiting.arrived.then((file) => {
+      clearTimeout(given);
       this.#forShare.delete(id);
       return file;
     });
@@ -167,6 +183,14 @@ export class Downloads {
           this.#notices.tell(downloadFailedSentence('tooLarge', message.name));
           return;
         }
+        const forShare = message.purpose === 'share';
+        // Checked as it starts, as a browser checks its activation: a large file takes longer than the window.
+        const tapped = !forShare && (this.#spendTappedRead() || this.taps.take('viewer'));
+        if (!forShare && !tapped) {
+          debugLog(`${message.name || 'A file'} was not saved: the driver did not tap the page view for it`);
+          this.#notices.tell(downloadFailedSentence('notTapped', message.name));
+          return;
+        }
         const name = downloadFileName(message.name, null, message.mimeType);
         this.#receiving = {
           id: message.id,
@@ -176,7 +200,7 @@ export class Downloads {
           received: 0,
           nextIndex: 0,
           stall: null,
-          forShare: message.purpose === 'share',
+          forShare,
         };
         this.#watchForStall();
         return;
@@ -225,8 +249,16 @@ export class Downloads {
       debugLog(`A download of ${address} was refused: only the portal's pages download files`);
       return;
     }
+    if (!this.taps.take('viewer')) {
+      debugLog(`A download of ${address} was not saved: the driver did not tap the page view for it`);
+      this.#notices.tell(downloadFailedSentence('notTapped', downloadFileName('', address, '')));
+      return;
+    }
+    // Counted before the page answers: its file may start before its answer is read.
+    this.#tappedReads += 1;
     const id = await this.calls.call('readDownload', address);
     if (typeof id === 'string') return;
+    this.#tappedReads = Math.max(0, this.#tappedReads - 1);
     await this.#fetch(address);
   }
 
@@ -274,6 +306,12 @@ export class Downloads {
       return;
     }
     this.#openInTurn(file, file.type);
+  }
+
+  #spendTappedRead(): boolean {
+    if (this.#tappedReads === 0) return false;
+    this.#tappedReads -= 1;
+    return true;
   }
 
   /** Opens the file once every file before it has been closed. */

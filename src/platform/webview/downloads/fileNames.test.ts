@@ -16,8 +16,17 @@ describe('the name a download gets on the phone', () => {
     ['no name: the address names it', '', 'https://portal.example.com/notes/Lieferschein%2012.pdf?x=1', 'application/pdf', 'Lieferschein 12.pdf'],
     ['no name and a blob: address', '', 'blob:https://portal.example.com/1f2e', 'application/pdf', 'download.pdf'],
     ['an encoded separator in the address', '', 'https://portal.example.com/a%2F..%2Fb.pdf', 'application/pdf', 'a_.._b.pdf'],
+    // A page's string may hold half a character, which no address or file system takes.
+    ['a lone high surrogate', 'note\uD83D.pdf', null, 'application/pdf', 'note\uFFFD.pdf'],
+    ['a lone low surrogate', '\uDCA9note.pdf', null, 'application/pdf', '\uFFFDnote.pdf'],
+    ['a pair in the wrong order', 'note \uDCA9\uD83D.pdf', null, 'application/pdf', 'note \uFFFD\uFFFD.pdf'],
+    ['only halves', '\uD800\uD800\uDFFF\uDFFF', null, 'text/plain', '\uFFFD\uD800\uDFFF\uFFFD.txt'],
+    ['a whole emoji stays', 'parcel \uD83D\uDCE6.pdf', null, 'application/pdf', 'parcel \uD83D\uDCE6.pdf'],
   ])('%s', (_case, given, address, mimeType, name) => {
-    expect(downloadFileName(given, address, mimeType)).toBe(name);
+    const made = downloadFileName(given, address, mimeType);
+    expect(made).toBe(name);
+    // What the file's address is made from.
+    expect(() => encodeURIComponent(made)).not.toThrow();
   });
 
   it('keeps long names within 100 characters, with their extension', () => {

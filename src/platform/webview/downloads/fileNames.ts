@@ -65,9 +65,36 @@ function nameInAddress(address: string | null): string {
  * characters become "_", leading dots go (no hidden file, no ".."), and an
  * extension that does not fit a known type gets the type's own added.
  */
+/**
+ * The text with each lone surrogate (half of a character, which a page's
+ * string may hold) as U+FFFD, as the platform's own encoders write it:
+ * addresses and file systems take only whole characters, and
+ * encodeURIComponent throws on a half one.
+ */
+export function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i]! + text[i + 1]!;
+        i++;
+        continue;
+      }
+      out += '\ufffd';
+    } else if (code >= 0xdc00 && code <= 0xdfff) {
+      out += '\ufffd';
+    } else {
+      out += text[i]!;
+    }
+  }
+  return out;
+}
+
 export function downloadFileName(given: string, address: string | null, mimeType: string): string {
   const type = baseMimeType(mimeType);
-  const raw = given.trim() !== '' ? given : nameInAddress(address);
+  const raw = wellFormed(given.trim() !== '' ? given : nameInAddress(address));
   let name = raw
     // Control characters, bidirectional overrides and characters Android or iOS file systems refuse.
     .replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069/\\:*?"<>|]/g, '_')

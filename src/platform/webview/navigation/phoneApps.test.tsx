@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import { Linking } from 'react-native';
 
 import { askToLoad, lastPageView } from '../../../../test/doubles/webview';
+import { driverTaps } from '../../../../test/support/driversTaps';
 import { askedForDriversTap, answerDriversTap } from '../../../../test/support/phoneApps';
 import { PageView } from '../PageView';
 import type { PageViewProps } from '../pageViewProps';
@@ -48,6 +49,33 @@ describe('addresses for the phone’s own apps', () => {
     await answerDriversTap(tapped, PORTAL);
     expect(openURL.mock.calls).toEqual(handedOut ? [[url]] : []);
     expect(native.loadUrl).not.toHaveBeenCalled();
+  });
+
+  // The page's word is a claim: a page script may forge its own activation, never the platform's touch report.
+  it.each<[string, { touched: boolean; afterMs?: number; twice?: boolean }, boolean]>([
+    ['the page says the driver tapped, and nobody touched the page view', { touched: false }, false],
+    ['the driver touched the page view 6 s before (Chrome\'s activation lasts 5 s)', { touched: true, afterMs: 6000 }, false],
+    ['the driver touched it 4 s before', { touched: true, afterMs: 4000 }, true],
+    ['a second phone link on one tap', { touched: true, twice: true }, false],
+  ])('%s: handed to the phone %p', async (_case, { touched, afterMs = 0, twice = false }, handedOut) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const native = renderPageView();
+      if (touched) driverTaps(native);
+      jest.advanceTimersByTime(afterMs);
+      if (twice) {
+        expect(askToLoad(native, { url: 'tel:+441234500' })).toBe(false);
+        await answerDriversTap(true, PORTAL, native, { touched: false });
+        expect(openURL.mock.calls).toEqual([['tel:+441234500']]);
+        openURL.mockClear();
+        native.injectJavaScript.mockClear();
+      }
+      expect(askToLoad(native, { url: 'tel:+441234567' })).toBe(false);
+      await answerDriversTap(true, PORTAL, native, { touched: false });
+      expect(openURL.mock.calls).toEqual(handedOut ? [['tel:+441234567']] : []);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   // Android matches an intent's scheme case by case.

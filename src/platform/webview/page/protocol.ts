@@ -36,6 +36,9 @@ export const PullPhase = { move: 'move', release: 'release', cancel: 'cancel' } 
 export type PullPhase = (typeof PullPhase)[keyof typeof PullPhase];
 export const PULL_PHASES: readonly PullPhase[] = [PullPhase.move, PullPhase.release, PullPhase.cancel];
 
+/** How long after a tap the driver may start a phone app, a share or a viewer: Chrome's transient user activation. */
+export const ACTIVATION_WINDOW_MS = 5000;
+
 /** The window's name of the bridge's receiving function (non-enumerable, fixed, frozen). */
 export const RECEIVER_NAME = '__pageBridgeReceiver';
 
@@ -93,9 +96,23 @@ export interface MessageFields {
 export const DOWNLOAD_PURPOSES = ['open', 'share'] as const;
 export type DownloadPurpose = (typeof DOWNLOAD_PURPOSES)[number];
 
-/** How a share ended: shared, dismissed by the driver, refused (not the portal's page), or failed. */
-export const SHARE_ANSWERS = ['shared', 'aborted', 'notAllowed', 'failed'] as const;
+/**
+ * How a share ended: shared, dismissed by the driver, refused (not the
+ * portal's page, no tap, too much text), failed, or data the Web Share API
+ * rejects with a TypeError (an address that is not http or https).
+ */
+export const SHARE_ANSWERS = ['shared', 'aborted', 'notAllowed', 'failed', 'typeError'] as const;
 export type ShareAnswer = (typeof SHARE_ANSWERS)[number];
+
+/**
+ * The most text a share carries, title, text and address together (UTF-16
+ * code units, so at most three times as many UTF-8 bytes): well under the
+ * megabyte a binder transaction takes on Android, with the intent around it.
+ */
+export const SHARE_TEXT_LIMIT = 64 * 1024;
+
+/** The schemes an address to share may have, as the Web Share API allows them. */
+export const SHARE_URL_SCHEMES = ['http:', 'https:'] as const;
 
 /** The types of file the page may share: a delivery note, a photo, a text. */
 export const SHARE_FILE_TYPES = ['application/pdf', 'image/jpeg', 'image/png', 'image/webp', 'image/gif', 'text/plain', 'text/csv'] as const;

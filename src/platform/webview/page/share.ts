@@ -8,7 +8,8 @@
  * settles when the share sheet is done: resolved when shared, AbortError
  * when the driver dismissed it, NotAllowedError without a tap or where the
  * app refuses (any page but the portal's), TypeError for data that names
- * nothing to share or an address that does not parse. Text and addresses go
+ * nothing to share or an address that does not parse or is not http or
+ * https, NotAllowedError for more text than SHARE_TEXT_LIMIT. Text and addresses go
  * to the phone's share sheet; one file of the types in SHARE_FILE_TYPES, no
  * larger than a download may be, goes the way downloads go, once the rest
  * of the bridge, which reads them, has come.
@@ -16,7 +17,7 @@
 import type { Channel } from './channel';
 import type { DownloadReading } from './downloads';
 import type { Intrinsics, PageWindow } from './intrinsics';
-import { DOWNLOAD_SIZE_LIMIT, MessageType, SHARE_FILE_TYPES } from './protocol';
+import { DOWNLOAD_SIZE_LIMIT, MessageType, SHARE_FILE_TYPES, SHARE_TEXT_LIMIT, SHARE_URL_SCHEMES } from './protocol';
 
 interface ShareFields {
   title: string | null;
@@ -56,11 +57,20 @@ export function offerShare(
     const text = textOf(record.text);
     let url = textOf(record.url);
     if (url !== null) {
+      let scheme = '';
       try {
-        url = new URLCtor(url, realm.document.baseURI).href;
+        const parsed = new URLCtor(url, realm.document.baseURI);
+        url = parsed.href;
+        scheme = parsed.protocol;
       } catch (error) {
         return { typeError: 'The url to share is not a valid address' };
       }
+      let web = false;
+      for (let i = 0; i < SHARE_URL_SCHEMES.length; i++) if (scheme === SHARE_URL_SCHEMES[i]) web = true;
+      if (!web) return { typeError: 'The url to share must be an http or https address' };
+    }
+    if ((title === null ? 0 : title.length) + (text === null ? 0 : text.length) + (url === null ? 0 : url.length) > SHARE_TEXT_LIMIT) {
+      return { notAllowed: 'Sharing this much text' };
     }
     const files = record.files;
     let file: File | null = null;
@@ -103,6 +113,7 @@ export function offerShare(
           sharing = false;
           if (answer === 'shared') resolve(undefined);
           else if (answer === 'notAllowed') reject(builtIns.refusal('Sharing'));
+          else if (answer === 'typeError') reject(builtIns.typeError('The data to share is not what can be shared'));
           else reject(builtIns.domError('The share was cancelled', 'AbortError'));
         });
       });
