@@ -214,6 +214,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       onLoadStart: (event: LibraryEvent<'onLoadStart'>) => {
         const url = event.nativeEvent.url ?? '';
         grantFor(url);
+        page.calls.documentStarted();
         platformReports.loadStarted(page, url);
       },
       onLoadProgress: (event: LibraryEvent<'onLoadProgress'>) => events.progress(event.nativeEvent.progress),

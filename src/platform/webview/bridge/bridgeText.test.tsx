@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { lastPageView } from '../../../../test/doubles/webview';
+import { emit, lastPageView } from '../../../../test/doubles/webview';
 import { bridgeOf, postFromPage } from '../../../../test/support/pageBridge';
 import { BRIDGE_REST_SOURCE, BRIDGE_SOURCE } from '../page/bridge.generated';
 import { PageView } from '../PageView';
@@ -75,11 +75,14 @@ describe('the one bridge text', () => {
     expect(bridgeScript(options)).toBe(`${BRIDGE_SOURCE}(${JSON.stringify(options.key)},${JSON.stringify(options.token)});true;`);
   });
 
-  it("sends the rest of the bridge, with the page view's key and token, each time a page's core reports ready", () => {
+  it("sends the rest of the bridge, with the page view's key and token, once for each page whose core reports ready", () => {
     render(<PageView initialRequest={{ url: PORTAL }} initialUserScripts={[]} settings={createWebViewSettings({ javaScriptEnabled: true })} />);
     const view = lastPageView();
     expect(view.injectJavaScript).not.toHaveBeenCalled();
     postFromPage({ type: 'ready' }, PORTAL);
+    // The same page again: nothing more.
+    postFromPage({ type: 'ready' }, PORTAL);
+    emit(view, 'onLoadingStart', { url: 'https://portal.example.com/today' });
     postFromPage({ type: 'ready' }, 'https://portal.example.com/today');
     const options = bridgeOf();
     expect(view.injectJavaScript.mock.calls).toEqual([[bridgeRestScript(options)], [bridgeRestScript(options)]]);

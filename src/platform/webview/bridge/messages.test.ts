@@ -7,6 +7,7 @@ import type { PageController } from '../records/controller';
 import { PermissionAction, type PermissionRequest } from '../records/types';
 import { handleBridgeMessage, parseBridgeMessage } from './messages';
 import { newBridgeOptions } from './bridgeOptions';
+import { BRIDGE_REST_SOURCE } from '../page/bridge.generated';
 import { bridgeCommand, PageCalls, type ScriptTarget } from './pageCalls';
 
 const KEY = '__bridgeKey';
@@ -287,5 +288,70 @@ describe('handleBridgeMessage', () => {
     const { native, send, answer } = pageWith({});
     send({ type: 'geolocation', id: 'g-1', origin: START }, pageUrl);
     expect(await native.nextScript()).toBe(answer('g-1', granted));
+  });
+});
+
+describe('what only the portal says, by the origin the platform gives', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => log.mockRestore());
+
+  function bridgeOnPage() {
+    const injected: string[] = [];
+    const bridge = newBridgeOptions();
+    const calls = new PageCalls(bridge, () => ({ injectJavaScript: (source: string) => injected.push(source) }));
+    const events = new PageEvents({} as PageController);
+    events.describe({}, undefined);
+    const send = (body: Record<string, unknown>, pageUrl: string | null) =>
+      handleBridgeMessage(json({ bridge: bridge.key, ...body }), pageUrl, { calls, events, portalAddress: START });
+    return { bridge, calls, injected, send };
+  }
+
+  // Android hands each message the posting frame's origin; a frame elsewhere may have been handed the key.
+  it.each([
+    ['a frame of another origin', 'https://ads.example.net'],
+    ['the portal host over http', 'http://portal.example.com'],
+    ['a page with no address', null],
+  ])('from %s: no rest, no reply taken, no share', async (_case, origin) => {
+    const { calls, injected, send } = bridgeOnPage();
+    const asked = calls.call('driversTap');
+    const id = /"((?:[0-9a-f]{32})-1)"/.exec(injected[0] ?? '')?.[1];
+    expect(id).toBeDefined();
+    send({ type: 'ready' }, origin);
+    send({ type: 'reply', id, value: true }, origin);
+    send({ type: 'share', id: 's-1', title: null, text: 'hi', url: null, fileId: null }, origin);
+    expect(injected.filter((source) => source.includes(BRIDGE_REST_SOURCE.slice(0, 40)))).toEqual([]);
+    send({ type: 'reply', id, value: false }, 'https://portal.example.com');
+    await expect(asked).resolves.toBe(false);
+  });
+
+  it('injects the rest once per document the platform reports, however often a page says it is ready', () => {
+    const { calls, injected, send } = bridgeOnPage();
+    const rests = () => injected.filter((source) => source.includes(BRIDGE_REST_SOURCE.slice(0, 40))).length;
+    for (let i = 0; i < 1001; i++) send({ type: 'ready' }, START);
+    expect(rests()).toBe(1);
+    calls.documentStarted();
+    for (let i = 0; i < 1001; i++) send({ type: 'ready' }, START);
+    expect(rests()).toBe(2);
+    // Starts reported in a row (redirects) leave one document's room ahead, not one per start.
+    for (let i = 0; i < 50; i++) calls.documentStarted();
+    for (let i = 0; i < 1001; i++) send({ type: 'ready' }, START);
+    expect(rests()).toBe(4);
+  });
+
+  it('settles each call once, by the first reply of the portal', async () => {
+    const { calls, injected, send } = bridgeOnPage();
+    const asked = calls.call('driversTap');
+    const id = /"((?:[0-9a-f]{32})-1)"/.exec(injected[0] ?? '')?.[1];
+    send({ type: 'reply', id, value: false }, START);
+    send({ type: 'reply', id, value: true }, START);
+    await expect(asked).resolves.toBe(false);
+    // A reply to the call id that comes next, sent before it is made, answers nothing.
+    send({ type: 'reply', id: id!.replace(/-1$/, '-2'), value: true }, START);
+    const next = calls.call('driversTap');
+    send({ type: 'reply', id: id!.replace(/-1$/, '-2'), value: false }, START);
+    await expect(next).resolves.toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 /** The page's messages on the web view's channel: read, then handed to whatever they are for. */
 import { isSameOrigin } from '../../origin';
+import { debugLog } from '../log/debugLog';
 import type { Downloads } from '../downloads/downloads';
 import type { PageEvents } from '../events/pageEvents';
 import {
@@ -133,6 +134,13 @@ export function handleBridgeMessage(
   const { calls, events, portalAddress, pulls } = targets;
   const message = parseBridgeMessage(data, calls.bridge.key);
   if (message === null) return;
+  // The platform's word, not the page's: Android gives each message the posting frame's origin, so
+  // a frame of another origin holding the key is still not the portal; iOS gives the top page's address.
+  // Requests for devices carry that address to the rule that decides them; the rest is the portal's alone.
+  if (PORTAL_ONLY.includes(message.type) && !isSameOrigin(pageUrl, portalAddress)) {
+    refuseElsewhere(message, pageUrl, calls);
+    return;
+  }
   switch (message.type) {
     case 'console':
       events.consoleMessage(message.level, message.message);
@@ -206,4 +214,15 @@ export function handleBridgeMessage(
       }
       return;
   }
+}
+
+/** What only the portal's pages may say: the bridge's readiness, replies to the app's calls, shares, files, and what moves the app's own views. */
+const PORTAL_ONLY: readonly BridgeMessage['type'][] = [
+  'ready', 'reply', 'share', 'downloadStart', 'downloadChunk', 'downloadEnd', 'downloadFailed', 'pull', 'scrolled', 'menuShown', 'menuHidden',
+];
+
+/** A message only the portal may send, from a page or frame of another origin: a share refused, the rest dropped. */
+function refuseElsewhere(message: BridgeMessage, pageUrl: string | null, calls: PageCalls): void {
+  debugLog(`A bridge message (${message.type}) from ${pageUrl ?? 'an unknown page'} was dropped: only the portal's pages send it`);
+  if (message.type === 'share') calls.answer(message.id, 'notAllowed');
 }

@@ -96,9 +96,27 @@ export class PageCalls {
     this.#waiting.get(id)?.(value);
   }
 
-  /** The page's core is ready: the rest of the bridge goes in (a second time changes nothing there). */
+  /**
+   * Documents the platform has reported starting (its load starts), with
+   * the first one, which may report its core ready before its start is
+   * reported; the rest goes in once for each, whatever a page posts.
+   */
+  #documents = 1;
+  #restsSent = 0;
+
+  /** The platform reported a page starting to load: one more document may get the rest. */
+  documentStarted(): void {
+    // Two at most ahead: a start reported after its page's ready, and the next one.
+    this.#documents = Math.min(this.#documents + 1, this.#restsSent + 2);
+  }
+
+  /** The page's core is ready: the rest of the bridge goes in, once per document the platform has reported. */
   installRest(): void {
-    this.#target()?.injectJavaScript(bridgeRestScript(this.bridge));
+    if (this.#restsSent >= this.#documents) return;
+    const target = this.#target();
+    if (target === null) return;
+    this.#restsSent += 1;
+    target.injectJavaScript(bridgeRestScript(this.bridge));
   }
 
   /** Hands the page the app's answer to one of its requests. */
