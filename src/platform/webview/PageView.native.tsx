@@ -20,7 +20,7 @@ import { PlainPage } from './recovery/PlainPage';
 import * as platformReports from './platformReports';
 import { RENDERER_DEATH_TEXT, RendererDeaths, type RendererDeathCause } from './recovery/rendererDeaths';
 import { PullToRefresh } from './refresh/PullToRefresh';
-import type { DriversTaps } from './touches';
+import type { DriversTaps } from './taps/driversTaps';
 import type { RefreshController } from './refresh/refreshController';
 import { libraryPropsFor } from './settings/libraryProps';
 import { effectiveSettings, isWebContentsDebuggingEnabled, type WebViewSettings } from './settings/settings';

@@ -10,7 +10,7 @@ import type { ScrollPosition } from './page/protocol';
 import type { PageController } from './records/controller';
 import { PullReports } from './refresh/pullReports';
 import { PageShares } from './share/pageShares';
-import { DriversTaps } from './touches';
+import { DriversTaps } from './taps/driversTaps';
 
 /** One native page view's side of its page: the calls across its bridge, its events, and what it reports of its page. */
 export interface ConnectedPage {

@@ -26,7 +26,7 @@ import { newDownloadFile, newDownloadFolder, removeDownload } from './files';
 import { FailureNotices } from './notice';
 import { openFile } from './openFile';
 import { downloadInto, type PhoneFile } from './phoneFiles';
-import type { DriversTaps } from '../touches';
+import type { DriversTaps } from '../taps/driversTaps';
 
 export type DownloadMessage = Extract<BridgeMessage, { type: 'downloadStart' | 'downloadChunk' | 'downloadEnd' | 'downloadFailed' }>;
 

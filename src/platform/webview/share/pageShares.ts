@@ -16,7 +16,7 @@ import type { Downloads } from '../downloads/downloads';
 import { shareFile } from '../downloads/shareSheet';
 import { debugLog } from '../log/debugLog';
 import { SHARE_TEXT_LIMIT, SHARE_URL_SCHEMES, type MessageFields, type ShareAnswer } from '../page/protocol';
-import type { DriversTaps } from '../touches';
+import type { DriversTaps } from '../taps/driversTaps';
 
 export class PageShares {
   constructor(

@@ -9,7 +9,7 @@
  * phone app, one share sheet, and the viewers of a few files (a "download
  * all" of a stop's notes), never a row of them that the page keeps making.
  */
-import { ACTIVATION_WINDOW_MS } from './page/protocol';
+import { ACTIVATION_WINDOW_MS } from '../page/protocol';
 
 /** What a tap lets through, and how many of each. */
 export const PER_TAP = { phoneApp: 1, share: 1, viewer: 3 } as const;
