@@ -88,6 +88,56 @@ describe('pages that try to get round the gates', () => {
   });
 });
 
+/**
+ * A same-origin frame with a `src`, put in the page by each way the frame
+ * watch wraps, and used by the very next statement, before its document
+ * loads: only the watch's sweep after that insertion can have gated its
+ * window. The core runs in the top document alone here (a web view without
+ * document-start scripts), so no frame's own core gates it first.
+ */
+const FRAME = `const frame = document.createElement('iframe'); frame.src = '/frame.html';`;
+const FRAME_HTML = `'<iframe src="/frame.html"></iframe>'`;
+const INSERTIONS: [string, string][] = [
+  ['Node.appendChild', `${FRAME} document.body.appendChild(frame);`],
+  ['Node.insertBefore', `${FRAME} document.body.insertBefore(frame, document.body.firstChild);`],
+  ['Node.replaceChild', `${FRAME} const old = document.body.appendChild(document.createElement('span')); document.body.replaceChild(frame, old);`],
+  ['Element.append', `${FRAME} document.body.append(frame);`],
+  ['Element.prepend', `${FRAME} document.body.prepend(frame);`],
+  ['Element.before', `${FRAME} document.body.appendChild(document.createElement('span')).before(frame);`],
+  ['Element.after', `${FRAME} document.body.appendChild(document.createElement('span')).after(frame);`],
+  ['Element.replaceWith', `${FRAME} document.body.appendChild(document.createElement('span')).replaceWith(frame);`],
+  ['Element.replaceChildren', `${FRAME} document.body.appendChild(document.createElement('div')).replaceChildren(frame);`],
+  ['Element.insertAdjacentElement', `${FRAME} document.body.insertAdjacentElement('beforeend', frame);`],
+  ['Element.insertAdjacentHTML', `document.body.insertAdjacentHTML('beforeend', ${FRAME_HTML});`],
+  ['Element.innerHTML', `document.body.appendChild(document.createElement('div')).innerHTML = ${FRAME_HTML};`],
+  ['Element.outerHTML', `document.body.appendChild(document.createElement('div')).outerHTML = ${FRAME_HTML};`],
+  ['Element.setHTMLUnsafe', `document.body.appendChild(document.createElement('div')).setHTMLUnsafe(${FRAME_HTML});`],
+  ['CharacterData.before (a text node)', `${FRAME} document.body.appendChild(document.createTextNode('x')).before(frame);`],
+  ['CharacterData.after (a comment)', `${FRAME} document.body.appendChild(document.createComment('x')).after(frame);`],
+  ['CharacterData.replaceWith (a text node)', `${FRAME} document.body.appendChild(document.createTextNode('x')).replaceWith(frame);`],
+  // A document holds one element: the frame takes the root's place. (Nothing may stand before the doctype.)
+  ['DocumentType.after', `${FRAME} document.documentElement.remove(); document.doctype.after(frame);`],
+  ['DocumentType.replaceWith', `${FRAME} document.documentElement.remove(); document.doctype.replaceWith(frame);`],
+  ['Range.insertNode', `${FRAME} const range = document.createRange(); range.selectNodeContents(document.body); range.collapse(false); range.insertNode(frame);`],
+  ['Range.surroundContents', `${FRAME} const range = document.createRange(); range.selectNodeContents(document.body.appendChild(document.createElement('div'))); range.surroundContents(frame);`],
+  ['DocumentFragment.append, then appendChild', `${FRAME} const fragment = document.createDocumentFragment(); fragment.append(frame); document.body.appendChild(fragment);`],
+  ['a shadow root\'s innerHTML', `document.body.appendChild(document.createElement('div')).attachShadow({ mode: 'open' }).innerHTML = ${FRAME_HTML};`],
+];
+
+describe('a frame inserted by each way the watch wraps', () => {
+  it.each(INSERTIONS)('%s: its window reaches no device unless the app grants it', async (_case, insert) => {
+    for (const policy of ['deny', 'grant'] as const) {
+      const { page, app } = await fixtures.open({ frames: 'mainFrame' });
+      app.answerAll(policy);
+      const body = `${insert}
+        const child = window[window.length - 1] || [...document.querySelectorAll('*')].map((element) => element.shadowRoot).filter(Boolean).map((root) => root.querySelector('iframe').contentWindow)[0];
+        return child.navigator.mediaDevices.getUserMedia({ video: true, audio: true });`;
+      const outcome = await outcomeOf(page, await track(page, body));
+      expect({ policy, reached: reachedDevice(outcome), outcome }).toEqual({ policy, reached: policy === 'grant', outcome: expect.anything() });
+    }
+  });
+});
+
 describe('frames the parser inserts', () => {
   // The frame watch hears the parser's insertions only while the document is
   // parsed; the parser's next script must still find the frame gated.

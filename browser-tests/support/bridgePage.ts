@@ -16,7 +16,7 @@ import { parseBridgeMessage } from '../../src/platform/webview/bridge/messages';
 import { bridgeCommand, type BridgeOptions } from '../../src/platform/webview/bridge/pageCalls';
 import type { BridgeMessage, PageCall } from '../../src/platform/webview/page/protocol';
 import { launchChromium, warmUp } from '../chromium';
-import { injectBridge } from './bridgeChannel';
+import { injectBridge, type CoreFrames } from './bridgeChannel';
 import { FIXTURES, startFixtureServer } from './fixtureServer';
 
 export const BRIDGE: BridgeOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
@@ -42,7 +42,8 @@ export interface FixtureBrowser {
    * and the recorders, before the bridge. With `fakeClock`, the page's timers
    * (the bridge's included) run only as the test moves `page.clock`.
    */
-  open(setup?: { fixture?: string; before?: string; fakeClock?: boolean }): Promise<{ page: Page; app: BridgeApp }>;
+  /** `frames`: where the core runs at a document's start (the phone's placement; see injectBridge). */
+  open(setup?: { fixture?: string; before?: string; fakeClock?: boolean; frames?: CoreFrames }): Promise<{ page: Page; app: BridgeApp }>;
   closePages(): Promise<void>;
   close(): Promise<void>;
 }
@@ -67,13 +68,14 @@ export async function startFixtureBrowser(): Promise<FixtureBrowser> {
 
   return {
     origin,
-    async open({ fixture = 'page.html', before, fakeClock = false } = {}) {
+    async open({ fixture = 'page.html', before, fakeClock = false, frames } = {}) {
       const page = await context.newPage();
       opened.push(page);
       const app = new BridgeApp(page);
       if (fakeClock) await page.clock.install();
       await injectBridge(page, BRIDGE, (text) => app.receive(text), {
         before: [{ path: path.join(FIXTURES, 'test-hooks.js') }, ...(before ? [before] : [])],
+        frames,
       });
       await page.goto(`${origin}/${fixture}`);
       // From here on the page's time moves only when the test moves it.
