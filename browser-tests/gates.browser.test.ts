@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 
 import { PERMISSION_WAIT_MS } from '../src/platform/webview/page/protocol';
-import { outcomeOf, reachedDevice, realCalls, settled, startFixtureBrowser, track, type FixtureBrowser } from './support/bridgePage';
+import { HELD_FRAME, outcomeOf, reachedDevice, realCalls, settled, startFixtureBrowser, track, type FixtureBrowser } from './support/bridgePage';
 import { SUITE_START_TIMEOUT_MS } from './chromium';
 
 let fixtures: FixtureBrowser;
@@ -90,13 +90,13 @@ describe('pages that try to get round the gates', () => {
 
 /**
  * A same-origin frame with a `src`, put in the page by each way the frame
- * watch wraps, and used by the very next statement, before its document
- * loads: only the watch's sweep after that insertion can have gated its
- * window. The core runs in the top document alone here (a web view without
+ * watch wraps, and used by the very next statement; its document never
+ * arrives, so the frame keeps the window it was inserted with, which only
+ * the watch's sweep after that insertion can have gated. The core runs in the top document alone here (a web view without
  * document-start scripts), so no frame's own core gates it first.
  */
-const FRAME = `const frame = document.createElement('iframe'); frame.src = '/frame.html';`;
-const FRAME_HTML = `'<iframe src="/frame.html"></iframe>'`;
+const FRAME = `const frame = document.createElement('iframe'); frame.src = '${HELD_FRAME}';`;
+const FRAME_HTML = `'<iframe src="${HELD_FRAME}"></iframe>'`;
 const INSERTIONS: [string, string][] = [
   ['Node.appendChild', `${FRAME} document.body.appendChild(frame);`],
   ['Node.insertBefore', `${FRAME} document.body.insertBefore(frame, document.body.firstChild);`],

@@ -31,7 +31,10 @@ const METRO_TERSER = {
 };
 /** @typedef {{ key: string, token: string }} BridgeOptions */
 /** @typedef {(options: BridgeOptions) => string} InjectedText */
-/** @typedef {{ evalMs: number, insertMs: number, evalMs4x?: number, restEvalMs?: number, restEvalMs4x?: number }} Load */
+/** @typedef {{ evalMs: number, insertMs: number, evalMs4x?: number, restEvalMs?: number, restEvalMs4x?: number, framedMs?: Record<number, number> }} Load */
+
+/** The frames already on the page for the rows of insertions beside frames: the frame watch's cost must not grow with them. */
+export const FRAMES_PRESENT = [1, 10, 50];
 /**
  * @typedef {{ textBytes: number, medianEvalMs: number, medianEvalMs4x: number | null, medianRestEvalMs: number | null,
  *   medianRestEvalMs4x: number | null, restTextBytes: number | null, medianInsertMs: number, loads: Load[] }} VariantFigures
@@ -164,6 +167,21 @@ async function insertAndRemove(count) {
 }
 
 /**
+ * In the page once it has loaded: `count` same-origin frames, each loaded.
+ * @param {number} count
+ */
+async function addFrames(count) {
+  const loads = [];
+  for (let i = 0; i < count; i++) {
+    const frame = document.createElement('iframe');
+    frame.src = `${location.href}?frame=${i}`;
+    loads.push(new Promise((resolve) => frame.addEventListener('load', resolve, { once: true })));
+    document.body.appendChild(frame);
+  }
+  await Promise.all(loads);
+}
+
+/**
  * @param {{ rounds: number, scratchDir: string }} options
  */
 export async function measureBridgeCost({ rounds, scratchDir }) {
@@ -197,6 +215,18 @@ export async function measureBridgeCost({ rounds, scratchDir }) {
         if (name === 'app') load.restEvalMs = await page.evaluate(timeEval, restText(options));
         load.insertMs = await page.evaluate(insertAndRemove, INSERTIONS);
         await page.close();
+        // The same insertions on a page that already holds frames, in a page of its own for each count.
+        if (name !== 'frameWatch') {
+          load.framedMs = {};
+          for (const frames of FRAMES_PRESENT) {
+            const framed = await context.newPage();
+            await framed.addInitScript(loadScript(text({ key: `${options.key}f${frames}`, token: options.token })));
+            await framed.goto(address, { waitUntil: 'load' });
+            await framed.evaluate(addFrames, frames);
+            load.framedMs[frames] = await framed.evaluate(insertAndRemove, INSERTIONS);
+            await framed.close();
+          }
+        }
         // The same at 4× CPU throttling (a mid-range phone), in a page of its own.
         if (name !== 'none') {
           const slow = await context.newPage();
@@ -243,12 +273,27 @@ export async function measureBridgeCost({ rounds, scratchDir }) {
   /**
    * @param {keyof typeof texts} over
    * @param {keyof typeof texts} under
-   * @param {keyof Load} field
+   * @param {Exclude<keyof Load, 'framedMs'>} field
    */
   const perRound = (over, under, field) => {
     const top = loads[over];
     const bottom = loads[under];
     return top && bottom ? median(top.map((load, round) => (load[field] ?? NaN) / (bottom[round]?.[field] ?? NaN))) : null;
+  };
+  /**
+   * Per count of frames present: the round's ratio of a variant's insertions to no script's.
+   * @param {keyof typeof texts} over
+   */
+  const framedRatios = (over) => {
+    const top = loads[over];
+    const bottom = loads.none;
+    if (!top || !bottom || top.some((load) => load.framedMs === undefined)) return null;
+    return Object.fromEntries(
+      FRAMES_PRESENT.map((frames) => [
+        frames,
+        median(top.map((load, round) => (load.framedMs?.[frames] ?? NaN) / (bottom[round]?.framedMs?.[frames] ?? NaN))),
+      ]),
+    );
   };
   const app = summary('app');
   const none = summary('none');
@@ -266,6 +311,8 @@ export async function measureBridgeCost({ rounds, scratchDir }) {
     evalRoundRatio4x: perRound('app', 'preHardening', 'evalMs4x'),
     insertRoundRatio,
     preInsertRoundRatio: perRound('preHardening', 'none', 'insertMs'),
+    framedInsertRatios: framedRatios('app'),
+    preFramedInsertRatios: framedRatios('preHardening'),
   };
 }
 

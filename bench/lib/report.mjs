@@ -116,6 +116,15 @@ export function bridgeRows(bridge) {
       '',
       '',
     ],
+    // The frame watch sweeps only after an insertion that may add a frame: these must not grow with the frames present.
+    ...Object.entries(bridge.framedInsertRatios ?? {}).map(([frames, ratio]) => [
+      `  the same with ${frames} frame${frames === '1' ? '' : 's'} on the page`,
+      '',
+      bridge.preFramedInsertRatios ? `${times(bridge.preFramedInsertRatios[Number(frames)] ?? NaN)} before hardening` : pre,
+      times(ratio),
+      `≤ ${GOALS.bridgeInsertRatio}×`,
+      met(ratio <= GOALS.bridgeInsertRatio),
+    ]),
   ];
 }
 

@@ -8,6 +8,7 @@
  * (`BridgeApp`): it reads messages as the page view reads them and answers
  * with the app's own commands.
  */
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -41,15 +42,25 @@ export interface FixtureBrowser {
    * A page of the fixtures with the bridge; `before` runs after the channel
    * and the recorders, before the bridge. With `fakeClock`, the page's timers
    * (the bridge's included) run only as the test moves `page.clock`.
+   * `frames`: where the core runs at a document's start (the phone's
+   * placement; see injectBridge).
    */
-  /** `frames`: where the core runs at a document's start (the phone's placement; see injectBridge). */
   open(setup?: { fixture?: string; before?: string; fakeClock?: boolean; frames?: CoreFrames }): Promise<{ page: Page; app: BridgeApp }>;
   closePages(): Promise<void>;
   close(): Promise<void>;
 }
 
+/** A frame document whose response never arrives: its frame keeps its first window (about:blank) while the test uses it. */
+export const HELD_FRAME = '/frame-held.html';
+
 export async function startFixtureBrowser(): Promise<FixtureBrowser> {
-  const server = await startFixtureServer();
+  const held = new Set<ServerResponse>();
+  const server = await startFixtureServer((pathname, _request, response) => {
+    if (pathname !== HELD_FRAME) return null;
+    held.add(response);
+    response.on('close', () => held.delete(response));
+    return 'answered';
+  });
   const { origin } = server;
   let browser: Browser;
   try {
@@ -88,6 +99,7 @@ export async function startFixtureBrowser(): Promise<FixtureBrowser> {
     },
     async close() {
       await browser.close();
+      for (const response of held) response.destroy();
       await server.close();
     },
   };

@@ -5,8 +5,10 @@
  *
  * A page reaches such a window either by index (`window[0]`, `frames[0]`)
  * or through an element or a call. The index can be used at once after an
- * insertion, so every way of inserting nodes ends in a sweep of the window
- * tree (which stops at once when the page has no frame), as does every batch
+ * insertion, so every way of inserting nodes that may put a frame in (its
+ * arguments hold a frame or markup opening one, or the top document's count
+ * of frames changed) ends in a sweep of the window tree (which stops at once
+ * when the page has no frame), as does every batch
  * of the parser's insertions while the document is parsed (a mutation
  * observer, which runs before the parser's next script; once the document
  * is parsed, nodes arrive only through those ways, so it is let go and
@@ -53,6 +55,17 @@ const INSERTING_SETTERS: readonly (readonly [string, readonly string[]])[] = [
 /** Elements that hand out a window or a document of a frame. */
 const FRAME_ELEMENTS: readonly string[] = ['HTMLIFrameElement', 'HTMLFrameElement', 'HTMLObjectElement', 'HTMLEmbedElement'];
 
+/** The same elements by their names, and the markup that opens one (`<frameset` opens with `<frame`). */
+const FRAME_NAMES: readonly string[] = ['iframe', 'frame', 'object', 'embed'];
+const FRAME_SELECTOR = 'iframe,frame,object,embed';
+const FRAME_MARKUP: readonly string[] = ['<iframe', '<frame', '<object', '<embed'];
+
+/** Setters that navigate a frame: a new realm may follow whatever they are given. */
+const NAVIGATING_SETTERS: readonly string[] = ['src', 'srcdoc', 'data'];
+
+/** The arguments of a getter, made once: an insertion is hot. */
+const NO_ARGUMENTS: readonly unknown[] = [];
+
 /** Deeper frame trees than this are not walked. */
 const MAX_DEPTH = 32;
 
@@ -75,6 +88,14 @@ export function watchFrames(top: PageWindow, builtIns: Intrinsics, gateRealm: (r
   const readyState = documentPrototype ? accessor(documentPrototype, 'readyState', 'get') : null;
   const eventTarget = top.EventTarget ? top.EventTarget.prototype : null;
   const addEventListener = eventTarget ? (eventTarget.addEventListener as AnyFunction) : null;
+  const nodePrototype = top.Node ? top.Node.prototype : null;
+  const nodeType = nodePrototype ? accessor(nodePrototype, 'nodeType', 'get') : null;
+  const elementPrototype = top.Element ? top.Element.prototype : null;
+  const localName = elementPrototype ? accessor(elementPrototype, 'localName', 'get') : null;
+  const elementQuery = elementPrototype ? (elementPrototype.querySelector as AnyFunction) : null;
+  const fragmentQuery = top.DocumentFragment ? (top.DocumentFragment.prototype.querySelector as AnyFunction) : null;
+  const toLowerCase = top.String.prototype.toLowerCase as AnyFunction;
+  const indexOf = top.String.prototype.indexOf as AnyFunction;
   const MutationObserverCtor = top.MutationObserver;
   const observe = MutationObserverCtor ? (MutationObserverCtor.prototype.observe as AnyFunction) : null;
   const disconnect = MutationObserverCtor ? (MutationObserverCtor.prototype.disconnect as AnyFunction) : null;
@@ -127,11 +148,69 @@ export function watchFrames(top: PageWindow, builtIns: Intrinsics, gateRealm: (r
     }
   }
 
+  /**
+   * Whether an argument of an insertion may put a frame in: a frame element,
+   * a node holding one, markup opening one, or anything the bridge cannot
+   * read for certain (an object the platform would turn into text through
+   * the page's own toString). Text, comments and plain strings cannot.
+   * Read through the built-ins taken at install, never the page's.
+   */
+  function mayHoldFrame(value: unknown): boolean {
+    if (typeof value === 'string') {
+      const lower = builtIns.apply(toLowerCase, value, []) as string;
+      for (let i = 0; i < FRAME_MARKUP.length; i++) if ((builtIns.apply(indexOf, lower, [FRAME_MARKUP[i]]) as number) >= 0) return true;
+      return false;
+    }
+    if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return false;
+    try {
+      const type = nodeType !== null ? builtIns.apply(nodeType, value, []) : null;
+      if (type === 1) {
+        const name = localName !== null ? builtIns.apply(localName, value, []) : null;
+        for (let i = 0; i < FRAME_NAMES.length; i++) if (name === FRAME_NAMES[i]) return true;
+        return elementQuery === null || builtIns.apply(elementQuery, value, [FRAME_SELECTOR]) !== null;
+      }
+      if (type === 11) return fragmentQuery === null || builtIns.apply(fragmentQuery, value, [FRAME_SELECTOR]) !== null;
+      // Text, comments, processing instructions, doctypes hold no frame.
+      return type !== 3 && type !== 4 && type !== 7 && type !== 8 && type !== 10;
+    } catch (error) {
+      // Not a node: what the platform makes of it is the page's to say.
+      return true;
+    }
+  }
+
+  /** How many frames the top document has, as the platform counts them (those in shadow trees too). */
+  function frameCount(): number {
+    try {
+      return lengthOf !== null ? (builtIns.apply(lengthOf, top, NO_ARGUMENTS) as number) : -1;
+    } catch (error) {
+      return -1;
+    }
+  }
+
+  /**
+   * Runs one insertion, then sweeps the window tree only when it may have
+   * put a frame in: an argument that may hold one, or a change in the top
+   * document's count of frames (a frame inside a shadow tree the arguments
+   * do not show). So an insertion of text or plain elements costs the same
+   * on a page of fifty frames as on a page of none.
+   */
+  function inserting(original: AnyFunction, target: unknown, args: ArrayLike<unknown>): unknown {
+    const before = frameCount();
+    // A page without frames has no realm below the top to reach: only a change in the count matters.
+    let may = false;
+    for (let i = 0; before !== 0 && i < args.length && !may; i++) may = mayHoldFrame(args[i]);
+    try {
+      return builtIns.apply(original, target, args);
+    } finally {
+      if (may || before === -1 || frameCount() !== before) sweep();
+    }
+  }
+
   function sweep(): void {
     // Most insertions are in a page without frames: then there is nothing below the top to reach.
     let count = 1;
     try {
-      if (lengthOf !== null) count = builtIns.apply(lengthOf, top, []) as number;
+      if (lengthOf !== null) count = builtIns.apply(lengthOf, top, NO_ARGUMENTS) as number;
     } catch (error) {
       count = 1;
     }
@@ -159,8 +238,11 @@ export function watchFrames(top: PageWindow, builtIns: Intrinsics, gateRealm: (r
       const entry = INSERTING_METHODS[i] as readonly [string, readonly string[]];
       const target = prototypeOf(entry[0]);
       for (let n = 0; target !== null && n < entry[1].length; n++) {
+        // An editing command inserts what its arguments do not show (a paste): it always sweeps.
+        const always = entry[1][n] === 'execCommand';
         wrapMethod(target, entry[1][n] as string, function (original) {
           return function (this: unknown) {
+            if (!always) return inserting(original, this, arguments);
             try {
               return builtIns.apply(original, this, arguments);
             } finally {
@@ -174,8 +256,15 @@ export function watchFrames(top: PageWindow, builtIns: Intrinsics, gateRealm: (r
       const entry = INSERTING_SETTERS[i] as readonly [string, readonly string[]];
       const target = prototypeOf(entry[0]);
       for (let n = 0; target !== null && n < entry[1].length; n++) {
-        wrapAccessor(target, entry[1][n] as string, 'set', function (original) {
+        const name = entry[1][n] as string;
+        let navigates = false;
+        for (let k = 0; k < NAVIGATING_SETTERS.length; k++) if (name === NAVIGATING_SETTERS[k]) navigates = true;
+        wrapAccessor(target, name, 'set', function (original) {
           return function (this: unknown, value: unknown) {
+            if (!navigates) {
+              inserting(original, this, [value]);
+              return;
+            }
             try {
               builtIns.apply(original, this, [value]);
             } finally {
