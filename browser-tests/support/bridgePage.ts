@@ -14,7 +14,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { parseBridgeMessage } from '../../src/platform/webview/bridge/messages';
-import { bridgeCommand, type BridgeOptions } from '../../src/platform/webview/bridge/pageCalls';
+import { bridgeCommand, bridgeRestScript, bridgeScript, type BridgeOptions } from '../../src/platform/webview/bridge/pageCalls';
 import type { BridgeMessage, PageCall } from '../../src/platform/webview/page/protocol';
 import { launchChromium, warmUp } from '../chromium';
 import { injectBridge, type CoreFrames } from './bridgeChannel';
@@ -43,11 +43,36 @@ export interface FixtureBrowser {
    * and the recorders, before the bridge. With `fakeClock`, the page's timers
    * (the bridge's included) run only as the test moves `page.clock`.
    * `frames`: where the core runs at a document's start (the phone's
-   * placement; see injectBridge).
+   * placement; see injectBridge). `order`: `documentStart` (iOS, and
+   * Android's document-start script) puts the core before every script of
+   * the page; `afterPage` puts it in as Android's web views without that
+   * feature do, evaluated in the main frame once the page's own first
+   * scripts have run (here: once the page has loaded), without a gesture.
    */
-  open(setup?: { fixture?: string; before?: string; fakeClock?: boolean; frames?: CoreFrames }): Promise<{ page: Page; app: BridgeApp }>;
+  open(setup?: {
+    fixture?: string;
+    before?: string;
+    fakeClock?: boolean;
+    frames?: CoreFrames;
+    order?: CoreOrder;
+  }): Promise<{ page: Page; app: BridgeApp }>;
   closePages(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Where the core comes in a page's order of scripts. */
+export type CoreOrder = 'documentStart' | 'afterPage';
+
+/** The core and the rest as Android's library evaluates them without document-start scripts: in the main frame, after the page's scripts, with no gesture. */
+async function deliverLate(page: Page, bridge: BridgeOptions): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (const script of [bridgeScript(bridge), bridgeRestScript(bridge)]) {
+      await cdp.send('Runtime.evaluate', { expression: `(function() {\n${script};\n})();`, userGesture: false });
+    }
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** A frame document whose response never arrives: its frame keeps its first window (about:blank) while the test uses it. */
@@ -79,7 +104,7 @@ export async function startFixtureBrowser(): Promise<FixtureBrowser> {
 
   return {
     origin,
-    async open({ fixture = 'page.html', before, fakeClock = false, frames } = {}) {
+    async open({ fixture = 'page.html', before, fakeClock = false, frames, order = 'documentStart' } = {}) {
       const page = await context.newPage();
       opened.push(page);
       const app = new BridgeApp(page);
@@ -87,8 +112,10 @@ export async function startFixtureBrowser(): Promise<FixtureBrowser> {
       await injectBridge(page, BRIDGE, (text) => app.receive(text), {
         before: [{ path: path.join(FIXTURES, 'test-hooks.js') }, ...(before ? [before] : [])],
         frames,
+        ...(order === 'afterPage' ? { times: 0, rest: false } : {}),
       });
       await page.goto(`${origin}/${fixture}`);
+      if (order === 'afterPage') await deliverLate(page, BRIDGE);
       // From here on the page's time moves only when the test moves it.
       if (fakeClock) await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1000);
       return { page, app };
