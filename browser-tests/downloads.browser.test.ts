@@ -12,7 +12,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_QUEUE_LIMIT, DOWNLOAD_SIZE_LIMIT, RECEIVER_NAME, type BridgeMessage } from '../src/platform/webview/page/protocol';
+import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_QUEUE_LIMIT, DOWNLOAD_SIZE_LIMIT, DOWNLOAD_STALL_MS, RECEIVER_NAME, type BridgeMessage } from '../src/platform/webview/page/protocol';
 import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { injectBridge } from './support/bridgeChannel';
 import { BRIDGE, BridgeApp } from './support/bridgePage';
@@ -34,6 +34,8 @@ let server: FixtureServer;
 let origin: string;
 let browser: Browser;
 let context: BrowserContext;
+/** Responses that stopped arriving, closed when the suite ends. */
+const silent = new Set<ServerResponse>();
 /** Whether the endless response's connection was closed by the page. */
 let endlessClosed: Promise<void>;
 
@@ -76,6 +78,14 @@ beforeAll(async () => {
       endless(response);
       return 'answered';
     }
+    if (name === '/silent.pdf' || name === '/silent-sized.pdf') {
+      // Headers, a first part, then nothing, ever: the connection stays open until the page lets it go.
+      response.writeHead(200, { 'content-type': 'application/pdf', ...(name === '/silent-sized.pdf' ? { 'content-length': '100000' } : {}) });
+      response.write(Buffer.alloc(1000, 0x41));
+      silent.add(response);
+      response.on('close', () => silent.delete(response));
+      return 'answered';
+    }
     return null;
   });
   ({ origin } = server);
@@ -87,6 +97,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
+  for (const response of silent) response.destroy();
   await server?.close();
 });
 
@@ -136,10 +147,11 @@ class AppSide extends BridgeApp {
 
 let opened: Page[] = [];
 
-async function openPage(): Promise<{ page: Page; app: AppSide }> {
+async function openPage({ fakeClock = false }: { fakeClock?: boolean } = {}): Promise<{ page: Page; app: AppSide }> {
   const page = await context.newPage();
   opened.push(page);
   const app = new AppSide(page);
+  if (fakeClock) await page.clock.install();
   await injectBridge(page, BRIDGE, (text) => app.receive(text));
   await page.goto(`${origin}/downloads.html`);
   return { page, app };
@@ -292,6 +304,23 @@ describe('the bounds', () => {
     expect(received.size).toBe(DOWNLOAD_SIZE_LIMIT);
     expect(received.bytes.equals(noteBytes(DOWNLOAD_SIZE_LIMIT))).toBe(true);
   });
+
+  it.each(['/silent.pdf', '/silent-sized.pdf'])(
+    'a response (%s) that stops arriving is given up after 20 s, said, and the next file goes on',
+    async (address) => {
+      const { page, app } = await openPage({ fakeClock: true });
+      expect(typeof (await app.call('readDownload', address))).toBe('string');
+      expect(typeof (await app.call('readDownload', '/notes/12.pdf'))).toBe('string');
+      // Its first part has come: the quiet is counted from there.
+      await page.clock.runFor(DOWNLOAD_STALL_MS - 1000);
+      await app.drained();
+      expect(app.downloads()).toEqual([]);
+      await page.clock.runFor(2000);
+      await expect(app.nextDownload()).resolves.toMatchObject({ type: 'downloadFailed', reason: 'stalled' });
+      // The queue moved on to the next file (refused here: the test is not signed in).
+      await expect(app.nextDownload(1)).resolves.toMatchObject({ type: 'downloadFailed', reason: 'unreadable' });
+    },
+  );
 
   it('a response that never ends is cut off at the bound; one that announces more is refused at once', async () => {
     const { app } = await openPage();

@@ -20,7 +20,7 @@
  */
 import { isSameOrigin } from '../../origin';
 import { debugLog } from '../log/debugLog';
-import { DOWNLOAD_SIZE_LIMIT, type BridgeMessage, type DownloadFailure, type PageCaller } from '../page/protocol';
+import { DOWNLOAD_SIZE_LIMIT, DOWNLOAD_STALL_MS, type BridgeMessage, type DownloadFailure, type PageCaller } from '../page/protocol';
 import { baseMimeType, downloadFileName } from './fileNames';
 import { newDownloadFile, newDownloadFolder, removeDownload } from './files';
 import { FailureNotices } from './notice';
@@ -31,7 +31,7 @@ import type { DriversTaps } from '../taps/driversTaps';
 export type DownloadMessage = Extract<BridgeMessage, { type: 'downloadStart' | 'downloadChunk' | 'downloadEnd' | 'downloadFailed' }>;
 
 /** Why a file did not reach the driver. */
-export type DownloadLoss = DownloadFailure | 'notOpened' | 'notTapped' | 'stalled' | 'pageLeft' | 'pageStopped';
+export type DownloadLoss = DownloadFailure | 'notOpened' | 'notTapped' | 'pageLeft' | 'pageStopped';
 
 /** What the driver reads when a file does not come: one sentence, naming the file. */
 export function downloadFailedSentence(reason: DownloadLoss, name: string): string {
@@ -56,8 +56,8 @@ export function downloadFailedSentence(reason: DownloadLoss, name: string): stri
   }
 }
 
-/** How long a file may go without a chunk before it counts as stopped. */
-export const DOWNLOAD_STALL_MS = 20_000;
+// How long a file may go without a chunk before it counts as stopped: the page's bound too.
+export { DOWNLOAD_STALL_MS };
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 

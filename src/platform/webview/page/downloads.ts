@@ -22,7 +22,7 @@
  */
 import type { Channel } from './channel';
 import type { Intrinsics, PageWindow } from './intrinsics';
-import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_QUEUE_LIMIT, DOWNLOAD_SIZE_LIMIT, MessageType, type DownloadFailure, type DownloadPurpose } from './protocol';
+import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_QUEUE_LIMIT, DOWNLOAD_SIZE_LIMIT, DOWNLOAD_STALL_MS, MessageType, type DownloadFailure, type DownloadPurpose } from './protocol';
 
 type LinkElement = HTMLAnchorElement | HTMLAreaElement;
 
@@ -192,6 +192,7 @@ export function takeDownloads(pageWindow: PageWindow, channel: Channel, builtIns
   /** Reads the response to its end, or until it proves larger than the limit, then hands it over. */
   function start(id: string, name: string, purpose: DownloadPurpose, fetched: Promise<Response> | null): void {
     let finished = false;
+    let cancel: (() => void) | null = null;
     const finish = function (reason: DownloadFailure | null): void {
       if (finished) return;
       finished = true;
@@ -199,12 +200,33 @@ export function takeDownloads(pageWindow: PageWindow, channel: Channel, builtIns
       // The next file's read starts in a task of its own.
       builtIns.later(startNext);
     };
+    // A response that stops arriving (or never ends) is given up, said, and the next file goes on.
+    let lastProgress = now();
+    const progressed = function (): void {
+      lastProgress = now();
+    };
+    const watch = function (): void {
+      if (finished) return;
+      const quiet = now() - lastProgress;
+      if (quiet < DOWNLOAD_STALL_MS) return builtIns.later(watch, DOWNLOAD_STALL_MS - quiet);
+      if (cancel !== null) {
+        try {
+          cancel();
+        } catch (error) {
+          // Gone already.
+        }
+      }
+      finish('stalled');
+    };
+    builtIns.later(watch, DOWNLOAD_STALL_MS);
     try {
       if (fetched === null) return finish('unreadable');
       call(
         fetched,
         function (response) {
           try {
+            if (finished) return;
+            progressed();
             if (!response.ok) return finish('unreadable');
             const declared = response.headers.get('content-length');
             if (declared !== null && Number(declared) > DOWNLOAD_SIZE_LIMIT) {
@@ -213,6 +235,7 @@ export function takeDownloads(pageWindow: PageWindow, channel: Channel, builtIns
             }
             const type = response.headers.get('content-type') || '';
             const handOver = function (file: Blob, size: number): void {
+              if (finished) return;
               finished = true;
               send(id, name, purpose, type, file, size, function () {
                 builtIns.later(startNext);
@@ -240,6 +263,9 @@ export function takeDownloads(pageWindow: PageWindow, channel: Channel, builtIns
             const body = response.body;
             if (!body) return finish('unreadable');
             const reader = body.getReader();
+            cancel = function () {
+              call(reader.cancel(), function () {}, function () {});
+            };
             const parts: Uint8Array[] = [];
             let size = 0;
             let taskStart = now();
@@ -248,6 +274,8 @@ export function takeDownloads(pageWindow: PageWindow, channel: Channel, builtIns
                 reader.read(),
                 function (step) {
                   try {
+                    if (finished) return;
+                    progressed();
                     if (step.done) return handOver(new BlobCtor(parts as BlobPart[]), size);
                     const part = step.value as Uint8Array;
                     size += part.length;

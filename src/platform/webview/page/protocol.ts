@@ -119,9 +119,13 @@ export const SHARE_FILE_TYPES = ['application/pdf', 'image/jpeg', 'image/png', '
 
 /**
  * Why the page could not hand a file over: larger than DOWNLOAD_SIZE_LIMIT,
- * too many others waiting before it, or its address gave no bytes.
+ * too many others waiting before it, its address gave no bytes, or its
+ * response stopped arriving for DOWNLOAD_STALL_MS.
  */
-export const DOWNLOAD_FAILURES = ['tooLarge', 'busy', 'unreadable'] as const;
+export const DOWNLOAD_FAILURES = ['tooLarge', 'busy', 'unreadable', 'stalled'] as const;
+
+/** How long a file may go without a part arriving (its response, a chunk) before it counts as stopped, in the page and in the app. */
+export const DOWNLOAD_STALL_MS = 20_000;
 export type DownloadFailure = (typeof DOWNLOAD_FAILURES)[number];
 
 /**
