@@ -125,7 +125,7 @@ export const SHARE_FILE_TYPES = ['application/pdf', 'image/jpeg', 'image/png', '
 export const DOWNLOAD_FAILURES = ['tooLarge', 'busy', 'unreadable', 'stalled'] as const;
 
 /** How long a file may go without a part arriving (its response, a chunk) before it counts as stopped, in the page and in the app. */
-export const DOWNLOAD_STALL_MS = 20_000;
+export const DOWNLOAD_STALL_MS = 20000;
 export type DownloadFailure = (typeof DOWNLOAD_FAILURES)[number];
 
 /**
