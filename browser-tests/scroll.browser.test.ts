@@ -35,7 +35,7 @@ describe('the scroll position of the top document', () => {
       window.scrollTo(0, 1200);
     });
     await app.until(() => app.of('scrolled').length > 0);
-    expect(app.of('scrolled').at(-1)).toEqual({ type: 'scrolled', x: 0, y: 1200 });
+    expect(app.of('scrolled').at(-1)).toEqual({ type: 'scrolled', x: 0, y: 1200, url: page.url() });
   });
 
   it('is told at once when the page is hidden (the app goes to the background), though scrolling has not rested', async () => {
@@ -48,7 +48,7 @@ describe('the scroll position of the top document', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await app.until(() => app.of('scrolled').length > 0);
-    expect(app.of('scrolled')).toEqual([{ type: 'scrolled', x: 0, y: 1800 }]);
+    expect(app.of('scrolled')).toEqual([{ type: 'scrolled', x: 0, y: 1800, url: page.url() }]);
   });
 
   it.each([

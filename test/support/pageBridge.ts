@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { BRIDGE_REST_SOURCE, BRIDGE_SOURCE } from '../../src/platform/webview/page/bridge.generated';
 import { emit, lastPageView, type FakePageView } from '../doubles/webview';
 
@@ -10,10 +12,24 @@ export function bridgeOf(view: FakePageView = lastPageView()): { key: string; to
   return { key: JSON.parse(match[1]!) as string, token: JSON.parse(match[2]!) as string };
 }
 
-/** Delivers a message as the platform does: with the address of the page that posted it. */
+/**
+ * A message of the page's bridge, from the page at `pageUrl`, delivered as
+ * each platform delivers it: Android's message listener gives the posting
+ * frame's origin, WebKit the top page's address.
+ */
 export function postFromPage(body: Record<string, unknown>, pageUrl: string, view: FakePageView = lastPageView()): void {
   const { key } = bridgeOf(view);
-  emit(view, 'onMessage', { data: JSON.stringify({ bridge: key, ...body }), url: pageUrl });
+  emit(view, 'onMessage', { data: JSON.stringify({ bridge: key, ...body }), url: deliveredAddress(pageUrl) });
+}
+
+/** What the platform hands the app as a message's address. */
+export function deliveredAddress(pageUrl: string): string {
+  if (Platform.OS !== 'android') return pageUrl;
+  try {
+    return new URL(pageUrl).origin;
+  } catch {
+    return 'null';
+  }
 }
 
 export interface SentCommand {

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appStateChanges } from '../../../test/doubles/appState';
@@ -157,7 +158,7 @@ describe('the page view made again after its renderer died', () => {
     const first = lastPageView();
     for (const [url, x, y] of told) {
       shows(first, url);
-      postFromPage({ type: 'scrolled', x, y }, url, first);
+      postFromPage({ type: 'scrolled', x, y, url }, url, first);
     }
     // The driver goes on to the route page without scrolling it.
     if (told.at(-1)?.[0] !== ROUTE) shows(first, ROUTE);
@@ -175,11 +176,27 @@ describe('the page view made again after its renderer died', () => {
     expect(scrollCalls(second)).toHaveLength(calls.length);
   });
 
+  // The page's word on its address counts only within the origin the platform gave the message.
+  it.each([
+    ['a page that names nothing, on the channel Android gives (the origin only)', null, []],
+    ['a page that names an address of another origin', 'https://elsewhere.example.net/route/7', []],
+  ] as const)('does not go back for %s', (_case, named, calls) => {
+    renderScreen();
+    const first = lastPageView();
+    shows(first, ROUTE);
+    postFromPage({ type: 'scrolled', x: 0, y: 700, url: named }, ROUTE, first);
+    rendererGone(first, false);
+    const second = lastPageView();
+    shows(second, ROUTE);
+    // iOS hands over the page's address itself, so it goes back there without the page naming it.
+    expect(scrollCalls(second).map((call) => call.argument)).toEqual(Platform.OS === 'ios' && named === null ? [{ x: 0, y: 700 }] : calls);
+  });
+
   it('ignores a malformed position, and says so in the debug log when the page could not go back as far', async () => {
     renderScreen();
     const first = lastPageView();
     shows(first, ROUTE);
-    postFromPage({ type: 'scrolled', x: 0, y: 500 }, ROUTE, first);
+    postFromPage({ type: 'scrolled', x: 0, y: 500, url: ROUTE }, ROUTE, first);
     for (const bad of [{ x: -1, y: 10 }, { x: 0, y: 'far' }, { x: 0, y: Number.POSITIVE_INFINITY }, {}]) postFromPage({ type: 'scrolled', ...bad }, ROUTE, first);
     rendererGone(first, false);
     const second = lastPageView();

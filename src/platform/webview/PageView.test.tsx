@@ -5,7 +5,7 @@ import { clipboardDouble } from '../../../test/doubles/expoModules';
 import { permissionsDouble, permissionsModuleDouble } from '../../../test/doubles/permissions';
 import { askToLoad, drawnOverPage, emit, lastPageView, NOTHING_OVER_THE_PAGE } from '../../../test/doubles/webview';
 import { runAsBuild } from '../../../test/support/build';
-import { bridgeOf, commandsSent, postFromPage } from '../../../test/support/pageBridge';
+import { bridgeOf, commandsSent, postFromPage, deliveredAddress } from '../../../test/support/pageBridge';
 import { Color } from '../color';
 import { PAGE_CALL_TIMEOUT_MS } from './bridge/pageCalls';
 import { ContextMenu } from './menu/contextMenu';
@@ -126,7 +126,8 @@ describe('permission requests through the bridge', () => {
     await flush();
     expect(onPermissionRequest).toHaveBeenCalledWith(
       expect.anything(),
-      expect.objectContaining({ origin: 'https://evil.example.net/', resources: ['camera', 'microphone'] }),
+      // As the platform gives it: Android the frame's origin, WebKit the page's address.
+      expect.objectContaining({ origin: deliveredAddress('https://evil.example.net/'), resources: ['camera', 'microphone'] }),
     );
     expect(commandsSent()).toEqual([{ kind: 'answer', id: 'p1', payload: ['camera'] }]);
   });

@@ -95,7 +95,7 @@ export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | 
     case MessageType.scrolled: {
       const { x, y } = record;
       const place = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
-      return place(x) && place(y) ? { type: 'scrolled', x, y } : null;
+      return place(x) && place(y) ? { type: 'scrolled', x, y, url: text(record.url) ? record.url : null } : null;
     }
     default:
       return null;
@@ -209,7 +209,9 @@ export function handleBridgeMessage(
     }
     case 'scrolled':
       if (targets.place && pageUrl !== null) {
-        targets.place.url = pageUrl;
+        // Android gives the frame's origin, iOS the top page's address: the page's own word on its
+        // address counts only within what the platform gave.
+        targets.place.url = message.url !== null && isSameOrigin(message.url, pageUrl) ? message.url : pageUrl;
         targets.place.scroll = { x: message.x, y: message.y };
       }
       return;

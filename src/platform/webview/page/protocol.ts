@@ -89,8 +89,13 @@ export interface MessageFields {
   downloadFailed: { id: string; name: string; reason: DownloadFailure };
   /** navigator.share, after the driver's tap: what to share, a file by its download's id. Answered with a ShareAnswer. */
   share: { id: string; title: string | null; text: string | null; url: string | null; fileId: string | null };
-  /** Where the top document is scrolled to, in CSS pixels: told when the driver stops scrolling and when the page is hidden or left. */
-  scrolled: { x: number; y: number };
+  /**
+   * Where the top document is scrolled to, in CSS pixels: told when the
+   * driver stops scrolling and when the page is hidden or left; with the
+   * page's own address, which Android's channel does not give (it gives the
+   * frame's origin), and which the app takes only within that origin.
+   */
+  scrolled: { x: number; y: number; url: string | null };
 }
 
 export const DOWNLOAD_PURPOSES = ['open', 'share'] as const;

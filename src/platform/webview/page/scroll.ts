@@ -21,7 +21,13 @@ export function reportScrolls(pageWindow: PageWindow, channel: Channel, builtIns
     const y = Math.round(pageWindow.scrollY);
     if (told !== null && told.x === x && told.y === y) return;
     told = { x: x, y: y };
-    channel.post(MessageType.scrolled, { x: x, y: y });
+    let url: string | null = null;
+    try {
+      url = String(pageWindow.location.href);
+    } catch (error) {
+      url = null;
+    }
+    channel.post(MessageType.scrolled, { x: x, y: y, url: url });
   };
   pageWindow.addEventListener(
     'scroll',
