@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
@@ -163,27 +163,61 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
   const [mediaCaptureGrant, setMediaCaptureGrant] = useState(() => mediaCaptureGrantFor(page.startAddress, created.portalAddress));
 
   // Made at the first failure for want of a network, so that start-up runs none of it.
-  const [waits] = useState(() => ({ network: null as NetworkReturn | null, knownOffline: false, cachedCopyWanted: false }));
+  const [waits] = useState(() => ({
+    network: null as NetworkReturn | null,
+    load: null as WaitingLoad | null,
+    networkFailed: false,
+    offline: false,
+    // A load end not yet known to be a good one: Android ends a failed load before it reports the error.
+    endedWell: null as ReturnType<typeof setTimeout> | null,
+  }));
+  useEffect(() => () => {
+    if (waits.endedWell !== null) clearTimeout(waits.endedWell);
+  }, [waits]);
   useEffect(() => () => waits.network?.stop(), [waits]);
 
-  // Whether the phone is offline, which picks Android's cache mode. Watched
-  // once the page view is on screen; a main-frame load that fails for want of
-  // a network says so at once, and loads again for the cached copy.
+  // Android's cache mode: cache first while the phone is offline, and after a
+  // main-frame load failed for want of a network while the phone said it was
+  // online (weak signal), until a page loads again. Watched once the page
+  // view is on screen.
   const [offline, setOffline] = useState(false);
+  const [networkFailed, setNetworkFailedState] = useState(false);
+  // The handlers read the latest value, which their closures would not see.
+  const setNetworkFailed = useCallback(
+    (failed: boolean) => {
+      waits.networkFailed = failed;
+      setNetworkFailedState(failed);
+    },
+    [waits],
+  );
   useEffect(
     () =>
       watchOffline((isOffline) => {
-        waits.knownOffline = isOffline;
+        waits.offline = isOffline;
         setOffline(isOffline);
       }),
     [waits],
   );
+  const cacheMode = platformReports.cacheModeFor(created.settings, offline || networkFailed);
+
+  // A load the page view sends of itself (the cached copy, a retry once the
+  // network is back) goes out only once the web view has the cache mode it
+  // needs: React Native runs a view command before the prop updates of its
+  // own batch, so it is sent from an effect of the commit that set the mode.
+  const [loadsAsked, askLoad] = useReducer((count: number) => count + 1, 0);
+  const loadInMode = useCallback(
+    (cacheFirst: boolean, run: () => void) => {
+      waits.load = { mode: platformReports.cacheModeFor(created.settings, cacheFirst), run };
+      askLoad();
+    },
+    [waits, created.settings],
+  );
   useEffect(() => {
-    if (!offline || !waits.cachedCopyWanted) return;
-    waits.cachedCopyWanted = false;
-    webView.current?.reload();
-  }, [offline, waits, webView]);
-  const cacheMode = platformReports.cacheModeFor(created.settings, offline);
+    const load = waits.load;
+    if (load === null || load.mode !== cacheMode) return;
+    waits.load = null;
+    load.run();
+  }, [loadsAsked, cacheMode, waits]);
 
   const reports = useMemo(() => {
     const { events } = page;
@@ -224,6 +258,13 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
         const url = event.nativeEvent.url || null;
         if (!failed) {
           waits.network?.stop();
+          // A page came (unless its error follows at once): the network's own state picks the mode again.
+          if (waits.networkFailed && waits.endedWell === null) {
+            waits.endedWell = setTimeout(() => {
+              waits.endedWell = null;
+              setNetworkFailed(false);
+            }, 0);
+          }
           page.pulls.setFailedPage(false);
           if (url !== null) {
             page.shown = url;
@@ -237,19 +278,26 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       },
       onError: (event: LibraryEvent<'onError'>) => {
         const { url, code, description } = event.nativeEvent;
+        if (waits.endedWell !== null) {
+          clearTimeout(waits.endedWell);
+          waits.endedWell = null;
+        }
         page.failedAddress = url || page.shown || page.startAddress;
         // The error page runs no bridge: the indicator takes pulls from the touch until a page loads.
         page.pulls.setFailedPage(true);
         platformReports.loadFailed(backToShownPage);
         if (isNetworkFailure(platform, code)) {
-          waits.network ??= new NetworkReturn(() => events.controller.reload());
+          // Back online, the address that failed goes again from the network.
+          waits.network ??= new NetworkReturn(() => {
+            setNetworkFailed(false);
+            loadInMode(false, () => platformReports.retryAfterNetwork(page));
+          });
           waits.network.failed();
-          // Offline now: the cache mode for it, and once, a load that may find the page in the cache.
-          const offlineModeDiffers = platformReports.cacheModeFor(created.settings, true) !== platformReports.cacheModeFor(created.settings, false);
-          if (offlineModeDiffers && !waits.knownOffline) {
-            waits.knownOffline = true;
-            waits.cachedCopyWanted = true;
-            setOffline(true);
+          // Once, where a cache-first mode differs and the load did not go out in it, a load that may find the page in the cache.
+          const cacheFirstDiffers = platformReports.cacheModeFor(created.settings, true) !== platformReports.cacheModeFor(created.settings, false);
+          if (cacheFirstDiffers && !waits.networkFailed && !waits.offline) {
+            setNetworkFailed(true);
+            loadInMode(true, () => webView.current?.reload());
           }
         }
         events.loadError({ url, isForMainFrame: true }, { kind: loadErrorKind(platform, code), description });
@@ -300,7 +348,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
         events.menuItemChosen({ id: item ? item.id : key, title: item?.title ?? label });
       },
     };
-  }, [webView, page, created, waits, onRendererGone]);
+  }, [webView, page, created, waits, onRendererGone, loadInMode, setNetworkFailed]);
 
   const renderError = useMemo(() => platformReports.errorView(page), [page]);
 
@@ -379,6 +427,12 @@ async function handToPhoneApp(
 }
 
 const ANY_ORIGIN = ['*'];
+
+/** A load the page view sends of itself, and the cache mode it needs the web view to have first. */
+interface WaitingLoad {
+  readonly mode: string | undefined;
+  readonly run: () => void;
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -48,6 +48,11 @@ export function fileDownloadHandler(_page: ConnectedPage): WebViewProps['onFileD
   return undefined;
 }
 
+/** A load that failed for want of a network, tried again once the phone is online: the error page stands for it, so a reload retries it. */
+export function retryAfterNetwork(page: ConnectedPage): void {
+  page.events.controller.reload();
+}
+
 /** The cache mode for the phone's network state. */
 export function cacheModeFor(settings: WebViewSettings, offline: boolean): string | undefined {
   return androidCacheMode(settings, offline);

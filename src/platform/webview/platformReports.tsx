@@ -71,6 +71,14 @@ export function errorView(page: ConnectedPage): WebViewProps['renderError'] {
 }
 
 /**
+ * A load that failed for want of a network, tried again once the phone is
+ * online: the address that failed, as "Try again" does.
+ */
+export function retryAfterNetwork(page: ConnectedPage): void {
+  tryFailedAgain(page);
+}
+
+/**
  * "Try again" loads the address that failed. WebKit's reload would load
  * the last page it committed, the one before the failed navigation.
  */

@@ -46,6 +46,19 @@ describe('a main page that fails to load on iOS', () => {
     expect(screen.queryByTestId('page-load-failed')).toBeNull();
   });
 
+  it('back with the network after a failed navigation, loads the address that failed, not the page before it', () => {
+    const native = renderPageView();
+    const ROUTE_7 = 'https://portal.example.com/route/7';
+    const ROUTE_8 = 'https://portal.example.com/route/8';
+    emit(native, 'onLoadingFinish', { url: ROUTE_7, loading: false });
+    act(() => networkChanges(OFFLINE));
+    emit(native, 'onLoadingError', { url: ROUTE_8, code: -1009, description: 'The Internet connection appears to be offline.' });
+    act(() => networkChanges(ONLINE));
+    // WebKit's reload would load route 7, the page it last committed.
+    expect(native.reload).not.toHaveBeenCalled();
+    expect(native.props.source?.uri).toBe(ROUTE_8);
+  });
+
   it('"Try again" after a failed navigation loads the address that failed, not the page before it', () => {
     const native = renderPageView();
     const ROUTE_7 = 'https://portal.example.com/route/7';

@@ -68,6 +68,37 @@ describe('the cache mode follows the network', () => {
   });
 });
 
+describe('loads the page view sends of itself go out in the mode they need', () => {
+  const cacheFirst = () => createWebViewSettings({ javaScriptEnabled: true, cacheEnabled: true, cacheMode: 'cacheElseNetwork' });
+  /** The cache mode the web view had, as committed, at each reload. */
+  function modesAtReload(native: FakePageView): (string | undefined)[] {
+    const modes: (string | undefined)[] = [];
+    native.reload.mockImplementation(() => modes.push(native.props.cacheMode));
+    return modes;
+  }
+
+  it('the cached copy after a failure offline, cache first; the page again once online, the default', () => {
+    const native = renderPageView(cacheFirst());
+    const modes = modesAtReload(native);
+    act(() => networkChanges(OFFLINE));
+    mainPageFails(native, -2, 'net::ERR_INTERNET_DISCONNECTED');
+    act(() => networkChanges(ONLINE));
+    expect(modes).toEqual(['LOAD_DEFAULT']);
+  });
+
+  it('weak signal: online, a load that times out turns cache first for the cached copy, and the next good load turns back', async () => {
+    const native = renderPageView(cacheFirst());
+    const modes = modesAtReload(native);
+    mainPageFails(native, -8, 'net::ERR_TIMED_OUT');
+    expect(modes).toEqual(['LOAD_CACHE_ELSE_NETWORK']);
+    // The cached copy came.
+    emit(native, 'onLoadingStart', { url: PORTAL });
+    emit(native, 'onLoadingFinish', { url: PORTAL });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(native.props.cacheMode).toBe('LOAD_DEFAULT');
+  });
+});
+
 describe('back with the network', () => {
   it('loads the page again once when the phone is online again after a network failure', () => {
     const native = renderPageView();
