@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { intentDouble, linkArrives } from '../../../test/doubles/links';
 import { emit, lastPageView, webViewDouble, type FakePageView } from '../../../test/doubles/webview';
@@ -69,6 +69,33 @@ describe('a portal link that opens the app', () => {
     await linkArrives(TOUR);
     expect(view.injectJavaScript).toHaveBeenLastCalledWith(`location.assign(${JSON.stringify(TOUR)});true;`);
     expect(webViewDouble.created).toHaveLength(1);
+  });
+
+  it.each([
+    ['while "The portal stopped working…" is shown: loaded once "Try again" brings the portal back', 3],
+    ['while a dead page view is made again: loaded on the new one once its first page is in', 1],
+  ])('that arrives %s', async (_case, deaths) => {
+    renderScreen();
+    await settle();
+    loaded(lastPageView(), START_ADDRESS);
+    const now = jest.spyOn(Date, 'now');
+    try {
+      for (let i = 0; i < deaths; i++) {
+        now.mockReturnValue(1_000_000 + i * 10_000);
+        emit(lastPageView(), 'onRenderProcessGone', { didCrash: true });
+      }
+    } finally {
+      now.mockRestore();
+    }
+    await linkArrives(TOUR);
+    await settle();
+    if (deaths === 3) fireEvent.press(screen.getByText('Try again'));
+    const view = lastPageView();
+    expect(view.props.source?.uri).toBe(START_ADDRESS);
+    // Once its first page is in the history, as at a cold start.
+    loaded(view, START_ADDRESS);
+    await settle();
+    expect(view.props.source?.uri).toBe(TOUR);
   });
 
   it('waits for a page that failed to load too, so an offline start still takes the link', async () => {

@@ -108,6 +108,9 @@ export function connectInPlaceOf(dead: ConnectedPage): ConnectedPage {
   const page = connectPage(address, dead.portalAddress);
   const { url, scroll } = dead.place;
   if (scroll !== null && url === address && (scroll.x > 0 || scroll.y > 0)) page.restore = { url, scroll };
+  // An address the app asked the dead one to load (a portal link while the portal had stopped) goes to this one.
+  page.loads.waiting = dead.loads.waiting;
+  dead.loads.waiting = null;
   return page;
 }
 
