@@ -5,6 +5,7 @@ import { newBridgeOptions } from './bridge/bridgeOptions';
 import type { KeptPlace } from './bridge/messages';
 import { PageCalls } from './bridge/pageCalls';
 import { Downloads } from './downloads/downloads';
+import { FailureNotices } from './downloads/notice';
 import { PageEvents } from './events/pageEvents';
 import type { ScrollPosition } from './page/protocol';
 import type { PageController } from './records/controller';
@@ -35,6 +36,8 @@ export interface ConnectedPage {
   readonly pulls: PullReports;
   /** The driver's taps on this native page view, as the platform reports its touches. */
   readonly taps: DriversTaps;
+  /** The dialogs about files that did not come: one queue for this page view and those made in its place. */
+  readonly notices: FailureNotices;
   /** The address of the page it showed last; null before its first page. */
   shown: string | null;
   /** The address of the main-frame load that failed last (iOS draws its error page with it). */
@@ -49,7 +52,7 @@ export interface ConnectedPage {
   readonly loads: { waiting: string | null; firstPageEnded: boolean; load: ((url: string) => void) | null };
 }
 
-export function connectPage(startAddress: string, portalAddress: string): ConnectedPage {
+export function connectPage(startAddress: string, portalAddress: string, notices = new FailureNotices()): ConnectedPage {
   const webView = createRef<WebView>();
   const calls = new PageCalls(newBridgeOptions(), () => webView.current);
   const history = { canGoBack: null as boolean | null, url: startAddress as string | null };
@@ -73,7 +76,7 @@ export function connectPage(startAddress: string, portalAddress: string): Connec
   };
   const taps = new DriversTaps();
   let downloads: Downloads | null = null;
-  const downloadsOf = () => (downloads ??= new Downloads(portalAddress, calls, taps));
+  const downloadsOf = () => (downloads ??= new Downloads(portalAddress, calls, taps, notices));
   let shares: PageShares | null = null;
   const page: ConnectedPage = {
     id: calls.bridge.key,
@@ -92,6 +95,7 @@ export function connectPage(startAddress: string, portalAddress: string): Connec
     },
     pulls: new PullReports(),
     taps,
+    notices,
     shown: null,
     failedAddress: null,
     dead: false,
@@ -105,7 +109,7 @@ export function connectPage(startAddress: string, portalAddress: string): Connec
 /** A page view at the page a dead one showed, to be put back where the driver was on it. */
 export function connectInPlaceOf(dead: ConnectedPage): ConnectedPage {
   const address = addressToRestore(dead);
-  const page = connectPage(address, dead.portalAddress);
+  const page = connectPage(address, dead.portalAddress, dead.notices);
   const { url, scroll } = dead.place;
   if (scroll !== null && url === address && (scroll.x > 0 || scroll.y > 0)) page.restore = { url, scroll };
   // An address the app asked the dead one to load (a portal link while the portal had stopped) goes to this one.

@@ -277,11 +277,12 @@ describe('every file that does not come is named in one sentence, and leaves no 
     expect(screen.getByText(downloadFailedSentence('notOpened', 'note.pdf'))).toBeTruthy();
   });
 
-  it('failures while a dialog is open are all told once it is closed, in one dialog, never a stack', async () => {
+  it('failures while a dialog is open are all told once it is closed, in one dialog, each file named, files of one name counted', async () => {
     renderScreen();
     post([{ type: 'downloadFailed', id: 'x0', name: 'n0.pdf', reason: 'unreadable' }]);
     await settle();
     for (let i = 1; i <= 6; i++) post([{ type: 'downloadFailed', id: `x${i}`, name: `n${i}.pdf`, reason: 'unreadable' }]);
+    for (let i = 0; i < 3; i++) post([{ type: 'downloadFailed', id: `big${i}`, name: 'tour.pdf', reason: 'tooLarge' }]);
     await settle();
     expect(screen.getAllByText('Download failed')).toHaveLength(1);
     expect(screen.getByText(downloadFailedSentence('unreadable', 'n0.pdf'))).toBeTruthy();
@@ -289,8 +290,24 @@ describe('every file that does not come is named in one sentence, and leaves no 
     fireEvent.press(screen.getByText('OK'));
     await settle();
     expect(screen.getAllByText('Download failed')).toHaveLength(1);
-    const told = [1, 2, 3, 4].map((i) => downloadFailedSentence('unreadable', `n${i}.pdf`));
-    expect(screen.getByText([...told, '2 more files did not download either.'].join('\n'))).toBeTruthy();
+    const told = [
+      '“n1.pdf”, “n2.pdf”, “n3.pdf”, “n4.pdf”, “n5.pdf” and “n6.pdf” could not be downloaded; please try again.',
+      `“tour.pdf” (3 files) are larger than ${DOWNLOAD_SIZE_LIMIT / (1024 * 1024)} MB, the most the app can download.`,
+    ];
+    expect(screen.getByText(told.join('\n'))).toBeTruthy();
+  });
+
+  it('a renderer death while a dialog is open stacks no second one: what the new page view loses waits its turn', async () => {
+    renderScreen();
+    post([{ type: 'downloadFailed', id: 'x0', name: 'n0.pdf', reason: 'unreadable' }]);
+    await settle();
+    emit(lastPageView(), 'onRenderProcessGone', { didCrash: true });
+    post([{ type: 'downloadFailed', id: 'x1', name: 'n1.pdf', reason: 'unreadable' }]);
+    await settle();
+    expect(screen.getAllByText('Download failed')).toHaveLength(1);
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+    expect(screen.getByText(downloadFailedSentence('unreadable', 'n1.pdf'))).toBeTruthy();
   });
 });
 

@@ -20,41 +20,18 @@
  */
 import { isSameOrigin } from '../../origin';
 import { debugLog } from '../log/debugLog';
-import { DOWNLOAD_SIZE_LIMIT, DOWNLOAD_STALL_MS, type BridgeMessage, type DownloadFailure, type PageCaller } from '../page/protocol';
+import { DOWNLOAD_SIZE_LIMIT, DOWNLOAD_STALL_MS, type BridgeMessage, type PageCaller } from '../page/protocol';
 import { baseMimeType, downloadFileName } from './fileNames';
 import { newDownloadFile, newDownloadFolder, removeDownload } from './files';
 import { FailureNotices } from './notice';
+import type { DownloadLoss } from './sentences';
 import { openFile } from './openFile';
 import { downloadInto, type PhoneFile } from './phoneFiles';
 import type { DriversTaps } from '../taps/driversTaps';
 
 export type DownloadMessage = Extract<BridgeMessage, { type: 'downloadStart' | 'downloadChunk' | 'downloadEnd' | 'downloadFailed' }>;
 
-/** Why a file did not reach the driver. */
-export type DownloadLoss = DownloadFailure | 'notOpened' | 'notTapped' | 'pageLeft' | 'pageStopped';
-
-/** What the driver reads when a file does not come: one sentence, naming the file. */
-export function downloadFailedSentence(reason: DownloadLoss, name: string): string {
-  const file = name.trim() === '' ? 'The file' : `“${name}”`;
-  switch (reason) {
-    case 'tooLarge':
-      return `${file} is larger than ${DOWNLOAD_SIZE_LIMIT / (1024 * 1024)} MB, the most the app can download.`;
-    case 'unreadable':
-      return `${file} could not be downloaded; please try again.`;
-    case 'busy':
-      return `${file} was not downloaded, because too many files were asked for at once; please tap it again.`;
-    case 'notOpened':
-      return `${file} was downloaded, but no app on this phone could open it.`;
-    case 'notTapped':
-      return `${file} was not opened, because it was not asked for with a tap; please tap it to open it.`;
-    case 'stalled':
-      return `${file} stopped arriving, so it was not saved; please try again.`;
-    case 'pageLeft':
-      return `${file} did not arrive, because its page was left while it downloaded; please try again.`;
-    case 'pageStopped':
-      return `${file} did not arrive, because the portal stopped working while it downloaded; please try again.`;
-  }
-}
+export { downloadFailedSentence, type DownloadLoss } from './sentences';
 
 // How long a file may go without a chunk before it counts as stopped: the page's bound too.
 export { DOWNLOAD_STALL_MS };
@@ -93,7 +70,7 @@ export class Downloads {
   /** The page is gone for good (its renderer died): nothing more is taken from it. */
   #ended = false;
   /** The driver's dialogs about files that did not come, one at a time. */
-  readonly #notices = new FailureNotices();
+  readonly #notices: FailureNotices;
   /** The latest files the page said it could not hand over, for a share that asks after them. */
   readonly #failedIds: string[] = [];
   /** Downloads WebKit reported within a tap, which the page reads: each spends that tap when its file starts. */
@@ -107,7 +84,11 @@ export class Downloads {
     readonly calls: PageCaller,
     /** The driver's taps: a few viewers per tap, so that no page puts viewers in front of the driver unasked. */
     readonly taps: DriversTaps,
-  ) {}
+    /** The driver's dialogs about files that did not come: the page view's, shared with those made in its place. */
+    notices: FailureNotices = new FailureNotices(),
+  ) {
+    this.#notices = notices;
+  }
 
   /** One message of the page's download messages; `pageUrl` is the platform's record of the page that sent it. */
   receive(message: DownloadMessage, pageUrl: string | null): void {
@@ -180,7 +161,7 @@ export class Downloads {
         // The page hands over one file at a time; one still unfinished was cut off (its page was reloaded).
         if (receiving !== null) this.#lose('pageLeft');
         if (message.size > DOWNLOAD_SIZE_LIMIT) {
-          this.#notices.tell(downloadFailedSentence('tooLarge', message.name));
+          this.#notices.tell('tooLarge', message.name);
           return;
         }
         const forShare = message.purpose === 'share';
@@ -188,7 +169,7 @@ export class Downloads {
         const tapped = !forShare && (this.#spendTappedRead() || this.taps.take('viewer'));
         if (!forShare && !tapped) {
           debugLog(`${message.name || 'A file'} was not saved: the driver did not tap the page view for it`);
-          this.#notices.tell(downloadFailedSentence('notTapped', message.name));
+          this.#notices.tell('notTapped', message.name);
           return;
         }
         const name = downloadFileName(message.name, null, message.mimeType);
@@ -228,7 +209,7 @@ export class Downloads {
       }
       case 'downloadFailed': {
         if (receiving !== null && receiving.id === message.id) this.#drop(receiving);
-        this.#notices.tell(downloadFailedSentence(message.reason, message.name));
+        this.#notices.tell(message.reason, message.name);
         this.#forShare.get(message.id)?.settle(null);
         this.#failedIds.push(message.id);
         if (this.#failedIds.length > 32) this.#failedIds.shift();
@@ -251,7 +232,7 @@ export class Downloads {
     }
     if (!this.taps.take('viewer')) {
       debugLog(`A download of ${address} was not saved: the driver did not tap the page view for it`);
-      this.#notices.tell(downloadFailedSentence('notTapped', downloadFileName('', address, '')));
+      this.#notices.tell('notTapped', downloadFileName('', address, ''));
       return;
     }
     // Counted before the page answers: its file may start before its answer is read.
@@ -271,7 +252,7 @@ export class Downloads {
       // Not an address: refused below.
     }
     if (scheme !== 'https:' && scheme !== 'http:') {
-      this.#notices.tell(downloadFailedSentence('unreadable', shownName));
+      this.#notices.tell('unreadable', shownName);
       return;
     }
     const abort = new AbortController();
@@ -302,7 +283,7 @@ export class Downloads {
         // The next download's cleaning takes it.
       }
       debugLog(`The download of ${address} failed: ${error instanceof Error ? error.message : String(error)}`);
-      this.#notices.tell(downloadFailedSentence(tooLarge ? 'tooLarge' : 'unreadable', shownName));
+      this.#notices.tell(tooLarge ? 'tooLarge' : 'unreadable', shownName);
       return;
     }
     this.#openInTurn(file, file.type);
@@ -321,7 +302,7 @@ export class Downloads {
         await openFile(file, mimeType);
       } catch (error) {
         debugLog(`Opening ${file.name} failed: ${error instanceof Error ? error.message : String(error)}`);
-        this.#notices.tell(downloadFailedSentence('notOpened', file.name));
+        this.#notices.tell('notOpened', file.name);
       }
     });
   }
@@ -332,7 +313,7 @@ export class Downloads {
     if (receiving === null) return;
     this.#drop(receiving);
     debugLog(`The download of ${receiving.file.name} ended after ${receiving.received} of ${receiving.size} bytes (${reason})`);
-    this.#notices.tell(downloadFailedSentence(reason, receiving.file.name));
+    this.#notices.tell(reason, receiving.file.name);
   }
 
   #watchForStall(): void {

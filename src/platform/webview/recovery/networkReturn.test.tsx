@@ -73,7 +73,7 @@ describe('loads the page view sends of itself go out in the mode they need', () 
   /** The cache mode the web view had, as committed, at each reload. */
   function modesAtReload(native: FakePageView): (string | undefined)[] {
     const modes: (string | undefined)[] = [];
-    native.reload.mockImplementation(() => modes.push(native.props.cacheMode));
+    native.reload.mockImplementation(() => modes.push(native.props.cacheMode ?? undefined));
     return modes;
   }
 
