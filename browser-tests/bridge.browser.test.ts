@@ -78,15 +78,17 @@ interface PageSetup {
   before?: string;
   /** How often the bridge is injected. */
   injections?: number;
+  /** Whether the rest of the bridge comes, as the page view sends it at the core's ready. */
+  rest?: boolean;
 }
 
 let opened: Page[] = [];
 
-async function openPage({ fixture = 'page.html', before, injections = 1 }: PageSetup = {}): Promise<{ page: Page; app: BridgeApp }> {
+async function openPage({ fixture = 'page.html', before, injections = 1, rest = true }: PageSetup = {}): Promise<{ page: Page; app: BridgeApp }> {
   const page = await context.newPage();
   opened.push(page);
   const app = new BridgeApp(page, BRIDGE);
-  await injectBridge(page, BRIDGE, (text) => app.receive(text), { before: [{ path: HOOKS }, ...(before ? [before] : [])], times: injections });
+  await injectBridge(page, BRIDGE, (text) => app.receive(text), { before: [{ path: HOOKS }, ...(before ? [before] : [])], times: injections, rest });
   await page.goto(`${origin}/${fixture}`);
   return { page, app };
 }
@@ -920,6 +922,26 @@ describe('installation', () => {
     await app.next('console', (message) => message.message === 'end');
     expect(app.of('console').map((message) => message.message)).toEqual(['once', 'end']);
     expect(app.of('ready')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a wrong token', 'token-the-page-made-up'],
+    ['the key for a token', BRIDGE.key],
+  ])('a rest the page hands in with %s never joins the core, which still takes the real one', async (_case, token) => {
+    // The core waits for its rest: none has come yet.
+    const { page } = await openPage({ rest: false });
+    const joined = await page.evaluate(
+      ({ name, token, realToken }) => {
+        const reached: string[] = [];
+        const receive = (window as unknown as Record<string, (...args: unknown[]) => unknown>)[name]!;
+        receive(token, 'rest', '', () => reached.push('forged'), null);
+        receive(realToken, 'rest', '', () => reached.push('real'), null);
+        return reached;
+      },
+      { name: RECEIVER_NAME, token, realToken: BRIDGE.token },
+    );
+    expect(joined).toEqual(['real']);
   });
 
   it('leaves neither the key nor the token anywhere a page script can look on the window', async () => {

@@ -2,6 +2,8 @@ import { Platform } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appStateChanges } from '../../../test/doubles/appState';
+import { allFiles } from '../../../test/doubles/fileSystem';
+import { driverTaps } from '../../../test/support/driversTaps';
 import { emit, lastPageView, webViewDouble, type FakePageView } from '../../../test/doubles/webview';
 import { commandsSent, postFromPage } from '../../../test/support/pageBridge';
 import { renderScreen, START_ADDRESS } from '../../../test/support/renderScreen';
@@ -225,6 +227,32 @@ describe('the page view made again at a page of another origin', () => {
     expect(commandsSent(second).filter((command) => command.kind === 'answer')).toEqual([
       { kind: 'answer', id: 'elsewhere', payload: false },
       { kind: 'answer', id: 'portal', payload: true },
+    ]);
+  });
+
+  it("keeps the portal's origin as the only one that saves files and shares", async () => {
+    renderScreen();
+    const first = lastPageView();
+    shows(first, ELSEWHERE);
+    rendererGone(first, false);
+    const second = lastPageView();
+    const file = (id: string) => [
+      { type: 'downloadStart', id, name: `${id}.txt`, mimeType: 'text/plain', size: 2 },
+      { type: 'downloadChunk', id, index: 0, data: Buffer.from('ok').toString('base64') },
+      { type: 'downloadEnd', id },
+    ];
+    for (const [id, pageUrl] of [['elsewhere', ELSEWHERE], ['portal', START_ADDRESS]] as const) {
+      driverTaps(second);
+      for (const message of file(id)) postFromPage(message, pageUrl, second);
+      driverTaps(second);
+      postFromPage({ type: 'share', id: `share-${id}`, title: null, text: 'hi', url: null, fileId: null }, pageUrl, second);
+    }
+    await act(async () => {});
+    expect(allFiles().map((path) => path.split('/').pop())).toEqual(['portal.txt']);
+    const answers = commandsSent(second).filter((command) => command.kind === 'answer');
+    expect(answers).toEqual([
+      { kind: 'answer', id: 'share-elsewhere', payload: 'notAllowed' },
+      { kind: 'answer', id: 'share-portal', payload: 'shared' },
     ]);
   });
 });
