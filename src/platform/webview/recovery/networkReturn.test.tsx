@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { networkChanges, networkDouble, OFFLINE, ONLINE } from '../../../../test/doubles/expoModules';
+import { networkChanges, OFFLINE, ONLINE } from '../../../../test/doubles/expoModules';
 import { drawnOverPage, emit, lastPageView, NOTHING_OVER_THE_PAGE, type FakePageView } from '../../../../test/doubles/webview';
 import { strokeDown } from '../../../../test/support/touch';
 import { PageView } from '../PageView';
@@ -12,8 +12,6 @@ import { createWebViewSettings } from '../settings/settings';
 // network's native modules doubled.
 
 const PORTAL = 'https://portal.example.com/driver-login';
-// The page view watches the network from its creation, for the cache mode; a failure waits with a listener of its own.
-const listening = () => networkDouble.listenerCount('onNetworkStateChanged') - 1;
 
 function renderPageView(settings = createWebViewSettings({ javaScriptEnabled: true })) {
   // As the screen does: a pull reloads through the page's controller.
@@ -109,7 +107,10 @@ describe('back with the network', () => {
     act(() => networkChanges(ONLINE));
     act(() => networkChanges(ONLINE));
     expect(native.reload).toHaveBeenCalledTimes(1);
-    expect(listening()).toBe(0);
+    // The wait ended with its reload: the network going and coming back loads nothing more.
+    act(() => networkChanges(OFFLINE));
+    act(() => networkChanges(ONLINE));
+    expect(native.reload).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, (view: FakePageView) => void]>([
@@ -138,10 +139,8 @@ describe('back with the network', () => {
   it('waits only while the failure stands: a page that loads meanwhile ends the wait', () => {
     const native = renderPageView();
     mainPageFails(native, -2, 'net::ERR_NAME_NOT_RESOLVED');
-    expect(listening()).toBe(1);
     emit(native, 'onLoadingStart', { url: PORTAL });
     emit(native, 'onLoadingFinish', { url: PORTAL });
-    expect(listening()).toBe(0);
     act(() => networkChanges(ONLINE));
     expect(native.reload).not.toHaveBeenCalled();
   });
