@@ -313,7 +313,9 @@ export function createPortalSettings(): WebViewSettings {
     // Security and file access
     safeBrowsingEnabled: true,
     allowFileAccess: true,
-    allowContentAccess: true,
+    // Off, as the web view library ships it: no portal page needs content: addresses, and the app's
+    // own file providers serve the drivers' downloaded files, which no page may read.
+    allowContentAccess: false,
     allowFileAccessFromFileURLs: false,
     allowUniversalAccessFromFileURLs: false,
     allowSignInRedirectToApp: true,

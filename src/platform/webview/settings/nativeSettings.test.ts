@@ -31,15 +31,35 @@ function nativeSettings(): Record<string, unknown> {
   return values;
 }
 
+/** The rows of the docs' table of settings the library has no prop for: the setting, what the app wants, what the web view uses. */
+function documentedRows(): Map<string, { wanted: string; uses: string }> {
+  const text = fs.readFileSync(path.join(__dirname, '..', '..', '..', '..', 'docs', 'settings.md'), 'utf8');
+  const section = text.slice(text.indexOf('## Settings react-native-webview cannot apply on Android'));
+  const rows = new Map<string, { wanted: string; uses: string }>();
+  for (const [, setting, wanted, uses] of section.matchAll(/^\| ([^|]+?) \| ([^|]+?) \| ([^|]+?) \|$/gm)) {
+    rows.set(setting as string, { wanted: wanted as string, uses: uses as string });
+  }
+  return rows;
+}
+
+/** How the docs write a value. */
+const written = (value: unknown) => (typeof value === 'string' ? `"${value}"` : typeof value === 'boolean' ? (value ? 'on' : 'off') : String(value));
+
+// The settings record, the patched library and the docs say the same of each.
+const SETTINGS = [
+  ['databaseEnabled', 'web databases'],
+  ['defaultFixedFontSize', 'default fixed-width font size'],
+  ['serifFontFamily', 'serif font family'],
+  ['allowContentAccess', 'access to content providers'],
+] as const;
+
 describe("the web view settings the library has no prop for, as the patched library sets them", () => {
   const portal = createPortalSettings();
 
-  it.each(['databaseEnabled', 'defaultFixedFontSize', 'serifFontFamily'] as const)("%s is the portal's", (name) => {
-    expect(nativeSettings()[name]).toEqual(portal[name]);
-  });
-
-  it("keeps content access off, though the portal's settings ask for it: the app's file providers serve the drivers' downloads", () => {
-    expect(portal.allowContentAccess).toBe(true);
-    expect(nativeSettings().allowContentAccess).toBe(false);
+  it.each(SETTINGS)("%s is the same in the portal's settings, the patched library and the docs", (name, row) => {
+    const shipped = nativeSettings()[name];
+    expect(shipped).toEqual(portal[name]);
+    const documented = documentedRows().get(row);
+    expect(documented).toEqual({ wanted: written(portal[name]), uses: expect.stringMatching(new RegExp(`^\\**${written(shipped).replace(/"/g, '"')}\\**: `)) });
   });
 });
