@@ -14,7 +14,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import { parseBridgeMessage } from '../src/platform/webview/bridge/messages';
-import type { BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
+import type { BridgeOptions } from '../src/platform/webview/bridge/callsIntoPage';
 import { CONSOLE_TEXT_BYTES, RECEIVER_NAME, type PageCall, type PermissionResource } from '../src/platform/webview/page/protocol';
 import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { injectBridge } from './support/bridgeChannel';

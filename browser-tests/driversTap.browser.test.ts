@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Browser, Page } from 'playwright-core';
 
-import type { BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
+import type { BridgeOptions } from '../src/platform/webview/bridge/callsIntoPage';
 import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { injectBridge } from './support/bridgeChannel';
 import { BridgeApp } from './support/bridgePage';

@@ -9,7 +9,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { bridgeRestScript } from '../src/platform/webview/bridge/pageCalls';
+import { bridgeRestScript } from '../src/platform/webview/bridge/callsIntoPage';
 import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { injectBridge } from './support/bridgeChannel';
 import { BRIDGE, BridgeApp } from './support/bridgePage';

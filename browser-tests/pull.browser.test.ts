@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import type { BridgeOptions } from '../src/platform/webview/bridge/pageCalls';
+import type { BridgeOptions } from '../src/platform/webview/bridge/callsIntoPage';
 import type { BridgeMessage } from '../src/platform/webview/page/protocol';
 import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { injectBridge } from './support/bridgeChannel';

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { BridgeOptions, PageCalls } from '../src/platform/webview/bridge/pageCalls';
+import type { BridgeOptions, PageCalls } from '../src/platform/webview/bridge/callsIntoPage';
 import { runSystemItem, systemMenuItems, type SystemMenuItem } from '../src/platform/webview/menu/menuItems';
 import type { PageCall } from '../src/platform/webview/page/protocol';
 import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';

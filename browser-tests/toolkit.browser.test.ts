@@ -222,6 +222,26 @@ describe('Back with the exit dialog open', () => {
   });
 });
 
+describe('a tap outside the exit dialog in its very first frame', () => {
+  it('closes it: the backdrop takes the tap before the page has painted the dialog once', async () => {
+    const page = await harness.newPage();
+    await openApp(page, harness.appUrl);
+    // The tap lands as the backdrop is put in the page, before anything runs after that render.
+    await page.evaluate(() => {
+      const observer = new MutationObserver(() => {
+        const backdrop = document.querySelector('[data-testid="dialog-backdrop"]');
+        if (!backdrop) return;
+        observer.disconnect();
+        backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    await pressBack(page);
+    await exitDialog(page).dialog.waitFor({ state: 'detached' });
+    await withinReachAgain(page);
+  });
+});
+
 describe('Back after a reload of the tab', () => {
   it.each([
     ['on the start page', false],

@@ -48,7 +48,7 @@ const HEADER = `// Made by scripts/build-bridge.mjs (npm run build:bridge) from 
 const DOC = (text) => `
 /**
  * ${text.what} as script text: a function of the page view's key and
- * token. The page view injects it called with both (see ../bridge/pageCalls.ts).
+ * token. The page view injects it called with both (see ../bridge/callsIntoPage.ts).
  */
 export const ${text.constant} =
 `;

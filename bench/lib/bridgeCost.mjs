@@ -72,7 +72,7 @@ async function injectedTexts(scratchDir) {
     });
     return import(pathToFileURL(outfile).href);
   };
-  const current = await bundle(path.join(ROOT, 'src/platform/webview/bridge/pageCalls.ts'), path.join(scratchDir, 'bridge-now.mjs'));
+  const current = await bundle(path.join(ROOT, 'src/platform/webview/bridge/callsIntoPage.ts'), path.join(scratchDir, 'bridge-now.mjs'));
   /** @type {{ app: InjectedText, none: InjectedText, frameWatch?: InjectedText, preHardening?: InjectedText }} */
   const texts = { app: (options) => current.bridgeScript(options), none: () => '' };
   restText = (options) => current.bridgeRestScript(options);

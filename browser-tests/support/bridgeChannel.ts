@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { bridgeRestScript, bridgeScript, type BridgeOptions } from '../../src/platform/webview/bridge/pageCalls';
+import { bridgeRestScript, bridgeScript, type BridgeOptions } from '../../src/platform/webview/bridge/callsIntoPage';
 
 const CHANNEL_MARK = '[to the app] ';
 

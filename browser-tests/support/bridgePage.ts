@@ -14,7 +14,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { parseBridgeMessage } from '../../src/platform/webview/bridge/messages';
-import { bridgeCommand, bridgeRestScript, bridgeScript, type BridgeOptions } from '../../src/platform/webview/bridge/pageCalls';
+import { bridgeCommand, bridgeRestScript, bridgeScript, type BridgeOptions } from '../../src/platform/webview/bridge/callsIntoPage';
 import type { BridgeMessage, PageCall } from '../../src/platform/webview/page/protocol';
 import { launchChromium, warmUp } from '../chromium';
 import { injectBridge, type CoreFrames } from './bridgeChannel';

@@ -9,6 +9,8 @@ declare module 'react-native' {
   interface ViewProps {
     /** react-native-web writes it to the element as it is. */
     'aria-describedby'?: string;
+    /** react-native-web hands it to the element's own click listener. */
+    onClick?: () => void;
   }
 }
 
@@ -42,14 +44,12 @@ export function DialogWindow({ onDismiss, titleId, contentId, children }: Dialog
       aria-describedby={contentId}
     >
       <View ref={content} style={[styles.fill, !reduced && styles.fadeIn]}>
-        {/* Not a pressable: the modal's focus trap would give it the focus first. */}
-        <View
-          style={styles.backdrop}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={onDismiss}
-          aria-hidden
-          testID="dialog-backdrop"
-        />
+        {/*
+          Not a pressable: the modal's focus trap would give it the focus first. A click, not the
+          responder system: react-native-web registers a responder only in an effect after the
+          paint, so a tap in the dialog's first frame would find none and be lost.
+        */}
+        <View style={styles.backdrop} onClick={onDismiss} aria-hidden testID="dialog-backdrop" />
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
           {children}
         </View>

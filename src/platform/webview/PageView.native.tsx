@@ -3,7 +3,7 @@ import { AppState, Platform, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
 import { handleBridgeMessage } from './bridge/messages';
-import { bridgeScript, type PageCalls } from './bridge/pageCalls';
+import { bridgeScript, type PageCalls } from './bridge/callsIntoPage';
 import { connectInPlaceOf, connectPage, type ConnectedPage } from './connectedPage';
 import { askForCameraAccess } from './devices/cameraAccess';
 import { DOWNLOADING_TEXT, NO_STORAGE_PERMISSION_TEXT } from './downloads/libraryDownloads';

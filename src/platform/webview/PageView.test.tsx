@@ -7,7 +7,7 @@ import { askToLoad, drawnOverPage, emit, lastPageView, NOTHING_OVER_THE_PAGE } f
 import { runAsBuild } from '../../../test/support/build';
 import { bridgeOf, commandsSent, postFromPage, deliveredAddress } from '../../../test/support/pageBridge';
 import { Color } from '../color';
-import { PAGE_CALL_TIMEOUT_MS } from './bridge/pageCalls';
+import { PAGE_CALL_TIMEOUT_MS } from './bridge/callsIntoPage';
 import { ContextMenu } from './menu/contextMenu';
 import { PageView } from './PageView';
 import type { PageViewProps } from './pageViewProps';

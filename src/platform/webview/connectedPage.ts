@@ -3,8 +3,8 @@ import type WebView from 'react-native-webview';
 
 import { newBridgeOptions } from './bridge/bridgeOptions';
 import type { KeptPlace } from './bridge/messages';
-import { PageCalls } from './bridge/pageCalls';
-import { Downloads } from './downloads/downloads';
+import { PageCalls } from './bridge/callsIntoPage';
+import { Downloads } from './downloads/filesFromPage';
 import { FailureNotices } from './downloads/notice';
 import { PageEvents } from './events/pageEvents';
 import type { ScrollPosition } from './page/protocol';

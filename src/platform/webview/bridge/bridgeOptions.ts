@@ -3,7 +3,7 @@
 // index brings hashing, UUIDs and AES besides, which start-up would run.
 import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
 
-import type { BridgeOptions } from './pageCalls';
+import type { BridgeOptions } from './callsIntoPage';
 
 /**
  * 16 random bytes as hex, from the platform's cryptographic source:

@@ -7,7 +7,7 @@ import { bridgeOf, postFromPage } from '../../../../test/support/pageBridge';
 import { BRIDGE_REST_SOURCE, BRIDGE_SOURCE } from '../page/bridge.generated';
 import { PageView } from '../PageView';
 import { createWebViewSettings } from '../settings/settings';
-import { bridgeRestScript, bridgeScript } from './pageCalls';
+import { bridgeRestScript, bridgeScript } from './callsIntoPage';
 
 const PORTAL = 'https://portal.example.com/driver-login';
 const projectRoot = path.resolve(__dirname, '../../../..');

@@ -8,7 +8,7 @@ import { PermissionAction, type PermissionRequest } from '../records/types';
 import { handleBridgeMessage, parseBridgeMessage } from './messages';
 import { newBridgeOptions } from './bridgeOptions';
 import { BRIDGE_REST_SOURCE } from '../page/bridge.generated';
-import { bridgeCommand, PageCalls, type ScriptTarget } from './pageCalls';
+import { bridgeCommand, PageCalls, type ScriptTarget } from './callsIntoPage';
 
 const KEY = '__bridgeKey';
 const START = 'https://portal.example.com/driver-login';

@@ -1,7 +1,7 @@
 /** The page's messages on the web view's channel: read, then handed to whatever they are for. */
 import { isSameOrigin } from '../../origin';
 import { debugLog } from '../log/debugLog';
-import type { Downloads } from '../downloads/downloads';
+import type { Downloads } from '../downloads/filesFromPage';
 import type { PageEvents } from '../events/pageEvents';
 import {
   CONSOLE_MESSAGE_LEVELS,
@@ -25,7 +25,7 @@ import {
 } from '../page/protocol';
 import type { PullReports } from '../refresh/pullReports';
 import type { PageShares } from '../share/pageShares';
-import type { PageCalls } from './pageCalls';
+import type { PageCalls } from './callsIntoPage';
 
 /** Reads one message of the bridge; anything else, or anything malformed, gives null. */
 export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | null {

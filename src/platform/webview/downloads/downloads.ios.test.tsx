@@ -6,7 +6,7 @@ import { driverTaps } from '../../../../test/support/driversTaps';
 import { commandsSent, postFromPage } from '../../../../test/support/pageBridge';
 import { renderScreen, START_ADDRESS } from '../../../../test/support/renderScreen';
 import { DOWNLOAD_SIZE_LIMIT } from '../page/protocol';
-import { downloadFailedSentence } from './downloads';
+import { downloadFailedSentence } from './filesFromPage';
 
 // iOS: react-native-webview's WebView.ios.tsx reports WebKit's downloads
 // (onFileDownload) and asks before each navigation; the file system's and the

@@ -8,7 +8,7 @@ import { postFromPage } from '../../../../test/support/pageBridge';
 import { renderScreen, START_ADDRESS } from '../../../../test/support/renderScreen';
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_SIZE_LIMIT } from '../page/protocol';
 import { PER_TAP } from '../taps/driversTaps';
-import { DOWNLOAD_STALL_MS, downloadFailedSentence } from './downloads';
+import { DOWNLOAD_STALL_MS, downloadFailedSentence } from './filesFromPage';
 
 // The app's side of a file the page hands over, on Android: react-native-webview's
 // own JavaScript; the native modules of the web view, the file system, the intent

@@ -3,7 +3,7 @@ import { Share } from 'react-native';
 
 import { decodeCommand } from '../../../../test/support/pageBridge';
 import { newBridgeOptions } from '../bridge/bridgeOptions';
-import { PageCalls } from '../bridge/pageCalls';
+import { PageCalls } from '../bridge/callsIntoPage';
 import { runSystemItem, systemMenuItems, type SystemMenuItem } from './menuItems';
 
 // The clipboard's native module is stood in for by a clipboard in memory: the menu calls it directly, the test reads it through expo-clipboard's own JavaScript.

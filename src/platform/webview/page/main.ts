@@ -26,12 +26,12 @@
  */
 import { openChannel, type Channel } from './channel';
 import { copyConsole } from './console';
-import type { DownloadReading } from './downloads';
+import type { DownloadReading } from './fileHandover';
 import { watchEngineEdits, type EngineEdits } from './editing';
 import { watchFrames, type FrameWatch } from './frames';
 import { gateDevices, newGatekeeper } from './gates';
 import { captureIntrinsics, type Intrinsics, type PageWindow } from './intrinsics';
-import { activationReader } from './pageCalls';
+import { activationReader } from './appCallAnswers';
 import { CommandKind, MessageType, PageCall, RECEIVER_NAME } from './protocol';
 import { reportFailedResources } from './resources';
 import { offerShare } from './share';

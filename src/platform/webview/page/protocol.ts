@@ -217,7 +217,7 @@ export type PageCallArgument<C extends PageCall> = PageCallArguments[C] extends 
 
 /**
  * What calls the page, as the parts of the app that only call it see the
- * page view's calls (bridge/pageCalls.ts): named here, beside the calls, so
+ * page view's calls (bridge/callsIntoPage.ts): named here, beside the calls, so
  * that those parts need not import the bridge that imports them.
  */
 export interface PageCaller {

@@ -9,8 +9,8 @@
 import type { BridgeCore } from './main';
 import type { PageWindow } from './intrinsics';
 import { CommandKind, RECEIVER_NAME } from './protocol';
-import { takeDownloads } from './downloads';
-import { pageCalls } from './pageCalls';
+import { takeDownloads } from './fileHandover';
+import { pageCalls } from './appCallAnswers';
 import { watchPulls } from './pull';
 import { reportScrolls } from './scroll';
 import { reportSelections } from './selection';

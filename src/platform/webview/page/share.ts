@@ -15,7 +15,7 @@
  * of the bridge, which reads them, has come.
  */
 import type { Channel } from './channel';
-import type { DownloadReading } from './downloads';
+import type { DownloadReading } from './fileHandover';
 import type { Intrinsics, PageWindow } from './intrinsics';
 import { DOWNLOAD_SIZE_LIMIT, MessageType, SHARE_FILE_TYPES, SHARE_TEXT_LIMIT, SHARE_URL_SCHEMES } from './protocol';
 

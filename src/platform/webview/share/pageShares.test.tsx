@@ -5,7 +5,7 @@ import { shareModuleDouble as mockNativeShare } from '../../../../test/doubles/s
 import { driverTaps } from '../../../../test/support/driversTaps';
 import { commandsSent, postFromPage } from '../../../../test/support/pageBridge';
 import { renderScreen, START_ADDRESS } from '../../../../test/support/renderScreen';
-import { DOWNLOAD_STALL_MS } from '../downloads/downloads';
+import { DOWNLOAD_STALL_MS } from '../downloads/filesFromPage';
 
 // Android: the page's navigator.share reaches the app over the bridge; React
 // Native's Share runs with only its native module doubled; expo-sharing's native module is doubled.

@@ -12,7 +12,7 @@
 import { Share } from 'react-native';
 
 import { isSameOrigin } from '../../origin';
-import type { Downloads } from '../downloads/downloads';
+import type { Downloads } from '../downloads/filesFromPage';
 import { shareFile } from '../downloads/shareSheet';
 import { debugLog } from '../log/debugLog';
 import { SHARE_TEXT_LIMIT, SHARE_URL_SCHEMES, type MessageFields, type ShareAnswer } from '../page/protocol';
