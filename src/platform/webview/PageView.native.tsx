@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
@@ -15,7 +15,7 @@ import { debugLog } from './log/debugLog';
 import { isPhoneAppAddress, isUnloadableAddress, openInPhoneApp } from './navigation/phoneApps';
 import { menuItemKey, runSystemItem, systemMenuItems, type SystemMenuItem } from './menu/menuItems';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
-import { isNetworkFailure, NetworkReturn, watchOffline } from './recovery/networkReturn';
+import { CacheModes, isNetworkFailure, NetworkReturn, watchOffline } from './recovery/networkReturn';
 import { PlainPage } from './recovery/PlainPage';
 import * as platformReports from './platformReports';
 import { RENDERER_DEATH_TEXT, RendererDeaths, type RendererDeathCause } from './recovery/rendererDeaths';
@@ -163,61 +163,21 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
   const [mediaCaptureGrant, setMediaCaptureGrant] = useState(() => mediaCaptureGrantFor(page.startAddress, created.portalAddress));
 
   // Made at the first failure for want of a network, so that start-up runs none of it.
-  const [waits] = useState(() => ({
-    network: null as NetworkReturn | null,
-    load: null as WaitingLoad | null,
-    networkFailed: false,
-    offline: false,
-    // A load end not yet known to be a good one: Android ends a failed load before it reports the error.
-    endedWell: null as ReturnType<typeof setTimeout> | null,
-  }));
-  useEffect(() => () => {
-    if (waits.endedWell !== null) clearTimeout(waits.endedWell);
-  }, [waits]);
+  const [waits] = useState(() => ({ network: null as NetworkReturn | null }));
   useEffect(() => () => waits.network?.stop(), [waits]);
 
-  // Android's cache mode: cache first while the phone is offline, and after a
-  // main-frame load failed for want of a network while the phone said it was
-  // online (weak signal), until a page loads again. Watched once the page
-  // view is on screen.
-  const [offline, setOffline] = useState(false);
-  const [networkFailed, setNetworkFailedState] = useState(false);
-  // The handlers read the latest value, which their closures would not see.
-  const setNetworkFailed = useCallback(
-    (failed: boolean) => {
-      waits.networkFailed = failed;
-      setNetworkFailedState(failed);
-    },
-    [waits],
-  );
-  useEffect(
-    () =>
-      watchOffline((isOffline) => {
-        waits.offline = isOffline;
-        setOffline(isOffline);
-      }),
-    [waits],
-  );
-  const cacheMode = platformReports.cacheModeFor(created.settings, offline || networkFailed);
-
-  // A load the page view sends of itself (the cached copy, a retry once the
-  // network is back) goes out only once the web view has the cache mode it
-  // needs: React Native runs a view command before the prop updates of its
-  // own batch, so it is sent from an effect of the commit that set the mode.
-  const [loadsAsked, askLoad] = useReducer((count: number) => count + 1, 0);
-  const loadInMode = useCallback(
-    (cacheFirst: boolean, run: () => void) => {
-      waits.load = { mode: platformReports.cacheModeFor(created.settings, cacheFirst), run };
-      askLoad();
-    },
-    [waits, created.settings],
-  );
+  // Android's cache mode and the loads the page view sends of itself (CacheModes).
+  const [modes] = useState(() => new CacheModes((cacheFirst) => platformReports.cacheModeFor(created.settings, cacheFirst)));
   useEffect(() => {
-    const load = waits.load;
-    if (load === null || load.mode !== cacheMode) return;
-    waits.load = null;
-    load.run();
-  }, [loadsAsked, cacheMode, waits]);
+    const stopWatching = watchOffline((offline) => modes.networkChanged(offline));
+    return () => {
+      stopWatching();
+      modes.stop();
+    };
+  }, [modes]);
+  const { mode: cacheMode, version: modeVersion } = useSyncExternalStore(modes.subscribe, modes.snapshot);
+  // After the commit that gave the web view this mode.
+  useEffect(() => modes.committed(cacheMode), [modes, cacheMode, modeVersion]);
 
   const reports = useMemo(() => {
     const { events } = page;
@@ -258,13 +218,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
         const url = event.nativeEvent.url || null;
         if (!failed) {
           waits.network?.stop();
-          // A page came (unless its error follows at once): the network's own state picks the mode again.
-          if (waits.networkFailed && waits.endedWell === null) {
-            waits.endedWell = setTimeout(() => {
-              waits.endedWell = null;
-              setNetworkFailed(false);
-            }, 0);
-          }
+          modes.loadEnded();
           page.pulls.setFailedPage(false);
           if (url !== null) {
             page.shown = url;
@@ -278,27 +232,17 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       },
       onError: (event: LibraryEvent<'onError'>) => {
         const { url, code, description } = event.nativeEvent;
-        if (waits.endedWell !== null) {
-          clearTimeout(waits.endedWell);
-          waits.endedWell = null;
-        }
         page.failedAddress = url || page.shown || page.startAddress;
         // The error page runs no bridge: the indicator takes pulls from the touch until a page loads.
         page.pulls.setFailedPage(true);
         platformReports.loadFailed(backToShownPage);
         if (isNetworkFailure(platform, code)) {
           // Back online, the address that failed goes again from the network.
-          waits.network ??= new NetworkReturn(() => {
-            setNetworkFailed(false);
-            loadInMode(false, () => platformReports.retryAfterNetwork(page));
-          });
+          waits.network ??= new NetworkReturn(() => modes.networkReturned(() => platformReports.retryAfterNetwork(page)));
           waits.network.failed();
-          // Once, where a cache-first mode differs and the load did not go out in it, a load that may find the page in the cache.
-          const cacheFirstDiffers = platformReports.cacheModeFor(created.settings, true) !== platformReports.cacheModeFor(created.settings, false);
-          if (cacheFirstDiffers && !waits.networkFailed && !waits.offline) {
-            setNetworkFailed(true);
-            loadInMode(true, () => webView.current?.reload());
-          }
+          modes.loadFailedForNetwork(() => webView.current?.reload());
+        } else {
+          modes.loadFailed();
         }
         events.loadError({ url, isForMainFrame: true }, { kind: loadErrorKind(platform, code), description });
         loadWaiting();
@@ -348,7 +292,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
         events.menuItemChosen({ id: item ? item.id : key, title: item?.title ?? label });
       },
     };
-  }, [webView, page, created, waits, onRendererGone, loadInMode, setNetworkFailed]);
+  }, [webView, page, created, waits, onRendererGone, modes]);
 
   const renderError = useMemo(() => platformReports.errorView(page), [page]);
 
@@ -428,11 +372,6 @@ async function handToPhoneApp(
 
 const ANY_ORIGIN = ['*'];
 
-/** A load the page view sends of itself, and the cache mode it needs the web view to have first. */
-interface WaitingLoad {
-  readonly mode: string | undefined;
-  readonly run: () => void;
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
