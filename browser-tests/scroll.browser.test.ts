@@ -38,6 +38,30 @@ describe('the scroll position of the top document', () => {
     expect(app.of('scrolled').at(-1)).toEqual({ type: 'scrolled', x: 0, y: 1200, url: page.url() });
   });
 
+  it('is told once for a flick of several steps, not at each scroll event', async () => {
+    const { page, app } = await fixtures.open({ fakeClock: true });
+    await longPage(page);
+    // Steps with less time between them than the rest, each scroll event in a frame of its own.
+    for (const y of [400, 800, 1200]) {
+      await page.evaluate(
+        (to) =>
+          new Promise<void>((resolve) => {
+            window.addEventListener('scroll', () => resolve(), { once: true });
+            window.scrollTo(0, to);
+          }),
+        y,
+      );
+      await page.clock.runFor(100);
+    }
+    await page.clock.runFor(300);
+    await app.until(() => app.of('scrolled').length > 0);
+    // Long after, nothing more: a mark posted after it arrives, and nothing came between.
+    await page.clock.runFor(5000);
+    await page.evaluate(() => (window as unknown as { ReactNativeWebView: { postMessage(text: string): void } }).ReactNativeWebView.postMessage('after'));
+    await app.sawRaw('after');
+    expect(app.of('scrolled')).toEqual([{ type: 'scrolled', x: 0, y: 1200, url: page.url() }]);
+  });
+
   it('is told at once when the page is hidden (the app goes to the background), though scrolling has not rested', async () => {
     const { page, app } = await fixtures.open();
     await longPage(page);
