@@ -4,7 +4,7 @@ import WebView, { type WebViewProps } from 'react-native-webview';
 
 import { handleBridgeMessage } from './bridge/messages';
 import { bridgeScript, type PageCalls } from './bridge/callsIntoPage';
-import { connectInPlaceOf, connectPage, type ConnectedPage } from './connectedPage';
+import { ConnectedPage } from './connectedPage';
 import { askForCameraAccess } from './devices/cameraAccess';
 import { DOWNLOADING_TEXT, NO_STORAGE_PERMISSION_TEXT } from './downloads/libraryDownloads';
 import { mediaCaptureGrantFor } from './devices/mediaCapture';
@@ -44,7 +44,7 @@ const renderNoLoadingView = (): ReactElement => <View pointerEvents="none" />;
  * three deaths within a minute it stops and waits for the driver's "Try again".
  */
 export const PageView = memo(function PageView(props: PageViewProps) {
-  const [page, setPage] = useState(() => connectPage(props.initialRequest.url, props.initialRequest.url));
+  const [page, setPage] = useState(() => new ConnectedPage(props.initialRequest.url, props.initialRequest.url));
   const [stopped, setStopped] = useState(false);
   // Made at the first death, so that start-up runs none of it.
   const [deaths] = useState(() => ({ recent: null as RendererDeaths | null }));
@@ -76,16 +76,13 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   // One function for the page view's whole life, so that the native page view is not rendered again for it.
   const [onRendererGone] = useState(() => (dead: ConnectedPage, cause: RendererDeathCause) => {
     // Once per death; a page view already replaced is dead already (iOS reports its removal as a termination).
-    if (dead.dead) return;
-    dead.dead = true;
-    // Its history died with it: Back on what takes its place must not step back in a web view that is gone.
-    dead.history.canGoBack = false;
-    dead.madeDownloads()?.pageStopped();
+    if (!dead.died()) return;
     deaths.recent ??= new RendererDeaths();
     const onScreen = AppState.currentState === 'active' || AppState.currentState === null;
     if (deaths.recent.record(Date.now(), onScreen)) {
-      const next = connectInPlaceOf(dead);
-      const back = next.restore === null ? '' : `, to be scrolled back to (${next.restore.scroll.x}, ${next.restore.scroll.y})`;
+      const next = dead.madeAgain();
+      const restore = next.restore;
+      const back = restore === null ? '' : `, to be scrolled back to (${restore.scroll.x}, ${restore.scroll.y})`;
       // A new web view has a history of one page, and the dead page's own state (a half-filled form) went with its renderer.
       debugLog(`Page view: ${RENDERER_DEATH_TEXT[cause]}; created again at ${next.startAddress}${back}; the pages before it and what was typed on it are gone`);
       setPage(next);
@@ -98,7 +95,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   const tryAgain = () => {
     deaths.recent?.clear();
     setStopped(false);
-    setPage(connectInPlaceOf(page));
+    setPage(page.madeAgain());
   };
 
   if (stopped) return <PlainPage lines={[PAGE_STOPPED_TEXT]} onTryAgain={tryAgain} testID="page-view-stopped" />;
@@ -146,16 +143,15 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
     return created.userScripts === '' ? bridge : `${bridge}\n;\n${created.userScripts}`;
   });
   const [source, setSource] = useState(() => ({ uri: page.startAddress }));
-  useLayoutEffect(() => {
-    page.loads.load = (url) => {
-      // The library loads a source only when its address changes: the same address again is a navigation of the page.
-      if (url === source.uri) webView.current?.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`);
-      else setSource({ uri: url });
-    };
-    return () => {
-      page.loads.load = null;
-    };
-  }, [page, source, webView]);
+  useLayoutEffect(
+    () =>
+      page.connectLoader((url) => {
+        // The library loads a source only when its address changes: the same address again is a navigation of the page.
+        if (url === source.uri) webView.current?.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`);
+        else setSource({ uri: url });
+      }),
+    [page, source, webView],
+  );
 
   // iOS media capture follows the page on screen. A top-frame load takes its
   // grant as it starts (before its scripts run); one that fails or is
@@ -189,21 +185,14 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
     };
     // A page view made again after its renderer died: its first page, if it is the dead one's, goes back to where the driver was.
     const scrollBack = (url: string | null) => {
-      const { restore } = page;
-      page.restore = null;
+      const restore = page.takeRestore();
       if (restore === null || url !== restore.url) return;
       void page.calls.call('scrollTo', restore.scroll).then((reached) => {
         if (reached !== true) debugLog(`Page view: ${url} could not be scrolled back to (${restore.scroll.x}, ${restore.scroll.y})`);
       });
     };
     // An address the app asked for before the first page: loaded once that page is in the history.
-    const loadWaiting = () => {
-      page.loads.firstPageEnded = true;
-      const url = page.loads.waiting;
-      if (url === null || page.loads.load === null) return;
-      page.loads.waiting = null;
-      page.loads.load(url);
-    };
+    const loadWaiting = () => page.firstPageEnded();
     return {
       onLoadStart: (event: LibraryEvent<'onLoadStart'>) => {
         const url = event.nativeEvent.url ?? '';
@@ -221,7 +210,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
           modes.loadEnded();
           page.pulls.setFailedPage(false);
           if (url !== null) {
-            page.shown = url;
+            page.pageShown(url);
             grantFor(url);
           }
           platformReports.pageLoaded(page);
@@ -232,7 +221,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       },
       onError: (event: LibraryEvent<'onError'>) => {
         const { url, code, description } = event.nativeEvent;
-        page.failedAddress = url || page.shown || page.startAddress;
+        page.loadFailed(url);
         // The error page runs no bridge: the indicator takes pulls from the touch until a page loads.
         page.pulls.setFailedPage(true);
         platformReports.loadFailed(backToShownPage);
@@ -253,8 +242,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
         events.loadError({ url, isForMainFrame: false }, { kind: loadErrorKind(platform, code), description });
       },
       onNavigationStateChange: (event: LibraryEvent<'onNavigationStateChange'>) => {
-        page.history.canGoBack = event.canGoBack ?? null;
-        if (typeof event.url === 'string') page.history.url = event.url;
+        page.historyReported(event.canGoBack ?? null, typeof event.url === 'string' ? event.url : undefined);
       },
       onMessage: (event: LibraryEvent<'onMessage'>) => handleBridgeMessage(event.nativeEvent.data, event.nativeEvent.url || null, page),
       onShouldStartLoadWithRequest: (request: LibraryEvent<'onShouldStartLoadWithRequest'>) => {

@@ -19,7 +19,7 @@ import type { WebViewSettings } from './settings/settings';
  */
 export function loadStarted(page: ConnectedPage, url: string): void {
   if (url === '') return;
-  page.shown = url;
+  page.pageShown(url);
   page.madeDownloads()?.pageLeft();
 }
 

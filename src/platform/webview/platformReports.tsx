@@ -84,11 +84,8 @@ export function retryAfterNetwork(page: ConnectedPage): void {
  */
 function tryFailedAgain(page: ConnectedPage): void {
   const failed = page.failedAddress;
-  if (failed !== null && page.shown !== null && failed !== page.shown && /^https?:/i.test(failed) && page.loads.load !== null) {
-    page.loads.load(failed);
-  } else {
-    page.events.controller.reload();
-  }
+  const loadsFailed = failed !== null && page.shown !== null && failed !== page.shown && /^https?:/i.test(failed);
+  if (!loadsFailed || !page.loadNow(failed)) page.events.controller.reload();
 }
 
 /** WebKit's description of the failure, as one sentence. */

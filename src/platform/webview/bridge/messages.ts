@@ -118,10 +118,9 @@ export interface MessageTargets {
   readonly place?: KeptPlace;
 }
 
-/** The top page's address and its scroll position, as the page last told them. */
+/** Where the driver was on the top page: told the page's address (within the origin the platform gave) and its scroll position. */
 export interface KeptPlace {
-  url: string | null;
-  scroll: ScrollPosition | null;
+  told(url: string, scroll: ScrollPosition): void;
 }
 
 /** One message on the web view's channel; `pageUrl` is the platform's record of the page that sent it. */
@@ -211,8 +210,7 @@ export function handleBridgeMessage(
       if (targets.place && pageUrl !== null) {
         // Android gives the frame's origin, iOS the top page's address: the page's own word on its
         // address counts only within what the platform gave.
-        targets.place.url = message.url !== null && isSameOrigin(message.url, pageUrl) ? message.url : pageUrl;
-        targets.place.scroll = { x: message.x, y: message.y };
+        targets.place.told(message.url !== null && isSameOrigin(message.url, pageUrl) ? message.url : pageUrl, { x: message.x, y: message.y });
       }
       return;
   }
