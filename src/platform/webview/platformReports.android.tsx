@@ -1,6 +1,6 @@
 /**
  * Android: what the page view does with the web view's reports that WebKit
- * makes differently (iOS: ./platformReports.tsx). The handlers that both
+ * makes differently (iOS: ./platformReports.ios.tsx). The handlers that both
  * share are in ./PageView.native.tsx.
  */
 import type { ReactElement } from 'react';
