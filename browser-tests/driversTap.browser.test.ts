@@ -15,6 +15,7 @@ import type { BridgeOptions } from '../src/platform/webview/bridge/callsIntoPage
 import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from './chromium';
 import { injectBridge } from './support/bridgeChannel';
 import { BridgeApp } from './support/bridgePage';
+import { tapAt } from './support/app';
 
 const BRIDGE: BridgeOptions = { key: '__bridgeUnderTest', token: 'token-only-the-app-knows' };
 
@@ -127,9 +128,9 @@ describe("the driver's tap, as the bridge reads it", () => {
 
   it.each<[string, (page: Page) => Promise<void>, boolean]>([
     ['on the top page', (page) => page.mouse.click(50, 20), false],
-    ['by touch on the top page', (page) => page.touchscreen.tap(50, 20), false],
+    ['by touch on the top page', (page) => tapAt(page, 50, 20), false],
     ['inside a frame of another origin', (page) => page.mouse.click(300, 50), true],
-    ['by touch inside that frame', (page) => page.touchscreen.tap(300, 50), true],
+    ['by touch inside that frame', (page) => tapAt(page, 300, 50), true],
   ])('is there after a tap %s', async (_where, tap, inFrame) => {
     const { page, logs, driversTap } = await open();
     await tap(page);

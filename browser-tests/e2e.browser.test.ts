@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { exitDialog, openApp, pageLoaded, pageView, portalPage, pressBack, progressBar, tapPortalElement } from './support/app';
+import { animationsEnded } from './support/axe';
+import { exitDialog, openApp, pageLoaded, pageView, portalPage, pressBack, progressBar, tapAt, tapPortalElement } from './support/app';
 import { HARNESS_TIMEOUT_MS, PHONE_VIEWPORT, START_ADDRESS, startHarness, type Harness } from './support/harness';
 
 let harness: Harness;
@@ -136,7 +137,7 @@ describe('the portal page', () => {
       // The header button of the portal page starts at the page's very top.
       const frame = await portalPage(page);
       await frame.waitForLoadState('load');
-      await page.touchscreen.tap(40, 1);
+      await tapAt(page, 40, 1);
       await frame.locator('#menu').waitFor({ state: 'visible' });
       expect(await frame.locator('#menu-button').getAttribute('aria-expanded')).toBe('true');
     } finally {
@@ -193,7 +194,7 @@ describe('Back and the exit dialog', () => {
 
   it.each([
     ['"No"', (page: Page) => exitDialog(page).button('No').tap()],
-    ['a tap outside the dialog', (page: Page) => page.touchscreen.tap(12, 12)],
+    ['a tap outside the dialog', (page: Page) => tapAt(page, 12, 12)],
     ['Escape', (page: Page) => page.keyboard.press('Escape')],
   ])('%s closes the dialog and keeps the app and its page as they were', async (_answer, answer) => {
     const page = await openedApp();
@@ -203,6 +204,9 @@ describe('Back and the exit dialog', () => {
 
     await pressBack(page);
     await exit.dialog.waitFor({ state: 'visible' });
+    // As a driver answers it: once it is up, its focus on "No" (its effects have run) and its fade ended.
+    await page.waitForFunction(() => document.activeElement?.textContent === 'No');
+    await animationsEnded(page);
     await answer(page);
     await exit.dialog.waitFor({ state: 'detached' });
 

@@ -78,5 +78,24 @@ export async function tapPortalElement(page: Page, selector: string): Promise<vo
     return { x, y, width, height };
   });
   if (view === null) throw new Error('The page view is not on the screen');
-  await page.touchscreen.tap(view.x + rect.x + rect.width / 2, view.y + rect.y + rect.height / 2);
+  await tapAt(page, view.x + rect.x + rect.width / 2, view.y + rect.y + rect.height / 2);
+}
+
+/**
+ * A tap at a point of the page, its finger down and up sent to the browser
+ * together. Playwright's touchscreen.tap waits for the browser's answer to
+ * the touch's start before it sends its end: on a busy machine that wait can
+ * pass the browser's long-press delay, and the tap becomes a long press (a
+ * context menu, no click).
+ */
+export async function tapAt(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await Promise.all([
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    ]);
+  } finally {
+    await cdp.detach();
+  }
 }
