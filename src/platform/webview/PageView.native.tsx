@@ -316,7 +316,7 @@ const NativePageView = memo(function NativePageView({ page, created, refreshCont
       onContentProcessDidTerminate={reports.onContentProcessDidTerminate}
       onCustomMenuSelection={created.menuItems ? reports.onCustomMenuSelection : undefined}
       // The platform's report of the driver's touches on the page view, which no page script can make.
-      onTouchEnd={page.taps.touched}
+      onTouchEnd={page.touched}
       // Android hands http(s) downloads to the system's download manager itself, with the page's cookies; these are its toasts.
       downloadingMessage={DOWNLOADING_TEXT}
       lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION_TEXT}

@@ -33,8 +33,7 @@ export class ConnectedPage implements KeptPlace {
   readonly events: PageEvents;
   /** The page's pull-down gesture, as its bridge reports it. */
   readonly pulls = new PullReports();
-  /** The driver's taps on this native page view, as the platform reports its touches. */
-  readonly taps = new DriversTaps();
+  #taps: DriversTaps | null = null;
 
   #shown: string | null = null;
   #failedAddress: string | null = null;
@@ -53,8 +52,9 @@ export class ConnectedPage implements KeptPlace {
     readonly startAddress: string,
     /** The portal's start page, whose origin alone may save files, share, and have the location; never where the view was made. */
     readonly portalAddress: string,
-    /** The dialogs about files that did not come: one queue for this page view and those made in its place. */
-    readonly notices = new FailureNotices(),
+    // The dialogs about files that did not come: one queue for this page view and those made in its
+    // place, made at the first file that does not come, so that start-up loads none of it.
+    private readonly shared: { notices: FailureNotices | null } = { notices: null },
   ) {
     this.calls = new PageCalls(newBridgeOptions(), () => this.webView.current);
     this.id = this.calls.bridge.key;
@@ -75,6 +75,14 @@ export class ConnectedPage implements KeptPlace {
     this.events = new PageEvents(controller);
   }
 
+  /** The driver's taps on this native page view, as the platform reports its touches; made at the first. */
+  get taps(): DriversTaps {
+    return (this.#taps ??= new DriversTaps());
+  }
+
+  /** The platform reported the end of a touch on the page view. */
+  readonly touched = (): void => this.taps.touched();
+
   /** The address of the page it showed last; null before its first page. */
   get shown(): string | null {
     return this.#shown;
@@ -93,6 +101,11 @@ export class ConnectedPage implements KeptPlace {
   /** The top page's address and whether it can go back, as the library last reported them. */
   get history(): { readonly canGoBack: boolean | null; readonly url: string | null } {
     return this.#history;
+  }
+
+  /** The dialogs about files that did not come, shared with the page views made in its place. */
+  get notices(): FailureNotices {
+    return (this.shared.notices ??= new FailureNotices());
   }
 
   /** Made at its first file, so that start-up runs none of it. */
@@ -195,7 +208,7 @@ export class ConnectedPage implements KeptPlace {
    */
   madeAgain(): ConnectedPage {
     const address = this.#addressToRestore();
-    const next = new ConnectedPage(address, this.portalAddress, this.notices);
+    const next = new ConnectedPage(address, this.portalAddress, this.shared);
     const { url, scroll } = this.#place;
     if (scroll !== null && url === address && (scroll.x > 0 || scroll.y > 0)) next.#restore = { url, scroll };
     next.#waitingAddress = this.#waitingAddress;
