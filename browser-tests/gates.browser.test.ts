@@ -8,19 +8,9 @@
 import type { Page } from 'playwright-core';
 
 import { PERMISSION_WAIT_MS } from '../src/platform/webview/page/protocol';
-import { HELD_FRAME, outcomeOf, reachedDevice, realCalls, settled, startFixtureBrowser, track, type FixtureBrowser } from './support/bridgePage';
-import { SUITE_START_TIMEOUT_MS } from './chromium';
+import { fixtureBrowserForSuite, HELD_FRAME, outcomeOf, reachedDevice, realCalls, settled, track } from './support/bridgePage';
 
-let fixtures: FixtureBrowser;
-beforeAll(async () => {
-  fixtures = await startFixtureBrowser();
-}, SUITE_START_TIMEOUT_MS);
-afterAll(async () => {
-  await fixtures?.close();
-});
-afterEach(async () => {
-  await fixtures.closePages();
-});
+const fixtures = fixtureBrowserForSuite();
 
 const CLEAR_KEY = `'org.w3.clearkey', [{ initDataTypes: ['webm'], videoCapabilities: [{ contentType: 'video/webm; codecs="vp8"' }] }]`;
 const WIDEVINE = `'com.widevine.alpha', [{ initDataTypes: ['cenc'], videoCapabilities: [{ contentType: 'video/mp4; codecs="avc1.42E01E"' }] }]`;
@@ -80,7 +70,7 @@ const WAYS_ROUND: [string, string][] = [
 describe('pages that try to get round the gates', () => {
   it.each(WAYS_ROUND)('a page that %s reaches no device unless the app grants it', async (_case, body) => {
     for (const policy of ['deny', 'grant'] as const) {
-      const { page, app } = await fixtures.open();
+      const { page, app } = await fixtures().open();
       app.answerAll(policy);
       const outcome = await outcomeOf(page, await track(page, body));
       expect({ policy, reached: reachedDevice(outcome), outcome }).toEqual({ policy, reached: policy === 'grant', outcome: expect.anything() });
@@ -127,7 +117,7 @@ const INSERTIONS: [string, string][] = [
 describe('a frame inserted by each way the watch wraps', () => {
   it.each(INSERTIONS)('%s: its window reaches no device unless the app grants it', async (_case, insert) => {
     for (const policy of ['deny', 'grant'] as const) {
-      const { page, app } = await fixtures.open({ frames: 'mainFrame' });
+      const { page, app } = await fixtures().open({ frames: 'mainFrame' });
       app.answerAll(policy);
       const body = `${insert}
         const child = window[window.length - 1] || [...document.querySelectorAll('*')].map((element) => element.shadowRoot).filter(Boolean).map((root) => root.querySelector('iframe').contentWindow)[0];
@@ -142,7 +132,7 @@ describe('frames the parser inserts', () => {
   // The frame watch hears the parser's insertions only while the document is
   // parsed; the parser's next script must still find the frame gated.
   it.each(['deny', 'grant'] as const)('a frame used by the next inline script reaches a device only if the app grants it (%s)', async (policy) => {
-    const { page, app } = await fixtures.open({ fixture: 'parsed-frame.html' });
+    const { page, app } = await fixtures().open({ fixture: 'parsed-frame.html' });
     app.answerAll(policy);
     const outcome = await outcomeOf(page, await page.evaluate<number>('window.__parsedFrameRequest'));
     expect({ reached: reachedDevice(outcome), outcome }).toEqual({ reached: policy === 'grant', outcome: expect.anything() });
@@ -169,7 +159,7 @@ describe('the message channel', () => {
     });`;
 
   it.each(['silent', 'grant'] as const)('a getter on it gets no device (the app %s)', async (policy) => {
-    const { page, app } = await fixtures.open({ before: GETTER_ON_CHANNEL });
+    const { page, app } = await fixtures().open({ before: GETTER_ON_CHANNEL });
     app.answerAll(policy);
     const requests = await page.evaluate<number[]>('window.__fromGetter.slice()');
     expect(requests.length).toBeGreaterThan(0);
@@ -186,7 +176,7 @@ describe('key systems', () => {
   const askKeySystem = (page: Page, keySystem: string) => track(page, `return navigator.requestMediaKeySystemAccess(${keySystem});`);
 
   it('ClearKey works off the portal, without a question to the app', async () => {
-    const { page, app } = await fixtures.open();
+    const { page, app } = await fixtures().open();
     app.answerAll('deny');
     expect(await outcomeOf(page, await askKeySystem(page, CLEAR_KEY))).toEqual({ value: { keySystem: 'org.w3.clearkey' } });
     expect(await realCalls(page)).toEqual([{ api: 'requestMediaKeySystemAccess', keySystem: 'org.w3.clearkey' }]);
@@ -194,7 +184,7 @@ describe('key systems', () => {
   });
 
   it('a name that reads as ClearKey only the first time goes on as ClearKey', async () => {
-    const { page, app } = await fixtures.open();
+    const { page, app } = await fixtures().open();
     app.answerAll('deny');
     const request = await track(
       page,
@@ -210,7 +200,7 @@ describe('key systems', () => {
     ['denied', [] as string[], 'NotAllowedError', []],
     ['granted', ['protectedMediaId'], 'NotSupportedError', [1, 2, 3].map(() => ({ api: 'requestMediaKeySystemAccess', keySystem: 'com.widevine.alpha' }))],
   ])('one question for the page: protected media %s stands for every later request', async (_case, answer, error, calls) => {
-    const { page, app } = await fixtures.open();
+    const { page, app } = await fixtures().open();
     // A player probes several at once, then more later.
     const first = [await askKeySystem(page, WIDEVINE), await askKeySystem(page, WIDEVINE)];
     const question = await app.next('permission');
@@ -226,7 +216,7 @@ describe('key systems', () => {
 
 describe('a question the app never answers', () => {
   it(`is refused after ${PERMISSION_WAIT_MS} ms, and a late grant changes nothing`, async () => {
-    const { page, app } = await fixtures.open({ fakeClock: true });
+    const { page, app } = await fixtures().open({ fakeClock: true });
     const request = await track(page, `return navigator.mediaDevices.getUserMedia({ video: true });`);
     const question = await app.next('permission');
 
@@ -240,7 +230,7 @@ describe('a question the app never answers', () => {
   });
 
   it('protected media refused for want of an answer is asked again', async () => {
-    const { page, app } = await fixtures.open({ fakeClock: true });
+    const { page, app } = await fixtures().open({ fakeClock: true });
     const first = await track(page, `return navigator.requestMediaKeySystemAccess(${WIDEVINE});`);
     await app.next('permission');
     await page.clock.runFor(PERMISSION_WAIT_MS);

@@ -12,19 +12,9 @@
 import type { Page } from 'playwright-core';
 
 import { RECEIVER_NAME } from '../src/platform/webview/page/protocol';
-import { SUITE_START_TIMEOUT_MS } from './chromium';
-import { BRIDGE, startFixtureBrowser, type BridgeApp, type CoreOrder, type FixtureBrowser } from './support/bridgePage';
+import { BRIDGE, fixtureBrowserForSuite, type BridgeApp, type CoreOrder } from './support/bridgePage';
 
-let fixtures: FixtureBrowser;
-beforeAll(async () => {
-  fixtures = await startFixtureBrowser();
-}, SUITE_START_TIMEOUT_MS);
-afterAll(async () => {
-  await fixtures?.close();
-});
-afterEach(async () => {
-  await fixtures.closePages();
-});
+const fixtures = fixtureBrowserForSuite();
 
 interface Attack {
   /** The page's first script. */
@@ -111,7 +101,7 @@ describe('a page whose first script attacks the core', () => {
   it.each(ATTACKS)('%s', async (_case, { first, outcome }, expected) => {
     const seen: Partial<Record<CoreOrder, string>> = {};
     for (const order of ['documentStart', 'afterPage'] as const) {
-      const { page, app } = await fixtures.open({ fixture: `order.html#${encodeURIComponent(first)}`, order });
+      const { page, app } = await fixtures().open({ fixture: `order.html#${encodeURIComponent(first)}`, order });
       app.answerAll('deny');
       seen[order] = await outcome(page, app);
     }

@@ -5,16 +5,9 @@
  */
 import type { Page } from 'playwright-core';
 
-import { SUITE_START_TIMEOUT_MS } from './chromium';
-import { startFixtureBrowser, type FixtureBrowser } from './support/bridgePage';
+import { fixtureBrowserForSuite } from './support/bridgePage';
 
-let fixtures: FixtureBrowser;
-
-beforeAll(async () => {
-  fixtures = await startFixtureBrowser();
-}, SUITE_START_TIMEOUT_MS);
-afterAll(() => fixtures?.close());
-afterEach(() => fixtures.closePages());
+const fixtures = fixtureBrowserForSuite();
 
 /** A route list as long as a day's: 5,000 px. */
 async function longPage(page: Page): Promise<void> {
@@ -26,7 +19,7 @@ async function longPage(page: Page): Promise<void> {
 
 describe('the scroll position of the top document', () => {
   it('is told once scrolling rests, at the position it rested at', async () => {
-    const { page, app } = await fixtures.open();
+    const { page, app } = await fixtures().open();
     await longPage(page);
     // Three steps in a row, as a flick scrolls: the position told is where they ended.
     await page.evaluate(() => {
@@ -39,7 +32,7 @@ describe('the scroll position of the top document', () => {
   });
 
   it('is told once for a flick of several steps, not at each scroll event', async () => {
-    const { page, app } = await fixtures.open({ fakeClock: true });
+    const { page, app } = await fixtures().open({ fakeClock: true });
     await longPage(page);
     // Steps with less time between them than the rest, each scroll event in a frame of its own.
     for (const y of [400, 800, 1200]) {
@@ -63,7 +56,7 @@ describe('the scroll position of the top document', () => {
   });
 
   it('is told at once when the page is hidden (the app goes to the background), though scrolling has not rested', async () => {
-    const { page, app } = await fixtures.open();
+    const { page, app } = await fixtures().open();
     await longPage(page);
     await page.evaluate(() => {
       window.scrollTo(0, 1800);
@@ -80,7 +73,7 @@ describe('the scroll position of the top document', () => {
     ['one past the page, which is shorter now (it goes as far as it can)', { x: 0, y: 9000 }, false, null],
     ['no position at all', { y: 'far' }, false, 0],
   ])('is taken back on the app\'s call: %s', async (_case, position, reached, scrollY) => {
-    const { page, app } = await fixtures.open();
+    const { page, app } = await fixtures().open();
     await longPage(page);
     expect(await app.call('scrollTo', position)).toBe(reached);
     const now = await page.evaluate(() => window.scrollY);

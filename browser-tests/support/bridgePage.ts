@@ -16,7 +16,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { parseBridgeMessage } from '../../src/platform/webview/bridge/messages';
 import { bridgeCommand, bridgeRestScript, bridgeScript, type BridgeOptions } from '../../src/platform/webview/bridge/callsIntoPage';
 import type { BridgeMessage, PageCall } from '../../src/platform/webview/page/protocol';
-import { launchChromium, warmUp } from '../chromium';
+import { launchChromium, SUITE_START_TIMEOUT_MS, warmUp } from '../chromium';
 import { injectBridge, type CoreFrames } from './bridgeChannel';
 import { FIXTURES, startFixtureServer } from './fixtureServer';
 
@@ -58,6 +58,28 @@ export interface FixtureBrowser {
   }): Promise<{ page: Page; app: BridgeApp }>;
   closePages(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * One fixture browser for the suite that calls this: started before its
+ * first test (within the suites' start bound), its pages closed after each
+ * test, and closed at the suite's end. Gives it to the tests.
+ */
+export function fixtureBrowserForSuite(): () => FixtureBrowser {
+  let fixtures: FixtureBrowser | undefined;
+  beforeAll(async () => {
+    fixtures = await startFixtureBrowser();
+  }, SUITE_START_TIMEOUT_MS);
+  afterAll(async () => {
+    await fixtures?.close();
+  });
+  afterEach(async () => {
+    await fixtures?.closePages();
+  });
+  return () => {
+    if (fixtures === undefined) throw new Error('The fixture browser has not started');
+    return fixtures;
+  };
 }
 
 /** Where the core comes in a page's order of scripts. */
