@@ -137,7 +137,7 @@ export function handleBridgeMessage(
   // a frame of another origin holding the key is still not the portal; iOS gives the top page's address.
   // Requests for devices carry that address to the rule that decides them; the rest is the portal's alone.
   if (PORTAL_ONLY.includes(message.type) && !isSameOrigin(pageUrl, portalAddress)) {
-    refuseElsewhere(message, pageUrl, calls);
+    refuseElsewhere(message, pageUrl);
     return;
   }
   switch (message.type) {
@@ -216,13 +216,14 @@ export function handleBridgeMessage(
   }
 }
 
-/** What only the portal's pages may say: the bridge's readiness, replies to the app's calls, shares, files, and what moves the app's own views. */
-const PORTAL_ONLY: readonly BridgeMessage['type'][] = [
-  'ready', 'reply', 'share', 'downloadStart', 'downloadChunk', 'downloadEnd', 'downloadFailed', 'pull', 'scrolled', 'menuShown', 'menuHidden',
-];
+/**
+ * What only the portal's pages may say: the bridge's readiness, replies to
+ * the app's calls, and what moves the app's own views. Files and shares go
+ * to their owners, which keep the same rule themselves (and answer a share).
+ */
+const PORTAL_ONLY: readonly BridgeMessage['type'][] = ['ready', 'reply', 'pull', 'scrolled', 'menuShown', 'menuHidden'];
 
-/** A message only the portal may send, from a page or frame of another origin: a share refused, the rest dropped. */
-function refuseElsewhere(message: BridgeMessage, pageUrl: string | null, calls: PageCalls): void {
+/** A message only the portal may send, from a page or frame of another origin: dropped. */
+function refuseElsewhere(message: BridgeMessage, pageUrl: string | null): void {
   debugLog(`A bridge message (${message.type}) from ${pageUrl ?? 'an unknown page'} was dropped: only the portal's pages send it`);
-  if (message.type === 'share') calls.answer(message.id, 'notAllowed');
 }

@@ -36,9 +36,6 @@ export const PullPhase = { move: 'move', release: 'release', cancel: 'cancel' } 
 export type PullPhase = (typeof PullPhase)[keyof typeof PullPhase];
 export const PULL_PHASES: readonly PullPhase[] = [PullPhase.move, PullPhase.release, PullPhase.cancel];
 
-/** How long after a tap the driver may start a phone app, a share or a viewer: Chrome's transient user activation. */
-export const ACTIVATION_WINDOW_MS = 5000;
-
 /** The window's name of the bridge's receiving function (non-enumerable, fixed, frozen). */
 export const RECEIVER_NAME = '__pageBridgeReceiver';
 

@@ -9,7 +9,8 @@
  * phone app, one share sheet, and the viewers of a few files (a "download
  * all" of a stop's notes), never a row of them that the page keeps making.
  */
-import { ACTIVATION_WINDOW_MS } from '../page/protocol';
+/** How long after a tap the driver may start a phone app, a share or a viewer: Chrome's transient user activation. */
+export const ACTIVATION_WINDOW_MS = 5000;
 
 /** What a tap lets through, and how many of each. */
 export const PER_TAP = { phoneApp: 1, share: 1, viewer: 3 } as const;
