@@ -13,7 +13,7 @@ import { FILE_SIZES_MB, measureFileHandover, THROTTLING } from './lib/fileHandov
 import { writeAndroidFloor, writeWebFloor } from './lib/floors.mjs';
 import { measurePageEvents } from './lib/pageEvents.mjs';
 import { ARRANGEMENTS, measurePortalShown, PORTAL_ORIGIN as WEB_PORTAL_ORIGIN } from './lib/portalShown.mjs';
-import { printReport } from './lib/report.mjs';
+import { printAndroidStart, printReport } from './lib/report.mjs';
 import { median, OUT, prepareScratch, ROOT, SCRATCH, secondsSince, step } from './lib/scratch.mjs';
 import { bytesByOwner, countStartModules, moduleSources, modulesByOwner } from './lib/startModules.mjs';
 import { buildWebRelease, webBundleBytes } from './lib/webRelease.mjs';
@@ -43,6 +43,12 @@ async function main() {
     floor: { ...figuresOf(floorBuild), startMs: startWork.floor },
     startRoundRatio: startWork.ratio,
   };
+
+  if (process.argv.includes('--android-start')) {
+    // The start figures alone, for working on them: the other parts take minutes.
+    printAndroidStart(android);
+    return;
+  }
 
   step('Work per page event (Jest)');
   const pageEvents = await measurePageEvents();

@@ -155,8 +155,6 @@ export function handoverRows(handover) {
  * @returns {string[][]}
  */
 export function reportRows({ android, web, pageEvents, bridge, handover }) {
-  const hermesRatio = android.app.bytecodeBytes / android.floor.bytecodeBytes;
-  const modulesRatio = android.app.modules.beforeWebView / android.floor.modules.beforeWebView;
   const rows = [['Figure', 'This app', 'Floor', 'Ratio', 'Goal', 'Met']];
   const signed = (/** @type {number | null} */ value) => (value === null ? '' : `${value >= 0 ? '+' : ''}${value.toFixed(1)} ms`);
   for (const [speed, speedLabel] of /** @type {[keyof typeof import('./portalShown.mjs').SPEEDS, string][]} */ ([
@@ -217,6 +215,39 @@ export function reportRows({ android, web, pageEvents, bridge, handover }) {
       `≤ ${kb(GOALS.webBundleBytes)}`,
       met(web.bundle.bytes <= GOALS.webBundleBytes),
     ],
+    ...androidRows(android),
+    [
+      `Page events: web view re-renders in ${pageEvents.reports} progress reports`,
+      String(pageEvents.webViewRerenders),
+      '',
+      '',
+      String(GOALS.webViewRerenders),
+      met(pageEvents.webViewRerenders === GOALS.webViewRerenders),
+    ],
+    [
+      'Page events: page views created',
+      String(pageEvents.pageViewsCreated),
+      '',
+      '',
+      String(GOALS.pageViewsCreated),
+      met(pageEvents.pageViewsCreated === GOALS.pageViewsCreated),
+    ],
+    ['  commits; mean commit time per report', `${pageEvents.commits}; ${pageEvents.meanCommitMsPerReport.toFixed(3)} ms`, '', '', '', ''],
+  );
+  if (bridge) rows.push(...bridgeRows(bridge));
+  if (handover) rows.push(...handoverRows(handover));
+  return rows;
+}
+
+/**
+ * The Android start's rows: modules, the start's own work and bytecode.
+ * @param {BenchResults['android']} android
+ * @returns {string[][]}
+ */
+export function androidRows(android) {
+  const hermesRatio = android.app.bytecodeBytes / android.floor.bytecodeBytes;
+  const modulesRatio = android.app.modules.beforeWebView / android.floor.modules.beforeWebView;
+  return [
     [
       'Android: modules run until the web view is on screen (the first commit holding it)',
       String(android.app.modules.beforeWebView),
@@ -261,27 +292,7 @@ export function reportRows({ android, web, pageEvents, bridge, handover }) {
       `≤ ${GOALS.hermesRatio}×`,
       met(hermesRatio <= GOALS.hermesRatio),
     ],
-    [
-      `Page events: web view re-renders in ${pageEvents.reports} progress reports`,
-      String(pageEvents.webViewRerenders),
-      '',
-      '',
-      String(GOALS.webViewRerenders),
-      met(pageEvents.webViewRerenders === GOALS.webViewRerenders),
-    ],
-    [
-      'Page events: page views created',
-      String(pageEvents.pageViewsCreated),
-      '',
-      '',
-      String(GOALS.pageViewsCreated),
-      met(pageEvents.pageViewsCreated === GOALS.pageViewsCreated),
-    ],
-    ['  commits; mean commit time per report', `${pageEvents.commits}; ${pageEvents.meanCommitMsPerReport.toFixed(3)} ms`, '', '', '', ''],
-  );
-  if (bridge) rows.push(...bridgeRows(bridge));
-  if (handover) rows.push(...handoverRows(handover));
-  return rows;
+  ];
 }
 
 /**
@@ -329,7 +340,38 @@ export function startModuleLines(android) {
 
 /** @param {BenchResults} results */
 export function printReport(results) {
-  const rows = reportRows(results);
+  printTable(reportRows(results));
+  const { fast, slow } = results.web.timing;
+  console.log(
+    `Web timings: medians of ${fast.otherSite.rounds} loads of each page (${slow.otherSite.rounds} with the 3 s portal); ratios: the median of the per-round ratios; "after shown": the median of each load's difference.`,
+  );
+  if (results.bridge) console.log(`Page bridge: medians of ${results.bridge.rounds} alternating loads of a blank page with each text; ratios as above.`);
+  printAndroidDetail(results.android);
+}
+
+/**
+ * The Android start's figures alone (npm run bench -- --android-start).
+ * @param {BenchResults['android']} android
+ */
+export function printAndroidStart(android) {
+  printTable([['Figure', 'This app', 'Floor', 'Ratio', 'Goal', 'Met'], ...androidRows(android)]);
+  printAndroidDetail(android);
+}
+
+/** @param {BenchResults['android']} android where the app's excess lies */
+function printAndroidDetail(android) {
+  if (android.app.bytesByOwner) {
+    console.log('');
+    for (const line of attributionLines(android)) console.log(line);
+  }
+  if (android.app.modulesByOwner) {
+    console.log('');
+    for (const line of startModuleLines(android)) console.log(line);
+  }
+}
+
+/** @param {string[][]} rows a header and its rows, printed as a table */
+function printTable(rows) {
   const header = rows[0] ?? [];
   const widths = header.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length)));
   const line = (/** @type {string[]} */ row) => `| ${row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
@@ -337,17 +379,4 @@ export function printReport(results) {
   console.log(line(header));
   console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
   for (const row of rows.slice(1)) console.log(line(row));
-  const { fast, slow } = results.web.timing;
-  console.log(
-    `Web timings: medians of ${fast.otherSite.rounds} loads of each page (${slow.otherSite.rounds} with the 3 s portal); ratios: the median of the per-round ratios; "after shown": the median of each load's difference.`,
-  );
-  if (results.bridge) console.log(`Page bridge: medians of ${results.bridge.rounds} alternating loads of a blank page with each text; ratios as above.`);
-  if (results.android.app.bytesByOwner) {
-    console.log('');
-    for (const line of attributionLines(results.android)) console.log(line);
-  }
-  if (results.android.app.modulesByOwner) {
-    console.log('');
-    for (const line of startModuleLines(results.android)) console.log(line);
-  }
 }

@@ -38,7 +38,6 @@ describe('the Android web view as created', () => {
     ],
     ['lets no page open a window of its own', { javaScriptCanOpenWindowsAutomatically: false, setSupportMultipleWindows: false }],
     ['offers the device location and plays media without a tap', { geolocationEnabled: true, mediaPlaybackRequiresUserAction: false }],
-    ['grants camera and microphone to the portal alone', { mediaCapturePermissionGrantType: 'grantIfSameHostElseDeny' }],
     [
       'zooms by pinching, without zoom buttons, with the page fitted to the screen and text at its own size',
       { setBuiltInZoomControls: true, setDisplayZoomControls: false, scalesPageToFit: true, textZoom: 100, minimumFontSize: 8 },

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+// The library's own file, as the toolkit enters it (./toolkit/index.ts says why).
+import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { useSystemBarStyle } from './barStyleStore';
 

@@ -1,6 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+// The library's own file, as ./index.ts enters it.
+import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { useDialogDismiss } from './dialogHost';
 import { DialogWindow } from './DialogWindow';

@@ -15,6 +15,8 @@ interface OpenDialog {
 let openDialogs: readonly OpenDialog[] = [];
 let nextId = 1;
 let mountedHosts = 0;
+// Whether a host has ever been mounted: before the first, dialogs wait for it; once the last has gone, none comes.
+let hostsEverMounted = false;
 const listeners = new Set<() => void>();
 
 function setOpenDialogs(next: readonly OpenDialog[]): void {
@@ -32,10 +34,12 @@ const current = () => openDialogs;
 /**
  * Opens a modal dialog above the app. `render` gets the dialog's own `close`;
  * the result is the answer it was closed with, or `undefined` when it was
- * dismissed. Each dialog settles once, on its own.
+ * dismissed. Each dialog settles once, on its own. One opened before the
+ * shell's host is mounted (it comes right after the first frame) is drawn
+ * once it is; one opened after the shell has gone is refused.
  */
 export function showDialog<T>(render: (close: CloseDialog<T>) => ReactElement): Promise<T | undefined> {
-  if (mountedHosts === 0) return Promise.reject(new Error('showDialog needs a mounted DialogHost (the app shell has one)'));
+  if (hostsEverMounted && mountedHosts === 0) return Promise.reject(new Error('showDialog needs a mounted DialogHost: the app shell that had one is gone'));
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let settled = false;
@@ -74,6 +78,7 @@ export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribe, current, current);
   useEffect(() => {
     mountedHosts++;
+    hostsEverMounted = true;
     return () => {
       mountedHosts--;
       if (mountedHosts === 0) for (const dialog of openDialogs) dialog.dismiss();

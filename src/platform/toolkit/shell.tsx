@@ -1,6 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+// The library's own files, as ./index.ts enters it.
+import { initialWindowMetrics } from 'react-native-safe-area-context/src/InitialWindow';
+import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { SystemBarBackdrop } from '../systemUi';
 import { DialogHost } from './dialogHost';
@@ -36,15 +38,39 @@ export function AppShell({ home, title, supportedLocales }: AppShellProps) {
     document.documentElement.lang = localeTag(locale);
   }, [title, locale]);
 
+  // On the phones the page view is all the first frame shows: the bars'
+  // backdrop (the window behind them has the bar colour already) and the
+  // dialogs' host, with the insets' provider they read, come once that frame
+  // is committed. Dialogs opened before then wait in the host's list.
+  const [firstFrameShown, setFirstFrameShown] = useState(Platform.OS === 'web');
+  useEffect(() => {
+    // A second render on purpose: the first one must not need these.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setFirstFrameShown(true);
+  }, []);
+
+  if (Platform.OS === 'web') {
+    // A browser's safe-area view reads its insets from the provider, so the provider holds the page.
+    return (
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <View style={styles.fill} role="main">
+          <SystemBarBackdrop />
+          {home}
+        </View>
+        <DialogHost />
+      </SafeAreaProvider>
+    );
+  }
   return (
-    // With the metrics the platform already knows, the page view is created in the first render instead of after the first insets report.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={styles.fill} role="main">
-        <SystemBarBackdrop />
-        {home}
-      </View>
-      <DialogHost />
-    </SafeAreaProvider>
+    <View style={styles.fill} role="main">
+      {home}
+      {firstFrameShown ? (
+        <SafeAreaProvider initialMetrics={initialWindowMetrics} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <SystemBarBackdrop />
+          <DialogHost />
+        </SafeAreaProvider>
+      ) : null}
+    </View>
   );
 }
 

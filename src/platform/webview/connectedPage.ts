@@ -1,17 +1,47 @@
 import { createRef, type RefObject } from 'react';
+import { Platform } from 'react-native';
 import type WebView from 'react-native-webview';
 
 import { newBridgeOptions } from './bridge/bridgeOptions';
-import type { KeptPlace } from './bridge/messages';
+import { handleBridgeMessage, type KeptPlace } from './bridge/messages';
 import { PageCalls } from './bridge/callsIntoPage';
 import { Downloads } from './downloads/filesFromPage';
 import { FailureNotices } from './downloads/notice';
-import { PageEvents } from './events/pageEvents';
+import { loadErrorKind, navigationActionOf, type LibraryEvent } from './events/libraryReports';
+import { goesAhead, PageEvents } from './events/pageEvents';
+import { debugLog } from './log/debugLog';
+import { runGuarded } from './log/guard';
+import { runSystemItem, menuItemKey, type SystemMenuItem } from './menu/menuItems';
+import { isPhoneAppAddress, isUnloadableAddress, openInPhoneApp } from './navigation/phoneApps';
 import type { ScrollPosition } from './page/protocol';
+import * as platformReports from './platformReports';
 import type { PageController } from './records/controller';
+import { CacheModes, isNetworkFailure, NetworkReturn, watchOffline } from './recovery/networkReturn';
 import { PullReports } from './refresh/pullReports';
+import { effectiveSettings, type WebViewSettings } from './settings/settings';
 import { PageShares } from './share/pageShares';
 import { DriversTaps } from './taps/driversTaps';
+
+const platform = Platform.OS === 'ios' ? 'ios' : 'android';
+
+/**
+ * What a page view was made with, kept for its life and by the page views
+ * made in its place: the portal's start page, whose origin alone may save
+ * files, share, and have the location (never where a view was made), and
+ * the settings.
+ */
+export interface PageViewMaking {
+  readonly portalAddress: string;
+  readonly settings: WebViewSettings;
+}
+
+/** The web view on screen, as the page view connects it. */
+export interface ConnectedView {
+  /** Loads an address in the web view. */
+  load(url: string): void;
+  /** iOS: the library's answer to camera and microphone requests, for the top page now. */
+  grant(grant: platformReports.MediaCaptureGrant | undefined): void;
+}
 
 /** Where to put the driver back once a page view's first page has loaded. */
 export interface Restore {
@@ -30,7 +60,7 @@ export class ConnectedPage implements KeptPlace {
   readonly id: string;
   readonly webView: RefObject<WebView | null> = createRef<WebView>();
   readonly calls: PageCalls;
-  readonly events: PageEvents;
+  #events: PageEvents | null = null;
   /** The page's pull-down gesture, as its bridge reports it. */
   readonly pulls = new PullReports();
   #taps: DriversTaps | null = null;
@@ -43,22 +73,37 @@ export class ConnectedPage implements KeptPlace {
   #restore: Restore | null = null;
   #waitingAddress: string | null = null;
   #firstPageEnded = false;
-  #load: ((url: string) => void) | null = null;
+  #view: ConnectedView | null = null;
+  #networkWait: NetworkReturn | null = null;
   #downloads: Downloads | null = null;
   #shares: PageShares | null = null;
+
+  /** Android's cache mode, and the loads this page view sends of itself. */
+  readonly modes: CacheModes;
+  /** The portal's start page, whose origin alone may save files, share, and have the location. */
+  readonly portalAddress: string;
 
   constructor(
     /** Where this native page view was created: the portal's start page, or the page a dead one showed. */
     readonly startAddress: string,
-    /** The portal's start page, whose origin alone may save files, share, and have the location; never where the view was made. */
-    readonly portalAddress: string,
+    readonly making: PageViewMaking,
     // The dialogs about files that did not come: one queue for this page view and those made in its
     // place, made at the first file that does not come, so that start-up loads none of it.
     private readonly shared: { notices: FailureNotices | null } = { notices: null },
   ) {
+    this.portalAddress = making.portalAddress;
+    this.modes = new CacheModes((cacheFirst) => platformReports.cacheModeFor(making.settings, cacheFirst));
     this.calls = new PageCalls(newBridgeOptions(), () => this.webView.current);
     this.id = this.calls.bridge.key;
     this.#history = { canGoBack: null, url: startAddress };
+  }
+
+  /**
+   * What the app's handlers hear of this page, and its controller; made at
+   * the first use, once the web view's first frame is committed.
+   */
+  get events(): PageEvents {
+    if (this.#events !== null) return this.#events;
     const controller: PageController = {
       canGoBack: async () => this.#history.canGoBack === true,
       goBack: () => this.webView.current?.goBack(),
@@ -72,7 +117,7 @@ export class ConnectedPage implements KeptPlace {
       },
       loadAddress: (url) => this.#loadAddress(url),
     };
-    this.events = new PageEvents(controller);
+    return (this.#events = new PageEvents(controller));
   }
 
   /** The driver's taps on this native page view, as the platform reports its touches; made at the first. */
@@ -135,11 +180,6 @@ export class ConnectedPage implements KeptPlace {
     this.#shown = url;
   }
 
-  /** A main-frame load failed; the address WebKit's error page names and "Try again" loads. */
-  loadFailed(url: string | null): void {
-    this.#failedAddress = url || this.#shown || this.startAddress;
-  }
-
   /** The library's report of the history. */
   historyReported(canGoBack: boolean | null, url: string | undefined): void {
     this.#history.canGoBack = canGoBack;
@@ -165,18 +205,18 @@ export class ConnectedPage implements KeptPlace {
     return true;
   }
 
-  /** The page view's way to load an address, while its web view is on screen; the function it returns lets it go. */
-  connectLoader(load: (url: string) => void): () => void {
-    this.#load = load;
+  /** The page view's web view is on screen; the function it returns lets it go. */
+  connectView(view: ConnectedView): () => void {
+    this.#view = view;
     return () => {
-      if (this.#load === load) this.#load = null;
+      if (this.#view === view) this.#view = null;
     };
   }
 
   /** Loads the address now, when the web view is on screen; false when it is not. */
   loadNow(url: string): boolean {
-    if (this.#load === null) return false;
-    this.#load(url);
+    if (this.#view === null) return false;
+    this.#view.load(url);
     return true;
   }
 
@@ -184,9 +224,108 @@ export class ConnectedPage implements KeptPlace {
   firstPageEnded(): void {
     this.#firstPageEnded = true;
     const url = this.#waitingAddress;
-    if (url === null || this.#load === null) return;
+    if (url === null || this.#view === null) return;
     this.#waitingAddress = null;
-    this.#load(url);
+    this.#view.load(url);
+  }
+
+  // The platform's reports, as the page view hands them over.
+
+  /** A top-frame load started: it takes its media grant before its scripts run. */
+  loadStarted(url: string): void {
+    this.#grantFor(url);
+    this.calls.documentStarted();
+    platformReports.loadStarted(this, url);
+  }
+
+  /** A top-frame load ended; `failed` when it ended with an error. */
+  loadEnded(url: string | null, failed: boolean): void {
+    if (!platformReports.countsLoadEnd(failed)) return;
+    if (!failed) {
+      this.#networkWait?.stop();
+      this.modes.loadEnded();
+      this.pulls.setFailedPage(false);
+      if (url !== null) {
+        this.pageShown(url);
+        this.#grantFor(url);
+      }
+      platformReports.pageLoaded(this);
+    }
+    this.events.loadFinished(url);
+    if (!failed) this.#scrollBack(url);
+    this.firstPageEnded();
+  }
+
+  /** A top-frame load failed with the platform's error code. */
+  loadErrored(url: string, code: number, description: string): void {
+    this.#failedAddress = url || this.#shown || this.startAddress;
+    // The error page runs no bridge: the indicator takes pulls from the touch until a page loads.
+    this.pulls.setFailedPage(true);
+    platformReports.loadFailed(this.#backToShownPage);
+    if (isNetworkFailure(platform, code)) {
+      // Back online, the address that failed goes again from the network.
+      this.#networkWait ??= new NetworkReturn(() => this.modes.networkReturned(() => platformReports.retryAfterNetwork(this)));
+      this.#networkWait.failed();
+      this.modes.loadFailedForNetwork(() => this.webView.current?.reload());
+    } else {
+      this.modes.loadFailed();
+    }
+    this.events.loadError({ url, isForMainFrame: true }, { kind: loadErrorKind(platform, code), description });
+    this.firstPageEnded();
+  }
+
+  /** Android: a resource of the page was refused for its certificate. */
+  resourceFailed(url: string, code: number, description: string): void {
+    this.events.loadError({ url, isForMainFrame: false }, { kind: loadErrorKind(platform, code), description });
+  }
+
+  /** The page's bridge posted a message; `from` is what the platform says it came from. */
+  messageArrived(data: unknown, from: string | null): void {
+    handleBridgeMessage(data, from, this);
+  }
+
+  /** The library asks whether a navigation may load; false keeps the page as it is. */
+  navigationAsked(request: LibraryEvent<'onShouldStartLoadWithRequest'>): boolean {
+    if (platformReports.takesNavigation(this, request)) return false;
+    const { events } = this;
+    // Asked for every navigation; whether to ask follows the latest description.
+    const ask = effectiveSettings(this.making.settings, events.handlers.decideNavigation !== undefined).useShouldOverrideUrlLoading;
+    const action = navigationActionOf(request);
+    if (isPhoneAppAddress(request.url)) {
+      // The web view cannot load these: the page stays as it is, and the phone's app opens.
+      void this.#handToPhoneApp(request.url, ask === true ? events.decideNavigation(action) : Promise.resolve(null));
+      return false;
+    }
+    if (isUnloadableAddress(request.url)) {
+      // The web view's error page would take the portal's place, and no app on the phone is asked.
+      // The app's handler still hears of the navigation; nothing it answers can load it.
+      if (ask === true) void events.decideNavigation(action);
+      debugLog(`Not loaded and not handed to the phone: ${request.url}`);
+      return false;
+    }
+    if (ask === true) events.navigationStarting(action, this.#stopLoading);
+    return true;
+  }
+
+  /** The driver chose an item of the selection menu: one of the system's it brings back, or the app's. */
+  menuItemChosen(key: string, label: string, system: readonly SystemMenuItem[]): void {
+    const systemItem = system.find((item) => item.key === key);
+    if (systemItem) {
+      void runGuarded(systemItem.label, () => runSystemItem(systemItem, this.calls));
+      return;
+    }
+    const item = this.events.contextMenu?.menuItems.find((_, index) => menuItemKey(index) === key);
+    this.events.menuItemChosen({ id: item ? item.id : key, title: item?.title ?? label });
+  }
+
+  /** Its web view is on screen: the phone's network state picks its cache mode from now on. The function returned ends that. */
+  watchNetwork(): () => void {
+    const stopWatching = watchOffline((offline) => this.modes.networkChanged(offline));
+    return () => {
+      stopWatching();
+      this.modes.stop();
+      this.#networkWait?.stop();
+    };
   }
 
   /** Where it is to put the driver back at its first page; null when nowhere. */
@@ -208,7 +347,7 @@ export class ConnectedPage implements KeptPlace {
    */
   madeAgain(): ConnectedPage {
     const address = this.#addressToRestore();
-    const next = new ConnectedPage(address, this.portalAddress, this.shared);
+    const next = new ConnectedPage(address, this.making, this.shared);
     const { url, scroll } = this.#place;
     if (scroll !== null && url === address && (scroll.x > 0 || scroll.y > 0)) next.#restore = { url, scroll };
     next.#waitingAddress = this.#waitingAddress;
@@ -218,8 +357,48 @@ export class ConnectedPage implements KeptPlace {
 
   #loadAddress(url: string): void {
     // Until the start page is in the history, a new address would take its place there.
-    if (this.#load === null || !this.#firstPageEnded) this.#waitingAddress = url;
-    else this.#load(url);
+    if (this.#view === null || !this.#firstPageEnded) this.#waitingAddress = url;
+    else this.#view.load(url);
+  }
+
+  #grantFor(url: string): void {
+    this.#view?.grant(platformReports.mediaCaptureGrant(url, this.portalAddress));
+  }
+
+  /** A load that failed or was cancelled leaves the earlier page on screen, and so its grant. */
+  readonly #backToShownPage = (): void => this.#grantFor(this.#shown ?? this.startAddress);
+
+  readonly #stopLoading = (): void => {
+    this.webView.current?.stopLoading();
+    this.#backToShownPage();
+  };
+
+  /** A page view made again after its renderer died: its first page, if it is the dead one's, goes back to where the driver was. */
+  #scrollBack(url: string | null): void {
+    const restore = this.takeRestore();
+    if (restore === null || url !== restore.url) return;
+    void this.calls.call('scrollTo', restore.scroll).then((reached) => {
+      if (reached !== true) debugLog(`Page view: ${url} could not be scrolled back to (${restore.scroll.x}, ${restore.scroll.y})`);
+    });
+  }
+
+  /**
+   * A navigation to a phone app's address goes to that app unless the app's
+   * handler cancels it, and only with the driver's fresh tap, which the bridge
+   * reads in the top document (a tap inside a frame counts for the top
+   * document too). The top frame's navigations need it as well: a page's own
+   * script may navigate its top frame to `tel:` with nobody touching the phone.
+   */
+  async #handToPhoneApp(url: string, decision: Promise<unknown>): Promise<void> {
+    const [policy, tapped] = await Promise.all([decision, this.calls.call('driversTap')]);
+    // A cancel, or an answer that is no policy at all, keeps it in.
+    if (!goesAhead(policy)) return;
+    // The page's word first (its own activation), then the app's record, which no page can make.
+    if (tapped !== true || !this.taps.take('phoneApp')) {
+      debugLog(`Not handed to the phone without the driver's tap: ${url}`);
+      return;
+    }
+    await openInPhoneApp(url);
   }
 
   /**

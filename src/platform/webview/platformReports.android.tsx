@@ -1,7 +1,7 @@
 /**
  * Android: what the page view does with the web view's reports that WebKit
  * makes differently (iOS: ./platformReports.ios.tsx). The handlers that both
- * share are in ./PageView.native.tsx.
+ * share are in ./connectedPage.ts.
  */
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
@@ -11,6 +11,9 @@ import type { ConnectedPage } from './connectedPage';
 import type { LibraryEvent } from './events/libraryReports';
 import { androidCacheMode } from './settings/libraryProps';
 import type { WebViewSettings } from './settings/settings';
+import type { MediaCaptureGrant } from './devices/mediaCapture';
+
+export type { MediaCaptureGrant };
 
 /**
  * A top-frame load began. Android reports it when the page enters the
@@ -58,10 +61,18 @@ export function cacheModeFor(settings: WebViewSettings, offline: boolean): strin
   return androidCacheMode(settings, offline);
 }
 
-
 // Android's web view shows its own error page; the library would cover it.
 const renderNoErrorView = (): ReactElement => <View pointerEvents="none" />;
 
 export function errorView(_page: ConnectedPage): WebViewProps['renderError'] {
   return renderNoErrorView;
+}
+
+/**
+ * The library's answer to camera and microphone requests: WebKit's alone.
+ * Android asks the app for each request, by the requesting frame's origin
+ * (the permission gate, patches/).
+ */
+export function mediaCaptureGrant(_topPageUrl: string, _portalAddress: string): MediaCaptureGrant | undefined {
+  return undefined;
 }

@@ -10,7 +10,10 @@ import type { WebViewProps } from 'react-native-webview';
 
 import type { ConnectedPage } from './connectedPage';
 import type { LibraryEvent } from './events/libraryReports';
+import type { MediaCaptureGrant } from './devices/mediaCapture';
 import type { WebViewSettings } from './settings/settings';
+
+export type { MediaCaptureGrant };
 
 /** A top-frame load began. */
 export declare function loadStarted(page: ConnectedPage, url: string): void;
@@ -30,3 +33,5 @@ export declare function retryAfterNetwork(page: ConnectedPage): void;
 export declare function cacheModeFor(settings: WebViewSettings, offline: boolean): string | undefined;
 /** What the library draws over a page that failed to load. */
 export declare function errorView(page: ConnectedPage): WebViewProps['renderError'];
+/** The library's answer to camera and microphone requests while this is the top page. */
+export declare function mediaCaptureGrant(topPageUrl: string, portalAddress: string): MediaCaptureGrant | undefined;

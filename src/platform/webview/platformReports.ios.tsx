@@ -1,7 +1,7 @@
 /**
  * iOS: what the page view does with WebKit's reports that Android's web view
  * makes differently (Android: ./platformReports.android.tsx). The handlers
- * that both share are in ./PageView.native.tsx.
+ * that both share are in ./connectedPage.ts.
  */
 import type { ReactElement } from 'react';
 import type { WebViewProps } from 'react-native-webview';
@@ -12,6 +12,9 @@ import { isDocumentLink } from './downloads/libraryDownloads';
 import { runGuarded } from './log/guard';
 import { PlainPage } from './recovery/PlainPage';
 import type { WebViewSettings } from './settings/settings';
+import { mediaCaptureGrantFor, type MediaCaptureGrant } from './devices/mediaCapture';
+
+export type { MediaCaptureGrant };
 
 /** A top-frame load began. WebKit reports one that replaced the page only once it has finished. */
 export function loadStarted(_page: ConnectedPage, _url: string): void {}
@@ -56,7 +59,6 @@ export function cacheModeFor(_settings: WebViewSettings, _offline: boolean): und
   return undefined;
 }
 
-
 /** WebKit shows nothing for a page that failed to load, so the app draws a plain page of its own. */
 export function errorView(page: ConnectedPage): WebViewProps['renderError'] {
   return function LoadFailedPage(_domain: string | undefined, _code: number, description: string): ReactElement {
@@ -93,4 +95,9 @@ function failureSentence(description: string): string {
   const text = description.trim();
   if (text === '') return 'The page could not be loaded.';
   return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
+/** The library's answer to camera and microphone requests while this is the top page. */
+export function mediaCaptureGrant(topPageUrl: string, portalAddress: string): MediaCaptureGrant {
+  return mediaCaptureGrantFor(topPageUrl, portalAddress);
 }

@@ -29,6 +29,36 @@ function report(native: ReturnType<typeof lastPageView>, [step, url]: Step) {
   if (step === 'fail') emit(native, 'onLoadingError', { url, code: -1004, description: 'Could not connect to the server.' });
 }
 
+describe("iOS media capture follows the top page's origin", () => {
+  it.each<[string, string[], MediaCaptureGrant]>([
+    ['the portal as created', [], 'grantIfSameHostElseDeny'],
+    ['another page of the portal', ['https://portal.example.com/today'], 'grantIfSameHostElseDeny'],
+    ['another origin on top', ['https://elsewhere.example.net/'], 'deny'],
+    ['the portal host over http', ['http://portal.example.com/'], 'deny'],
+    ['another port of the portal host', ['https://portal.example.com:8443/'], 'deny'],
+    ['a blank page', ['about:blank'], 'deny'],
+    ['no address', [''], 'deny'],
+    ['back on the portal after another origin', ['https://elsewhere.example.net/', PORTAL], 'grantIfSameHostElseDeny'],
+    ['another origin after the portal', [PORTAL, 'https://elsewhere.example.net/'], 'deny'],
+  ])('%s: %s', (_name, urls, grant) => {
+    const native = renderPageView();
+    for (const url of urls) emit(native, 'onLoadingStart', { url, loading: true });
+    expect(native.props.mediaCapturePermissionGrantType).toBe(grant);
+  });
+
+  it('renders the web view again only when the answer changes', () => {
+    const native = renderPageView();
+    const report = (url: string) => emit(native, 'onLoadingStart', { url, loading: true });
+    const renders = native.renders;
+    report(PORTAL);
+    report('https://portal.example.com/today');
+    expect(native.renders).toBe(renders);
+    report('https://elsewhere.example.net/');
+    report('https://elsewhere.example.net/next');
+    expect(native.renders).toBe(renders + 1);
+  });
+});
+
 describe('iOS media capture after loads that do not arrive', () => {
   it.each<[string, Step[], MediaCaptureGrant]>([
     ['another origin fails to load over the portal', [['start', ELSEWHERE], ['fail', PORTAL]], 'grantIfSameHostElseDeny'],

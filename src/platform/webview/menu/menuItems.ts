@@ -1,6 +1,7 @@
 import { Share } from 'react-native';
 
 import type { CutReply, PageCaller } from '../page/protocol';
+import type { ContextMenu } from './contextMenu';
 import { clipboardText, setClipboardText } from './clipboard';
 
 /**
@@ -76,4 +77,21 @@ function isCutReply(value: unknown): value is CutReply {
   if (typeof value !== 'object' || value === null) return false;
   const { text, handled } = value as Record<string, unknown>;
   return typeof text === 'string' && typeof handled === 'boolean';
+}
+
+/** What a page view offers in its selection menu: the system's items it brings back, and all its items as the platform takes them. */
+export interface OfferedMenu {
+  readonly system: readonly SystemMenuItem[];
+  readonly items: { key: string; label: string }[];
+}
+
+export function offeredMenu(contextMenu: ContextMenu, platform: 'android' | 'ios'): OfferedMenu {
+  const system = contextMenu.settings.hideSystemItems ? [] : systemMenuItems(platform);
+  return {
+    system,
+    items: [
+      ...system.map((item) => ({ key: item.key, label: item.label })),
+      ...contextMenu.menuItems.map((item, index) => ({ key: menuItemKey(index), label: item.title })),
+    ],
+  };
 }

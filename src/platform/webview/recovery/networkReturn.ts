@@ -1,7 +1,4 @@
-import type { NetworkState } from 'expo-network';
-// expo-network's native module alone: its index also carries a React hook and the one-off queries.
-import ExpoNetwork from 'expo-network/build/ExpoNetwork';
-import type { EventSubscription } from 'expo-modules-core';
+import { isOnline, onNetworkState } from './networkState';
 
 /** Android's WebViewClient.ERROR_* and iOS's NSURLError codes of a load that failed for want of a network. */
 const ANDROID_NETWORK_FAILURES = [
@@ -22,18 +19,6 @@ const IOS_NETWORK_FAILURES = [
 
 export function isNetworkFailure(platform: 'android' | 'ios', code: number): boolean {
   return (platform === 'android' ? ANDROID_NETWORK_FAILURES : IOS_NETWORK_FAILURES).includes(code);
-}
-
-/** Calls the listener at every change of the phone's network state, as the native module sends it. */
-function onNetworkState(listener: (state: NetworkState) => void): EventSubscription {
-  return (ExpoNetwork as { addListener(event: 'onNetworkStateChanged', listener: (state: NetworkState) => void): EventSubscription }).addListener(
-    'onNetworkStateChanged',
-    listener,
-  );
-}
-
-function isOnline(state: NetworkState): boolean {
-  return state.isConnected === true && state.isInternetReachable !== false;
 }
 
 /**

@@ -4,6 +4,23 @@ import type { WebViewSettings } from './settings';
 
 type LibraryProps = Partial<WebViewProps>;
 
+/**
+ * What the page view gives the library for the downloads it handles itself.
+ * On Android the library hands every http(s) download (a link to a file the
+ * web view cannot show, or one sent as an attachment) to the system's
+ * download manager, with the web view's cookies and user agent; the file goes
+ * to Downloads and the manager's notification opens it. Android 7–9 need the
+ * storage permission for that, which the library asks for at the first
+ * download (config/androidPermissions.js declares it up to Android 9).
+ * These are its toasts.
+ */
+export const DOWNLOAD_TOASTS = {
+  /** Once the download manager has the file. */
+  downloadingMessage: 'Downloading; the notification opens the file when it is done.',
+  /** When the driver refused the storage permission (Android 7–9). */
+  lackPermissionToDownloadMessage: 'The file could not be downloaded, because the app may not save files without the storage permission.',
+} as const satisfies LibraryProps;
+
 const CACHE_MODES = {
   default: 'LOAD_DEFAULT',
   cacheElseNetwork: 'LOAD_CACHE_ELSE_NETWORK',
