@@ -110,17 +110,28 @@ function figuresOf({ bytecodeBytes, modules, bytesByOwner, modulesByOwner }) {
  * @param {AndroidBuild} floor
  */
 async function timeStarts(app, floor) {
-  /** @type {{ app: number[], floor: number[] }} */
+  /** @type {{ app: { startMs: number, bundleRunMs: number }[], floor: { startMs: number, bundleRunMs: number }[] }} */
   const times = { app: [], floor: [] };
   for (let round = 0; round < START_ROUNDS; round++) {
     const order = round % 2 === 0 ? /** @type {const} */ (['app', 'floor']) : /** @type {const} */ (['floor', 'app']);
     for (const name of order) {
       const build = name === 'app' ? app : floor;
-      times[name].push((await countStartModules(build.bundle, { appConfig: build.appConfig })).startMs);
+      const { startMs, bundleRunMs } = await countStartModules(build.bundle, { appConfig: build.appConfig });
+      times[name].push({ startMs, bundleRunMs });
     }
   }
   const spread = (/** @type {number[]} */ values) => ({ min: Math.min(...values), median: median(values), max: Math.max(...values) });
-  return { app: spread(times.app), floor: spread(times.floor), ratio: median(times.app.map((ms, round) => ms / (times.floor[round] ?? Number.NaN))) };
+  /** @param {{ startMs: number, bundleRunMs: number }[]} runs the start's spread, and the medians of its two parts */
+  const figures = (runs) => ({
+    ...spread(runs.map((run) => run.startMs)),
+    bundleRunMs: median(runs.map((run) => run.bundleRunMs)),
+    renderMs: median(runs.map((run) => run.startMs - run.bundleRunMs)),
+  });
+  return {
+    app: figures(times.app),
+    floor: figures(times.floor),
+    ratio: median(times.app.map((run, round) => run.startMs / (times.floor[round]?.startMs ?? Number.NaN))),
+  };
 }
 
 /**

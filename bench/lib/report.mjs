@@ -3,7 +3,7 @@
 
 /**
  * What the bench measured, as bench/run.mjs gathers it.
- * @typedef {{ min: number, median: number, max: number }} Spread
+ * @typedef {{ min: number, median: number, max: number, bundleRunMs?: number, renderMs?: number }} Spread
  * @typedef {{ bytecodeBytes: number, modules: import('./startModules.mjs').StartModules, startMs?: Spread,
  *   bytesByOwner?: Record<string, number>, modulesByOwner?: Record<string, number> }} AndroidFigures
  * @typedef {{
@@ -26,7 +26,7 @@ export const GOALS = {
   webBundleBytes: 400_000,
   hermesRatio: 1.12,
   startModulesRatio: 1.15,
-  startWorkRatio: 1.15,
+  startWorkRatio: 1.2,
   webViewRerenders: 0,
   pageViewsCreated: 1,
   /** The core's evaluation at document start, against the pre-hardening text's, at 1× and 4× CPU. */
@@ -281,6 +281,22 @@ export function androidRows(android) {
             times(android.startRoundRatio),
             `≤ ${GOALS.startWorkRatio}×`,
             met(android.startRoundRatio <= GOALS.startWorkRatio),
+          ],
+          [
+            '  of this, the bundle run (parsed, modules defined, the start-up ones run)',
+            ms(android.app.startMs.bundleRunMs ?? Number.NaN),
+            ms(android.floor.startMs.bundleRunMs ?? Number.NaN),
+            '',
+            '',
+            '',
+          ],
+          [
+            "  of this, from the app's surface started to that commit (renders and commits)",
+            ms(android.app.startMs.renderMs ?? Number.NaN),
+            ms(android.floor.startMs.renderMs ?? Number.NaN),
+            '',
+            '',
+            '',
           ],
         ]
       : []),

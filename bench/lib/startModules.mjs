@@ -33,9 +33,10 @@ const GIVE_UP_MS = 10000;
 /**
  * @param {string} bundleFile the plain bundle
  * @param {{ appConfig: object }} options the public app config the native build embeds
- * @returns {Promise<StartModules & { ran: number[], startMs: number }>} the counts, in `ran` the
- *   ids of the modules run up to that commit, in order, and in `startMs` the time from the
- *   bundle's first line to that commit
+ * @returns {Promise<StartModules & { ran: number[], startMs: number, bundleRunMs: number }>} the counts,
+ *   in `ran` the ids of the modules run up to that commit, in order, in `startMs` the time from the
+ *   bundle's first line to that commit, and in `bundleRunMs` the part of it the bundle's own run took
+ *   (parsed, its modules defined and its start-up modules run), before the app's surface starts
  */
 export async function countStartModules(bundleFile, { appConfig }) {
   const source = readFileSync(bundleFile, 'utf8');
@@ -89,6 +90,7 @@ export async function countStartModules(bundleFile, { appConfig }) {
   // The start's own work: the bundle run (parsed, compiled, its modules run) until that commit.
   const began = performance.now();
   vm.runInContext(source, sandbox, { filename: bundleFile });
+  const bundleRunMs = performance.now() - began;
   const atBundleLoad = factoriesRun;
   // What the native host does once the bundle has loaded: start the app's surface.
   const appRegistry = host.callableModule('AppRegistry');
@@ -102,7 +104,7 @@ export async function countStartModules(bundleFile, { appConfig }) {
       `${bundleFile}: no ${WEB_VIEW_COMPONENT} was committed within ${GIVE_UP_MS} ms; the app reported:\n${host.reports().join('\n')}`,
     );
   }
-  return { atBundleLoad, atWebViewCreated, beforeWebView, ran, startMs: startMs ?? Number.NaN };
+  return { atBundleLoad, atWebViewCreated, beforeWebView, ran, startMs: startMs ?? Number.NaN, bundleRunMs };
 }
 
 /**
@@ -259,6 +261,22 @@ function nativeHost({ appConfig }) {
     timers.add(timer);
     return timer;
   };
+  /** @type {Set<ReturnType<typeof setImmediate>>} */
+  const immediates = new Set();
+  /** @type {(callback: Callback, ...args: unknown[]) => ReturnType<typeof setImmediate>} */
+  const soon = (callback, ...args) => {
+    const immediate = setImmediate(() => {
+      immediates.delete(immediate);
+      callback(...args);
+    });
+    immediates.add(immediate);
+    return immediate;
+  };
+  /** @param {ReturnType<typeof setImmediate>} immediate */
+  const cancelSoon = (immediate) => {
+    clearImmediate(immediate);
+    immediates.delete(immediate);
+  };
   /** @param {ReturnType<typeof setTimeout>} timer */
   const cancel = (timer) => {
     clearTimeout(timer);
@@ -267,6 +285,8 @@ function nativeHost({ appConfig }) {
   host.stopTimers = () => {
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
+    for (const immediate of immediates) clearImmediate(immediate);
+    immediates.clear();
   };
 
   const renderer = new Proxy(
@@ -322,8 +342,11 @@ function nativeHost({ appConfig }) {
     clearTimeout: cancel,
     setInterval: every,
     clearInterval: cancel,
-    setImmediate: (/** @type {Callback} */ callback, /** @type {unknown[]} */ ...args) => later(callback, 0, ...args),
-    clearImmediate: cancel,
+    // React's scheduler runs its tasks through this where the phone's runtime scheduler is absent, as
+    // here: each task right after the current one, as the phone's does, not after a timer's least delay
+    // (a millisecond in Node), which would count a wait for every render pass as the start's own work.
+    setImmediate: soon,
+    clearImmediate: cancelSoon,
     queueMicrotask,
     requestAnimationFrame: (/** @type {(now: number) => void} */ callback) => later(() => callback(performance.now()), 16),
     cancelAnimationFrame: cancel,
