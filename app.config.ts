@@ -1,7 +1,9 @@
 import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, withInfoPlist, withStringsXml, AndroidConfig, type ConfigPlugin } from 'expo/config-plugins';
+import fs from 'node:fs';
+
+import { withAndroidManifest, withDangerousMod, withInfoPlist, withStringsXml, AndroidConfig, type ConfigPlugin } from 'expo/config-plugins';
 
 import { BLOCKED_PERMISSIONS, BOUNDED_PERMISSIONS, PORTAL_PERMISSIONS } from './config/androidPermissions';
 import { identityFor, readOperatorSettings } from './config/operator';
@@ -24,16 +26,20 @@ const image = (file: string) => `./${path.relative(__dirname, file).split(path.s
 
 const config: ExpoConfig = {
   name: identity.name,
-  slug: 'driver-portal',
+  // The operator's EAS project: a build or an update goes to it with no edit of this file.
+  slug: operator.eas.slug,
+  ...(operator.eas.owner !== null ? { owner: operator.eas.owner } : null),
   version: operator.version,
   icon: image(operator.icon),
-  // Any orientation: a phone in a landscape car mount, a tablet side by side
-  // with another app. Turning the phone does not reload the page.
-  orientation: 'default',
+  // The operator's choice; by default any orientation: a phone in a landscape car
+  // mount, a tablet side by side with another app. Turning the phone does not reload the page.
+  orientation: operator.orientation,
   userInterfaceStyle: 'automatic',
   backgroundColor: BAR_COLOUR,
   ios: {
     bundleIdentifier: identity.iosBundleIdentifier,
+    // Full bleed: iOS rounds its corners itself.
+    icon: image(operator.iosIcon),
     buildNumber: String(operator.versionCode),
     associatedDomains: linkHost !== null ? [`applinks:${linkHost}`] : [],
     supportsTablet: true,
@@ -42,6 +48,8 @@ const config: ExpoConfig = {
       NSCameraUsageDescription: 'The driver portal uses the camera, for example to scan parcels.',
       NSMicrophoneUsageDescription: 'The driver portal uses the microphone for calls and voice notes.',
       NSLocationWhenInUseUsageDescription: 'The driver portal uses your location to plan and confirm deliveries.',
+      // The app's only encryption is the platform's HTTPS, which is exempt: no export question at each upload.
+      ITSAppUsesNonExemptEncryption: false,
     },
   },
   android: {
@@ -50,7 +58,7 @@ const config: ExpoConfig = {
     adaptiveIcon: {
       foregroundImage: image(operator.adaptiveIcon.foreground),
       backgroundColor: operator.adaptiveIcon.backgroundColor,
-      monochromeImage: image(operator.adaptiveIcon.monochrome),
+      ...(operator.adaptiveIcon.monochrome !== null ? { monochromeImage: image(operator.adaptiveIcon.monochrome) } : null),
     },
     // Every address of the portal host opens the app once Android has verified the host's assetlinks.json.
     intentFilters:
@@ -78,8 +86,8 @@ const config: ExpoConfig = {
     // colour ("dark" would ask for a light bar with dark icons).
     ['expo-navigation-bar', { style: 'light' }],
     'expo-system-ui',
-    // The launch screen in the bar colour, so that start-up shows no white frame.
-    ['expo-splash-screen', { backgroundColor: BAR_COLOUR, image: image(operator.splash), imageWidth: 200 }],
+    // The launch screen on the operator's background (the portal manifest's background_color).
+    ['expo-splash-screen', { backgroundColor: operator.splashBackgroundColor, image: image(operator.splash), imageWidth: 200 }],
     // Refuses to build without the permission gate patched into the web view library.
     './config/withPortalPermissionGate.js',
     // Release builds signed with the operator's upload key from the environment, never the debug key.
@@ -94,6 +102,7 @@ const config: ExpoConfig = {
     variant,
     // Other apps' schemes the portal may hand to the phone after the driver's tap.
     appSchemes: operator.appSchemes,
+    ...(operator.eas.projectId !== null ? { eas: { projectId: operator.eas.projectId } } : null),
   },
 };
 
@@ -177,7 +186,81 @@ const withAppSchemeQueries: ConfigPlugin<readonly string[]> = (appConfig, scheme
     return mod;
   });
 
-export default withAppSchemeQueries(
-  withShortName(withBoundedPermissions(withCameraAppQuery(withLeftToRightLayout(config))), identity.shortName),
-  operator.appSchemes,
+// The portal's own shortcuts (its manifest's), as Android launcher shortcuts:
+// each opens its page through the portal links' path, as a link tapped
+// elsewhere would. The labels are string resources, as Android requires.
+// iOS quick actions need the app delegate's own code, which the app has none of.
+const withPortalShortcuts: ConfigPlugin<{ shortcuts: readonly { name: string; url: string }[]; applicationId: string }> = (
+  appConfig,
+  { shortcuts, applicationId },
+) => {
+  if (shortcuts.length === 0) return appConfig;
+  const label = (index: number) => `portal_shortcut_${index + 1}`;
+  const withLabels = withStringsXml(appConfig, (mod) => {
+    mod.modResults = AndroidConfig.Strings.setStringItem(
+      shortcuts.map((shortcut, index) => AndroidConfig.Resources.buildResourceItem({ name: label(index), value: shortcut.name })),
+      mod.modResults,
+    );
+    return mod;
+  });
+  const withMetaData = withAndroidManifest(withLabels, (mod) => {
+    // The manifest's typings give activities no meta-data, which the manifest itself allows.
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults) as { 'meta-data'?: { $: Record<string, string> }[] };
+    const metaData = (activity['meta-data'] ?? []).filter((entry) => entry.$['android:name'] !== 'android.app.shortcuts');
+    activity['meta-data'] = [...metaData, { $: { 'android:name': 'android.app.shortcuts', 'android:resource': '@xml/portal_shortcuts' } }];
+    return mod;
+  });
+  return withDangerousMod(withMetaData, [
+    'android',
+    async (mod) => {
+      const dir = path.join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      fs.mkdirSync(dir, { recursive: true });
+      const xml = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+      const entries = shortcuts.map(
+        (shortcut, index) => `  <shortcut android:shortcutId="portal_${index + 1}" android:enabled="true" android:icon="@mipmap/ic_launcher" android:shortcutShortLabel="@string/${label(index)}">
+    <intent android:action="android.intent.action.VIEW" android:data="${xml(shortcut.url)}" android:targetPackage="${applicationId}" android:targetClass="${applicationId}.MainActivity" />
+  </shortcut>`,
+      );
+      fs.writeFileSync(
+        path.join(dir, 'portal_shortcuts.xml'),
+        `<?xml version="1.0" encoding="utf-8"?>\n<shortcuts xmlns:android="http://schemas.android.com/apk/res/android">\n${entries.join('\n')}\n</shortcuts>\n`,
+      );
+      return mod;
+    },
+  ]);
+};
+
+// A release build carries nothing of the development launcher's: its local
+// network keys and its own scheme, which only a development build answers.
+const DEVELOPMENT_SCHEME = /^exp\+/;
+const withoutDevelopmentLauncher: ConfigPlugin = (appConfig) => {
+  const withPlist = withInfoPlist(appConfig, (mod) => {
+    const plist = mod.modResults;
+    const bonjour = (plist.NSBonjourServices as string[] | undefined)?.filter((service) => service.replace(/\.$/, '') !== '_expo._tcp');
+    if (bonjour === undefined || bonjour.length === 0) delete plist.NSBonjourServices;
+    else plist.NSBonjourServices = bonjour;
+    if (typeof plist.NSLocalNetworkUsageDescription === 'string' && plist.NSLocalNetworkUsageDescription.includes('Expo Dev Launcher')) {
+      delete plist.NSLocalNetworkUsageDescription;
+    }
+    plist.CFBundleURLTypes = (plist.CFBundleURLTypes ?? [])
+      .map((type) => ({ ...type, CFBundleURLSchemes: type.CFBundleURLSchemes.filter((scheme) => !DEVELOPMENT_SCHEME.test(scheme)) }))
+      .filter((type) => type.CFBundleURLSchemes.length > 0);
+    const transport = plist.NSAppTransportSecurity as Record<string, unknown> | undefined;
+    if (transport !== undefined) delete transport.NSAllowsLocalNetworking;
+    return mod;
+  });
+  return withAndroidManifest(withPlist, (mod) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
+    activity['intent-filter'] = (activity['intent-filter'] ?? []).filter(
+      (filter) => !(filter.data ?? []).some((data) => DEVELOPMENT_SCHEME.test(data.$['android:scheme'] ?? '')),
+    );
+    return mod;
+  });
+};
+
+const withOperatorApp = withPortalShortcuts(
+  withAppSchemeQueries(withShortName(withBoundedPermissions(withCameraAppQuery(withLeftToRightLayout(config))), identity.shortName), operator.appSchemes),
+  { shortcuts: operator.shortcuts, applicationId: identity.androidApplicationId },
 );
+
+export default variant === 'release' ? withoutDevelopmentLauncher(withOperatorApp) : withOperatorApp;

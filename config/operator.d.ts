@@ -10,9 +10,14 @@ export interface OperatorSettings {
   version: string;
   versionCode: number;
   icon: string;
-  adaptiveIcon: { foreground: string; backgroundColor: string; monochrome: string };
+  adaptiveIcon: { foreground: string; backgroundColor: string; monochrome: string | null };
+  iosIcon: string;
   splash: string;
+  splashBackgroundColor: string;
+  orientation: 'default' | 'portrait' | 'landscape';
+  shortcuts: { name: string; url: string }[];
   appSchemes: string[];
+  eas: { owner: string | null; projectId: string | null; slug: string };
 }
 export interface Identity {
   name: string;
@@ -21,9 +26,13 @@ export interface Identity {
   iosBundleIdentifier: string;
 }
 export declare const DEFAULT_FILE: string;
+/** The fields the operator file takes, at its top and in each group. */
+export declare const FIELDS: Record<'top' | 'android' | 'ios' | 'adaptiveIcon' | 'eas', readonly string[]>;
 export declare const JAVA_KEYWORDS: ReadonlySet<string>;
 export declare const OVERRIDES: readonly (readonly [string, string])[];
 export declare class OperatorSettingError extends Error {}
+export declare function graphemeCount(text: string): number;
+export declare function graphemesUpTo(text: string, max: number): string;
 export declare function operatorFilePath(env: Record<string, string | undefined>): string;
 export declare function readOperatorSettings(options: { env: Record<string, string | undefined>; variant: BuildVariant }): OperatorSettings;
 export declare function identityFor(settings: OperatorSettings, variant: BuildVariant): Identity;

@@ -37,9 +37,15 @@ class OperatorSettingError extends Error {
  * @property {string} version the version people read, e.g. 1.4.0
  * @property {number} versionCode Android's versionCode and iOS's build number
  * @property {string} icon absolute path of a square PNG of 1024 px or more
- * @property {{ foreground: string, backgroundColor: string, monochrome: string }} adaptiveIcon
+ * @property {{ foreground: string, backgroundColor: string, monochrome: string | null }} adaptiveIcon
+ *   monochrome null: no themed icon
+ * @property {string} iosIcon absolute path of the iOS icon: a full-bleed square PNG (the icon's when none is named)
  * @property {string} splash absolute path of a PNG
+ * @property {string} splashBackgroundColor #rrggbb behind the splash image
+ * @property {'default' | 'portrait' | 'landscape'} orientation
+ * @property {{ name: string, url: string }[]} shortcuts portal pages the launcher offers beside the icon (Android)
  * @property {string[]} appSchemes other apps' schemes the portal may hand to the phone after a tap
+ * @property {{ owner: string | null, projectId: string | null, slug: string }} eas the operator's EAS project
  */
 
 /** The environment variables that override one field each, and the field. */
@@ -54,11 +60,37 @@ const OVERRIDES = /** @type {const} */ ([
 ]);
 
 const FIELDS = {
-  top: ['$schema', 'portalOrigin', 'name', 'shortName', 'android', 'ios', 'version', 'versionCode', 'icon', 'adaptiveIcon', 'splash', 'appSchemes'],
+  top: [
+    '$schema', 'portalOrigin', 'name', 'shortName', 'android', 'ios', 'version', 'versionCode', 'icon', 'adaptiveIcon', 'splash',
+    'splashBackgroundColor', 'orientation', 'shortcuts', 'appSchemes', 'eas',
+  ],
   android: ['applicationId'],
-  ios: ['bundleIdentifier'],
+  ios: ['bundleIdentifier', 'icon'],
   adaptiveIcon: ['foreground', 'backgroundColor', 'monochrome'],
+  eas: ['owner', 'projectId', 'slug'],
 };
+
+/** The splash screen's background when the operator names none: the bars' colour. */
+const DEFAULT_SPLASH_BACKGROUND = '#173347';
+const ORIENTATIONS = ['default', 'portrait', 'landscape'];
+const MAX_SHORTCUTS = 4;
+const DEFAULT_SLUG = 'driver-portal';
+
+/** Characters as a reader counts them: an emoji with its joiners and modifiers is one. @param {string} text */
+function graphemeCount(text) {
+  return [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(text)].length;
+}
+
+/** The text's first `max` characters, as a reader counts them. @param {string} text @param {number} max */
+function graphemesUpTo(text, max) {
+  let out = '';
+  let count = 0;
+  for (const { segment } of new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(text)) {
+    if (count++ >= max) break;
+    out += segment;
+  }
+  return out;
+}
 
 const JAVA_KEYWORDS = new Set(
   (
@@ -71,8 +103,8 @@ const JAVA_KEYWORDS = new Set(
 
 /** Schemes an operator may not list: the web's own, the phone apps the app already hands out, and any that reaches inside apps. */
 const RESERVED_SCHEMES = new Set([
-  'http', 'https', 'about', 'blob', 'data', 'file', 'content', 'javascript', 'intent', 'android-app', 'market',
-  'tel', 'mailto', 'sms', 'geo', 'ws', 'wss', 'chrome', 'app-settings',
+  'http', 'https', 'about', 'blob', 'data', 'file', 'filesystem', 'content', 'javascript', 'vbscript', 'view-source', 'intent',
+  'android-app', 'market', 'tel', 'mailto', 'sms', 'geo', 'ws', 'wss', 'ftp', 'chrome', 'app-settings',
 ]);
 
 const MAX_NAME = 30;
@@ -133,7 +165,7 @@ function readOperatorSettings({ env, variant }) {
   };
 
   checkKnownFields(raw, FIELDS.top, '', shown);
-  for (const group of /** @type {const} */ (['android', 'ios', 'adaptiveIcon'])) {
+  for (const group of /** @type {const} */ (['android', 'ios', 'adaptiveIcon', 'eas'])) {
     const value = raw[group];
     if (value === undefined) continue;
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -169,35 +201,47 @@ function readOperatorSettings({ env, variant }) {
 
   const name = text('name', '"Parcel Drivers"');
   if (/[\u0000-\u001f\u007f<>]/.test(name)) refuse('name', name, 'it holds control characters or angle brackets, which the launchers and stores show as they are', '"Parcel Drivers"');
-  if ([...name].length > MAX_NAME) refuse('name', name, `it is ${[...name].length} characters long; app stores show ${MAX_NAME} at most`, '"Parcel Drivers"');
+  if (graphemeCount(name) > MAX_NAME) refuse('name', name, `it is ${graphemeCount(name)} characters long; app stores show ${MAX_NAME} at most`, '"Parcel Drivers"');
   const shortName = text('shortName', '"Drivers"');
   if (/[\u0000-\u001f\u007f<>]/.test(shortName)) refuse('shortName', shortName, 'it holds control characters or angle brackets', '"Drivers"');
-  if ([...shortName].length > MAX_SHORT_NAME) {
-    refuse('shortName', shortName, `it is ${[...shortName].length} characters long; launchers show ${MAX_SHORT_NAME} at most under the icon`, '"Drivers"');
+  if (graphemeCount(shortName) > MAX_SHORT_NAME) {
+    refuse('shortName', shortName, `it is ${graphemeCount(shortName)} characters long; launchers show ${MAX_SHORT_NAME} at most under the icon`, '"Drivers"');
   }
 
   const androidApplicationId = text('android.applicationId', '"com.parcelco.drivers"');
-  const androidProblem = androidIdProblem(androidApplicationId);
+  const androidProblem = androidIdProblem(androidApplicationId) ?? (variant === 'release' ? storeIdProblem(androidApplicationId) : null);
   if (androidProblem) refuse('android.applicationId', androidApplicationId, androidProblem, '"com.parcelco.drivers"');
   const iosBundleIdentifier = text('ios.bundleIdentifier', '"com.parcelco.drivers"');
   if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(iosBundleIdentifier)) {
     refuse('ios.bundleIdentifier', iosBundleIdentifier, 'an iOS bundle id is reverse-DNS: two or more parts of letters, digits and "-", split by "."', '"com.parcelco.drivers"');
   }
+  const iosProblem = variant === 'release' ? storeIdProblem(iosBundleIdentifier) : null;
+  if (iosProblem) refuse('ios.bundleIdentifier', iosBundleIdentifier, iosProblem, '"com.parcelco.drivers"');
 
   const version = text('version', '"1.4.0"');
   if (!/^(0|[1-9]\d{0,8})(\.(0|[1-9]\d{0,8})){0,2}$/.test(version)) {
     refuse('version', version, 'a version is one to three whole numbers split by "." (what both stores take)', '"1.4.0"');
   }
   const versionCodeValue = valueOf('versionCode');
-  const versionCode = typeof versionCodeValue === 'string' && /^\d+$/.test(versionCodeValue) ? Number(versionCodeValue) : versionCodeValue;
+  const fromEnvironment = typeof env.OPERATOR_VERSION_CODE === 'string' && env.OPERATOR_VERSION_CODE !== '';
+  // The file holds a number, as its schema says; the environment holds text, which must be digits.
+  const versionCode = fromEnvironment && typeof versionCodeValue === 'string' && /^\d+$/.test(versionCodeValue) ? Number(versionCodeValue) : versionCodeValue;
   if (typeof versionCode !== 'number' || !Number.isInteger(versionCode) || versionCode < 1 || versionCode > MAX_VERSION_CODE) {
-    refuse('versionCode', versionCodeValue, 'the version code must be a whole number from 1 to 2,100,000,000 (Google Play\'s bound), one higher for every upload', '42');
+    refuse('versionCode', versionCodeValue, 'the version code must be a whole number from 1 to 2,100,000,000 (Google Play\'s bound), written as a number, not as text, one higher for every upload', '42');
+  }
+  const fileCode = raw.versionCode;
+  if (fromEnvironment && typeof fileCode === 'number' && versionCode < fileCode) {
+    refuse('versionCode', versionCodeValue, `it is lower than the file's ${fileCode}, and a store refuses an upload whose version code goes down`, String(fileCode + 1));
   }
 
   /** @param {string} field @param {number} min @param {boolean} square @param {string} example */
   const image = (field, min, square, example) => {
     const value = text(field, example);
     const file = path.resolve(dir, value);
+    const inside = path.relative(dir, file);
+    if (path.isAbsolute(value) || inside.startsWith('..') || path.isAbsolute(inside)) {
+      return refuse(field, value, `it is outside the operator file's folder; name a PNG beside the operator file (the folder is what a build takes)`, example);
+    }
     let bytes;
     try {
       bytes = fs.readFileSync(file);
@@ -214,10 +258,62 @@ function readOperatorSettings({ env, variant }) {
   };
   const icon = image('icon', ICON_MIN, true, '"icon.png" (a square PNG of 1024 px)');
   const foreground = image('adaptiveIcon.foreground', LAYER_MIN, true, '"adaptive-foreground.png" (a square PNG of 512 px or more, the mark inside the middle 66 %)');
-  const monochrome = image('adaptiveIcon.monochrome', LAYER_MIN, true, '"monochrome.png" (a square white-on-transparent PNG of 512 px or more)');
+  // No monochrome layer: Android 13's themed icons show the app's own icon.
+  const monochrome =
+    valueOf('adaptiveIcon.monochrome') === undefined
+      ? null
+      : image('adaptiveIcon.monochrome', LAYER_MIN, true, '"monochrome.png" (a square white-on-transparent PNG of 512 px or more)');
+  const iosIcon = valueOf('ios.icon') === undefined ? icon : image('ios.icon', ICON_MIN, true, '"ios-icon.png" (a full-bleed square PNG of 1024 px)');
   const backgroundColor = text('adaptiveIcon.backgroundColor', '"#173347"');
   if (!/^#[0-9a-fA-F]{6}$/.test(backgroundColor)) refuse('adaptiveIcon.backgroundColor', backgroundColor, 'a colour is written #rrggbb', '"#173347"');
   const splash = image('splash', SPLASH_MIN, false, '"splash.png" (a PNG of 512 px or more on each side)');
+  const splashBackgroundColor = valueOf('splashBackgroundColor') === undefined ? DEFAULT_SPLASH_BACKGROUND : text('splashBackgroundColor', '"#ffffff"');
+  if (!/^#[0-9a-fA-F]{6}$/.test(splashBackgroundColor)) refuse('splashBackgroundColor', splashBackgroundColor, 'a colour is written #rrggbb', '"#ffffff"');
+  const orientation = valueOf('orientation') ?? 'default';
+  if (typeof orientation !== 'string' || !ORIENTATIONS.includes(orientation)) {
+    refuse('orientation', orientation, `the app turns with the phone ("default"), or keeps one of ${ORIENTATIONS.slice(1).map((o) => `"${o}"`).join(' and ')}`, '"portrait"');
+  }
+  const shortcutList = valueOf('shortcuts') ?? [];
+  if (!Array.isArray(shortcutList)) refuse('shortcuts', shortcutList, 'it must be a list of {"name", "path"}', '[{"name": "Today", "path": "/today"}]');
+  if (/** @type {unknown[]} */ (shortcutList).length > MAX_SHORTCUTS) {
+    refuse('shortcuts', shortcutList, `Android's launcher shows ${MAX_SHORTCUTS} shortcuts at most`, '[{"name": "Today", "path": "/today"}]');
+  }
+  const shortcuts = /** @type {unknown[]} */ (shortcutList).map((shortcut) => {
+    const entry = /** @type {Record<string, unknown>} */ (typeof shortcut === 'object' && shortcut !== null ? shortcut : {});
+    const label = entry.name;
+    const example = '{"name": "Today", "path": "/today"}';
+    if (typeof label !== 'string' || label.trim() === '' || graphemeCount(label) > 25) {
+      return refuse('shortcuts', shortcut, 'each has a "name" of 1 to 25 characters, the label the launcher shows', example);
+    }
+    // A path of the portal, so that the file serves a build for another portal origin (PORTAL_ORIGIN) as it is.
+    const where = entry.path;
+    let url = null;
+    if (typeof where === 'string' && where.startsWith('/') && !where.startsWith('//')) {
+      try {
+        url = new URL(where, portalOrigin);
+      } catch {
+        url = null;
+      }
+    }
+    if (url === null || url.origin !== portalOrigin) {
+      return refuse('shortcuts', shortcut, 'each "path" is a page of the portal, written from its root, which the app opens as a portal link', example);
+    }
+    return { name: label.trim(), url: url.href };
+  });
+  const easValue = (/** @type {string} */ key) => {
+    const value = valueOf(`eas.${key}`);
+    return value === undefined ? null : value;
+  };
+  const owner = easValue('owner');
+  if (owner !== null && (typeof owner !== 'string' || !/^[a-z0-9][a-z0-9_-]*$/i.test(owner))) {
+    refuse('eas.owner', owner, 'the Expo account or organisation that owns the project, as expo.dev writes it', '"parcelco"');
+  }
+  const projectId = easValue('projectId');
+  if (projectId !== null && (typeof projectId !== 'string' || !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(projectId))) {
+    refuse('eas.projectId', projectId, 'the EAS project id is the UUID that eas init prints (expo.dev, the project\'s page)', '"2f0c8a5e-4b1d-4c6e-9a77-3d1e0b2c4f5a"');
+  }
+  const slug = easValue('slug') ?? DEFAULT_SLUG;
+  if (typeof slug !== 'string' || !/^[a-z0-9][a-z0-9-]*$/.test(slug)) refuse('eas.slug', slug, 'a slug is lower-case letters, digits and "-"', '"parcel-drivers"');
 
   const schemes = valueOf('appSchemes') ?? [];
   if (!Array.isArray(schemes)) refuse('appSchemes', schemes, 'it must be a list of scheme names', '["waze", "google.navigation"]');
@@ -242,8 +338,13 @@ function readOperatorSettings({ env, variant }) {
     versionCode: /** @type {number} */ (versionCode),
     icon,
     adaptiveIcon: { foreground, backgroundColor: backgroundColor.toLowerCase(), monochrome },
+    iosIcon,
     splash,
+    splashBackgroundColor: splashBackgroundColor.toLowerCase(),
+    orientation: /** @type {OperatorSettings['orientation']} */ (orientation),
+    shortcuts,
     appSchemes: [...new Set(appSchemes)],
+    eas: { owner: /** @type {string | null} */ (owner), projectId: /** @type {string | null} */ (projectId), slug },
   };
 }
 
@@ -260,6 +361,15 @@ function checkKnownFields(object, known, prefix, shown) {
       throw new OperatorSettingError(`"${prefix}${key}" of ${shown} is not a setting of the operator file; the settings here are ${fields}.`);
     }
   }
+}
+
+/**
+ * Why an id cannot go to the stores, or null: Google Play refuses
+ * com.example, and Apple takes no id it would not let anyone own.
+ * @param {string} id
+ */
+function storeIdProblem(id) {
+  return /^com\.example(\.|$)/i.test(id) ? 'a store refuses ids under com.example; make it from a domain the operator owns, reversed' : null;
 }
 
 /** Why a text is not an Android application id, or null. @param {string} id */
@@ -285,10 +395,21 @@ function identityFor(settings, variant) {
   }
   return {
     name: `${settings.name} (dev)`,
-    shortName: `${[...settings.shortName].slice(0, MAX_SHORT_NAME - 4).join('')} dev`,
+    shortName: `${graphemesUpTo(settings.shortName, MAX_SHORT_NAME - 4)} dev`,
     androidApplicationId: `${settings.androidApplicationId}.dev`,
     iosBundleIdentifier: `${settings.iosBundleIdentifier}.dev`,
   };
 }
 
-module.exports = { DEFAULT_FILE, JAVA_KEYWORDS, OVERRIDES, OperatorSettingError, identityFor, operatorFilePath, readOperatorSettings };
+module.exports = {
+  DEFAULT_FILE,
+  FIELDS,
+  JAVA_KEYWORDS,
+  OVERRIDES,
+  OperatorSettingError,
+  graphemeCount,
+  graphemesUpTo,
+  identityFor,
+  operatorFilePath,
+  readOperatorSettings,
+};

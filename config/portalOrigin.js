@@ -130,7 +130,9 @@ function parsePortalOrigin(value, variant, name = 'PORTAL_ORIGIN') {
   }
 
   if (isLoopback(url.hostname)) {
-    if (variant === 'release') refuse(name, value, variant, 'its host is a loopback host, for development and test builds only');
+    if (variant === 'release') {
+      refuse(name, value, variant, 'its host is a loopback host, for development and test builds only (APP_VARIANT=development, or npm run operator -- check --variant development)');
+    }
     return origin;
   }
   if (url.protocol !== 'https:') refuse(name, value, variant, 'its scheme is not https', suggestion(`https://${url.host}`, variant));

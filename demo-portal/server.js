@@ -39,6 +39,8 @@ const MANIFEST = {
   display: 'standalone',
   background_color: '#1b4d3e',
   theme_color: '#1b4d3e',
+  // A page the launcher offers beside the app's icon.
+  shortcuts: [{ name: "Today's deliveries", short_name: 'Today', url: '/today' }],
   icons: ICON_SIZES.flatMap((size) =>
     ICON_PURPOSES.filter((purpose) => purpose === 'any' || size === 1024).map((purpose) => ({
       src: `/icons/${purpose}-${size}.png`,

@@ -29,7 +29,14 @@ const PORTAL_ORIGIN = 'https://portal.example.com';
  * What an operator changes after `npm run operator -- init`: the check builds
  * an identity that is not the project's default, as an operator would.
  */
-const OPERATOR_EDITS = { version: '2.3.1', versionCode: 4711, appSchemes: ['waze', 'google.navigation'] };
+const OPERATOR_EDITS = {
+  // The ids init makes for a loopback portal are a development build's; a store takes the operator's own.
+  android: { applicationId: 'com.demoparcels.drivers' },
+  ios: { bundleIdentifier: 'com.demoparcels.drivers' },
+  version: '2.3.1',
+  versionCode: 4711,
+  appSchemes: ['waze', 'google.navigation'],
+};
 
 // Left out of the scratch copy: installed or generated, not sources.
 const NOT_COPIED = new Set([
@@ -145,7 +152,8 @@ async function operatorFromDemoPortal(project) {
     await portal.close();
   }
   const written = JSON.parse(fs.readFileSync(project.operatorFile, 'utf8'));
-  fs.writeFileSync(project.operatorFile, `${JSON.stringify({ ...written, ...OPERATOR_EDITS }, null, 2)}\n`);
+  const edited = { ...written, ...OPERATOR_EDITS, ios: { ...written.ios, ...OPERATOR_EDITS.ios } };
+  fs.writeFileSync(project.operatorFile, `${JSON.stringify(edited, null, 2)}\n`);
 }
 
 /** @param {number} started */

@@ -34,6 +34,7 @@ Commands:
       --dir <folder>             write there instead of operator/
       --force                    replace files that are there
       --insecure-loopback        take a plain-http portal on this machine (for testing)
+      --timeout <seconds>        how long each read of the portal may take (default 15)
   links --sha256 <fingerprint>   write .well-known/assetlinks.json (and, with --team-id,
                                  apple-app-site-association) for the portal's web server
       --sha256 <fingerprint>     the app signing certificate's SHA-256 (repeat for several)
@@ -79,7 +80,8 @@ function check(args) {
   const identity = operatorSettings.identityFor(settings, variant);
   const host = portalLinks.portalLinkHost(settings.portalOrigin);
   console.log(`${path.relative(process.cwd(), settings.file) || settings.file}: usable for a ${variant} build.`);
-  console.log(`  portal        ${portalOrigin.startAddressOf(settings.portalOrigin)}`);
+  const fromEnvironment = typeof process.env.PORTAL_ORIGIN === 'string' && process.env.PORTAL_ORIGIN !== '' ? ' (from PORTAL_ORIGIN, not the file)' : '';
+  console.log(`  portal        ${portalOrigin.startAddressOf(settings.portalOrigin)}${fromEnvironment}`);
   console.log(`  name          ${identity.name} (launcher: ${identity.shortName})`);
   console.log(`  ids           ${identity.androidApplicationId} (Android), ${identity.iosBundleIdentifier} (iOS)`);
   console.log(`  version       ${settings.version} (${settings.versionCode})`);
@@ -92,7 +94,12 @@ function check(args) {
 async function init(args) {
   const { values, positionals } = parse({
     args,
-    options: { dir: { type: 'string' }, force: { type: 'boolean', default: false }, 'insecure-loopback': { type: 'boolean', default: false } },
+    options: {
+      dir: { type: 'string' },
+      force: { type: 'boolean', default: false },
+      'insecure-loopback': { type: 'boolean', default: false },
+      timeout: { type: 'string' },
+    },
     allowPositionals: true,
     strict: true,
   });
@@ -101,9 +108,11 @@ async function init(args) {
   }
   const dir = path.resolve(typeof values.dir === 'string' ? values.dir : path.join(projectRoot, 'operator'));
   const shown = path.relative(process.cwd(), dir) || '.';
+  const seconds = values.timeout === undefined ? 15 : Number(values.timeout);
+  if (!Number.isFinite(seconds) || seconds <= 0) throw new UsageError(`--timeout ${JSON.stringify(values.timeout)} is not a number of seconds; give one such as 30.`);
   const result = await manifestImport.importManifest(positionals[0] ?? '', {
     insecureLoopback: values['insecure-loopback'] === true,
-    fallbackMonochrome: () => artwork.drawParcel(artwork.DEFAULT_PALETTE, 'monochrome', 1024),
+    timeoutMs: seconds * 1000,
   });
   const names = ['operator.json', ...result.images.keys()];
   const there = names.filter((name) => fs.existsSync(path.join(dir, name)));
@@ -112,7 +121,9 @@ async function init(args) {
       `${shown} already holds ${there.join(', ')}; nothing was written. Run it again with --force to replace them, or with --dir <folder> to write elsewhere.`,
     );
   }
-  // Written beside the folder first and moved in, so that a failure leaves the folder as it was.
+  // A loopback portal is a development build's; any other is checked as the release's.
+  const variant = result.loopback ? 'development' : 'release';
+  // Written beside the folder first, checked by the build's own rules, then moved in.
   fs.mkdirSync(dir, { recursive: true });
   const staging = fs.mkdtempSync(path.join(dir, '.init-'));
   try {
@@ -120,7 +131,15 @@ async function init(args) {
     for (const [name, bytes] of result.images) fs.writeFileSync(path.join(staging, name), bytes);
     const schema = path.join(projectRoot, 'operator', 'operator.schema.json');
     if (!fs.existsSync(path.join(dir, 'operator.schema.json')) && fs.existsSync(schema)) fs.copyFileSync(schema, path.join(staging, 'operator.schema.json'));
-    for (const name of fs.readdirSync(staging)) fs.renameSync(path.join(staging, name), path.join(dir, name));
+    try {
+      operatorSettings.readOperatorSettings({ env: { OPERATOR_FILE: path.join(staging, 'operator.json') }, variant });
+    } catch (error) {
+      if (!(error instanceof operatorSettings.OperatorSettingError)) throw error;
+      throw new manifestImport.ImportRefusal(
+        `What the manifest gives would not build, so nothing was written: ${error.message.replaceAll(path.relative(process.cwd(), staging), shown)}`,
+      );
+    }
+    moveIn(staging, dir);
   } finally {
     fs.rmSync(staging, { recursive: true, force: true });
   }
@@ -128,11 +147,47 @@ async function init(args) {
   console.log('Taken:');
   for (const line of result.took) console.log(`  ${line}`);
   if (result.missing.length > 0) {
-    console.log('Not found, or to check:');
+    console.log('Not found, not kept, or to check:');
     for (const line of result.missing) console.log(`  ${line}`);
   }
-  console.log(`Next: edit ${path.join(shown, 'operator.json')} where needed, then npm run operator -- check.`);
+  const operatorFile = path.join(shown, 'operator.json');
+  const variantFlag = variant === 'development' ? ' --variant development' : '';
+  const fileFlag = path.resolve(dir) === path.join(projectRoot, 'operator') ? '' : `OPERATOR_FILE=${operatorFile} `;
+  console.log(`Next: edit ${operatorFile} where needed, then ${fileFlag}npm run operator -- check${variantFlag}.`);
   return 0;
+}
+
+/**
+ * Moves the staged files into the folder, all or none: each file it replaces
+ * is kept aside until every move has worked, and put back if one fails. The
+ * operator file goes last, so that it never names images of the run before.
+ * @param {string} staging
+ * @param {string} dir
+ */
+function moveIn(staging, dir) {
+  const files = fs.readdirSync(staging).sort((a, b) => Number(a === 'operator.json') - Number(b === 'operator.json'));
+  const aside = fs.mkdtempSync(path.join(dir, '.init-before-'));
+  /** @type {string[]} */
+  const moved = [];
+  /** @type {string[]} */
+  const keptAside = [];
+  try {
+    for (const name of files) {
+      if (fs.existsSync(path.join(dir, name))) {
+        fs.renameSync(path.join(dir, name), path.join(aside, name));
+        keptAside.push(name);
+      }
+      fs.renameSync(path.join(staging, name), path.join(dir, name));
+      moved.push(name);
+    }
+  } catch (error) {
+    for (const name of moved) fs.rmSync(path.join(dir, name), { force: true });
+    for (const name of keptAside) fs.renameSync(path.join(aside, name), path.join(dir, name));
+    fs.rmSync(aside, { recursive: true, force: true });
+    const why = error instanceof Error && 'code' in error ? `${String(error.code)}: ${error.message}` : String(error);
+    throw new manifestImport.ImportRefusal(`The files could not be moved into ${dir} (${why}); the folder is as it was. Free it (permissions, space) and run this again.`);
+  }
+  fs.rmSync(aside, { recursive: true, force: true });
 }
 
 /** @param {string[]} args */

@@ -5,7 +5,9 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { readOperatorSettings, OperatorSettingError } from '../config/operator';
+import { PNG } from 'pngjs';
+
+import { FIELDS, readOperatorSettings, OperatorSettingError } from '../config/operator';
 import { encodePng, pngSize } from '../config/png';
 import { DEFAULT_PALETTE, drawParcel } from '../scripts/lib/artwork';
 
@@ -59,7 +61,7 @@ describe('the operator file', () => {
   it('of the project is usable as it is, and overridden one field at a time from the environment', () => {
     const settings = readOperatorSettings({ env: {}, variant: 'release' });
     expect(settings).toMatchObject({ portalOrigin: 'https://portal.example.com', androidApplicationId: 'com.operator.driverportal', versionCode: 1 });
-    for (const image of [settings.icon, settings.adaptiveIcon.foreground, settings.adaptiveIcon.monochrome, settings.splash]) {
+    for (const image of [settings.icon, settings.adaptiveIcon.foreground, settings.adaptiveIcon.monochrome!, settings.splash]) {
       expect(pngSize(readFileSync(image))).toEqual({ width: 1024, height: 1024 });
     }
     const overridden = readOperatorSettings({
@@ -96,9 +98,34 @@ describe('the operator file', () => {
     ['an app scheme that reaches inside apps', { appSchemes: ['intent'] }, {}, ['"appSchemes"', '"intent:" is not another app\'s own scheme', 'e.g. "waze"']],
     ['an app scheme written with its colon', { appSchemes: ['waze:'] }, {}, ['without the ":"']],
     ['a field the file does not know', { shortname: 'Drivers' }, {}, ['"shortname" of', 'is not a setting of the operator file', '"shortName"']],
+    ['an Android id under com.example, for a store', { android: { applicationId: 'com.example.drivers' } }, {}, ['"android.applicationId"', 'a store refuses ids under com.example']],
+    ['an iOS id under com.example, for a store', { ios: { bundleIdentifier: 'com.example.drivers' } }, {}, ['"ios.bundleIdentifier"', 'com.example']],
+    ['an app scheme that shows a page\'s source', { appSchemes: ['view-source'] }, {}, ['"view-source:" is not another app\'s own scheme']],
+    ['an app scheme of the file system', { appSchemes: ['filesystem'] }, {}, ['"filesystem:" is not another app\'s own scheme']],
+    ['an icon above the operator folder', { icon: '../operator/icon.png' }, {}, ['"icon"', 'outside the operator file\'s folder']],
+    ['an icon named by an absolute path', { icon: path.join(projectRoot, 'operator', 'icon.png') }, {}, ['"icon"', 'outside the operator file\'s folder']],
+    ['a version code written as text in the file', { versionCode: '7' }, {}, ['"versionCode"', 'written as a number, not as text']],
+    ['a version code from CI below the file\'s', { versionCode: 5 }, { OPERATOR_VERSION_CODE: '4' }, ['OPERATOR_VERSION_CODE', 'lower than the file\'s 5', 'e.g. 6']],
+    ['a shortcut to another origin', { shortcuts: [{ name: 'Help', path: '//help.example.net/' }] }, {}, ['"shortcuts"', 'each "path" is a page of the portal']],
+    ['more shortcuts than the launcher shows', { shortcuts: ['a', 'b', 'c', 'd', 'e'].map((name) => ({ name, path: `/${name}` })) }, {}, ['shows 4 shortcuts at most']],
+    ['an orientation the app does not keep', { orientation: 'portrait-primary' }, {}, ['"orientation"', '"portrait" and "landscape"']],
+    ['a splash background that is no colour', { splashBackgroundColor: 'white' }, {}, ['"splashBackgroundColor"', '#rrggbb']],
+    ['an EAS project id that is no UUID', { eas: { projectId: 'my-project' } }, {}, ['"eas.projectId"', 'UUID that eas init prints']],
   ])('refuses %s', (_what, changes, env, says) => {
     const message = refusalOf(() => readWith(changes, env));
     for (const text of says) expect(message).toContain(text);
+  });
+
+  it('takes the very fields its schema describes, so that an editor and the build agree', () => {
+    const schema = JSON.parse(readFileSync(path.join(projectRoot, 'operator', 'operator.schema.json'), 'utf8'));
+    expect(Object.keys(schema.properties)).toEqual(FIELDS.top);
+    for (const group of ['android', 'ios', 'adaptiveIcon', 'eas'] as const) expect(Object.keys(schema.properties[group].properties)).toEqual(FIELDS[group]);
+  });
+
+  it('counts a name as its characters are seen, so that emoji joined into one count once', () => {
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+    expect(readWith({ name: family.repeat(8), shortName: family.repeat(8) }).name).toBe(family.repeat(8));
+    expect(refusalOf(() => readWith({ shortName: family.repeat(13) }))).toContain('13 characters long; launchers show 12 at most');
   });
 
   it("holds the project's artwork as its drawing makes it, so the images have one source", () => {
@@ -141,12 +168,14 @@ function runOperator(args: string[], env: Env = {}): Promise<Run> {
 }
 
 // A portal of the test's own, each path answering one way.
-type Route = { status?: number; type: string; body: string | Buffer };
+type Route = { status?: number; type: string; body: string | Buffer; headers?: Record<string, string>; serve?: (response: http.ServerResponse) => void };
 const routes = new Map<string, Route>();
 let portal: http.Server;
 let origin: string;
 
 const bigIcon = png(1024);
+// How many MiB the endless manifest had sent when its reader stopped.
+let endlessSent = 0;
 const manifestOf = (icons: object[], extra: object = {}) =>
   JSON.stringify({ name: 'Parcel Drivers', short_name: 'Parcels', start_url: '/driver-login', background_color: '#224466', icons, ...extra });
 const page = (head: string) => `<!doctype html><html><head>${head}</head><body>Sign in</body></html>`;
@@ -158,7 +187,11 @@ beforeAll(async () => {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('none');
       return;
     }
-    response.writeHead(route.status ?? 200, { 'Content-Type': route.type }).end(route.body);
+    if (route.serve) {
+      route.serve(response);
+      return;
+    }
+    response.writeHead(route.status ?? 200, { 'Content-Type': route.type, ...route.headers }).end(route.body);
   });
   await new Promise<void>((resolve) => portal.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(portal.address() as AddressInfo).port}`;
@@ -185,7 +218,80 @@ beforeAll(async () => {
   // The same server under another name is another origin.
   set('/elsewhere', { type: 'text/html', body: page(`<link rel="manifest" href="${origin.replace('127.0.0.1', 'localhost')}/app.webmanifest">`) });
   set('/other-start', { type: 'application/manifest+json', body: manifestOf([], { start_url: 'https://portal.example.com/driver-login' }) });
+  const elsewhere = origin.replace('127.0.0.1', 'localhost');
+  const linked = (name: string, manifestBody: string) => {
+    set(`/${name}`, { type: 'text/html', body: page(`<link rel="manifest" href="/${name}.webmanifest">`) });
+    set(`/${name}.webmanifest`, { type: 'application/manifest+json', body: manifestBody });
+  };
+  // A sign-in host: the start page leaves the portal's origin.
+  set('/to-sign-in', { status: 302, type: 'text/html', body: '', headers: { Location: `${elsewhere}/driver-login` } });
+  set('/i/away.png', { status: 302, type: 'text/html', body: '', headers: { Location: `${elsewhere}/i/any.png` } });
+  linked('icon-away', manifestOf([{ src: '/i/away.png', sizes: '1024x1024', type: 'image/png' }]));
+  // Only a PNG's signature and header: it says 1024 px and holds no picture.
+  set('/i/header-only.png', { type: 'image/png', body: bigIcon.subarray(0, 33) });
+  linked('header-only', manifestOf([{ src: '/i/header-only.png', sizes: '1024x1024', type: 'image/png' }, { src: '/i/small.png', sizes: '192x192', type: 'image/png' }]));
+  linked('on-a-path', manifestOf([{ src: '/i/any.png', sizes: '1024x1024', type: 'image/png' }], { start_url: '/drivers/login', scope: '/drivers/' }));
+  linked('angle-name', manifestOf([{ src: '/i/any.png', sizes: '1024x1024', type: 'image/png' }], { name: 'Parcel <Drivers>' }));
+  // A manifest far over the bound, sent without a length.
+  set('/endless.webmanifest', {
+    type: 'application/manifest+json',
+    body: '',
+    serve: (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/manifest+json' });
+      const chunk = Buffer.alloc(1024 * 1024, 0x20);
+      endlessSent = 0;
+      const more = () => {
+        while (endlessSent < 64 && response.write(chunk)) endlessSent++;
+        if (endlessSent < 64) response.once('drain', more);
+        else response.end();
+      };
+      response.on('error', () => undefined);
+      more();
+    },
+  });
+  set('/never-ends.webmanifest', {
+    type: 'application/manifest+json',
+    body: '',
+    serve: (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/manifest+json' });
+      response.write('{"name": "Parcel');
+    },
+  });
+  // Everything a portal's manifest may say beyond its names and icons.
+  const circle = encodePng(1024, 1024, (x, y) => (Math.hypot(x - 512, y - 512) < 300 ? [240, 120, 0, 255] : [0, 0, 0, 0]));
+  set('/i/circle.png', { type: 'image/png', body: circle });
+  set('/i/mask-red.png', { type: 'image/png', body: encodePng(1024, 1024, () => [200, 0, 0, 255]) });
+  set('/i/any-512.png', { type: 'image/png', body: png(512) });
+  linked(
+    'full',
+    manifestOf(
+      [
+        { src: '/i/circle.png', sizes: '1024x1024', type: 'image/png' },
+        { src: '/i/mask-red.png', sizes: '1024x1024', type: 'image/png', purpose: 'maskable' },
+      ],
+      {
+        start_url: '/today?source=pwa',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait-primary',
+        theme_color: '#ff0000',
+        shortcuts: [
+          { name: 'Today\'s tour', short_name: 'Tour', url: '/tour' },
+          { name: 'Help', url: 'https://help.example.net/' },
+        ],
+        share_target: { action: '/share', params: { title: 'title' } },
+      },
+    ),
+  );
+  linked('small-any', manifestOf([{ src: '/i/any-512.png', sizes: '512x512', type: 'image/png' }]));
 });
+
+/** The PNG's pixel at (x, y), as RGBA. */
+function pixel(file: string, x: number, y: number): number[] {
+  const image = PNG.sync.read(readFileSync(file));
+  const at = (y * image.width + x) * 4;
+  return [...image.data.subarray(at, at + 4)];
+}
 
 afterAll(async () => {
   await new Promise((resolve) => portal.close(resolve));
@@ -204,10 +310,14 @@ describe('npm run operator -- init', () => {
       shortName: 'Parcels',
       adaptiveIcon: { backgroundColor: '#224466' },
     });
-    expect(readFileSync(path.join(dir, 'icon.png')).equals(bigIcon)).toBe(true);
+    expect(pixel(path.join(dir, 'icon.png'), 512, 512)).toEqual([23, 51, 71, 255]);
     expect(run.stdout).toContain(`icon and splash image (1024 px): ${origin}/i/any.png`);
     expect(run.stdout).toContain('maskable');
-    expect(run.stdout).toMatch(/monochrome icon of 512 px: .*project's parcel/);
+    // A plain square has no mark to draw a themed icon from: none, and the sentence says so.
+    expect(run.stdout).toMatch(/monochrome icon: none, and none can be drawn .*no themed icon/);
+    expect(written.adaptiveIcon.monochrome).toBeUndefined();
+    // The next step names what the loopback portal needs.
+    expect(run.stdout).toContain('npm run operator -- check --variant development');
     // What it wrote passes the build's own check (a loopback portal: a development build).
     expect(() => readOperatorSettings({ env: { OPERATOR_FILE: path.join(dir, 'operator.json') }, variant: 'development' })).not.toThrow();
 
@@ -228,7 +338,14 @@ describe('npm run operator -- init', () => {
     ['a manifest without an icon of 512 px', () => [`${origin}/small-icons`, '--insecure-loopback'], ['no any-purpose PNG icon of at least 512×512 px']],
     ['an icon smaller than its manifest says', () => [`${origin}/lying-icons`, '--insecure-loopback'], ['no any-purpose PNG icon of at least 512×512 px']],
     ['a manifest of another origin', () => [`${origin}/elsewhere`, '--insecure-loopback'], ['is of another origin than the portal (http://127.0.0.1:']],
-    ['a manifest given directly whose start page is elsewhere', () => [`${origin}/other-start`, '--insecure-loopback'], ['of another origin than the portal (https://portal.example.com)']],
+    ['a manifest given directly whose start page is elsewhere', () => [`${origin}/other-start`, '--insecure-loopback'], ['start_url https://portal.example.com/driver-login', 'of another origin than the portal (http://127.0.0.1:']],
+    ['a start page that redirects to a sign-in host', () => [`${origin}/to-sign-in`, '--insecure-loopback'], ['/to-sign-in redirects to http://localhost:', 'of another origin than http://127.0.0.1:']],
+    ['an icon that redirects to another host', () => [`${origin}/icon-away`, '--insecure-loopback'], ['/i/away.png: ', 'redirects to http://localhost:']],
+    ['an icon of a PNG\'s signature and header alone', () => [`${origin}/header-only`, '--insecure-loopback'], ['/i/header-only.png: it is not a PNG that can be read', '/i/small.png: it is declared 192 px, under 512']],
+    ['a portal on a path of its host', () => [`${origin}/on-a-path`, '--insecure-loopback'], ['scope', '/drivers/', 'does not hold the app\'s start page', 'scope "/"']],
+    ['a manifest whose name the build would refuse', () => [`${origin}/angle-name`, '--insecure-loopback'], ['would not build, so nothing was written', 'angle brackets']],
+    ['a manifest far over the bound, sent without a length', () => [`${origin}/endless.webmanifest`, '--insecure-loopback'], ['is more than the 8388608 bytes this reads']],
+    ['an https address of a plain-http port', () => [`${origin.replace('http:', 'https:')}/driver-login`], ['does not answer in TLS', 'plain-http port']],
     ['a host that cannot be reached', () => ['http://127.0.0.1:1/driver-login', '--insecure-loopback'], ['could not be reached', 'check the address']],
     ['no address at all', () => [], ['init takes one address']],
   ])('refuses %s with a sentence, writing nothing', async (_what, args, says) => {
@@ -238,6 +355,76 @@ describe('npm run operator -- init', () => {
     for (const text of says) expect(run.stderr).toContain(text);
     expect(run.stderr).not.toMatch(/^\s+at /m);
     expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([]);
+  });
+
+  it('stops reading a manifest as soon as it is over the bound, not once it has all come', async () => {
+    const run = await runOperator(['init', `${origin}/endless.webmanifest`, '--insecure-loopback', '--dir', path.join(scratch, 'init-endless')]);
+    expect(run.stderr).toContain('is more than the 8388608 bytes this reads');
+    // The server writes only as fast as the reader takes; 64 MiB were on offer.
+    expect(endlessSent).toBeLessThan(32);
+  });
+});
+
+describe('npm run operator -- init, with all the manifest says', () => {
+  it('keeps the orientation, background and portal shortcuts, says what it does not keep, and draws the icons as launchers show them', async () => {
+    const dir = path.join(scratch, 'init-full');
+    const run = await runOperator(['init', `${origin}/full`, '--insecure-loopback', '--dir', dir]);
+    expect(run.stderr).toBe('');
+    const written = JSON.parse(readFileSync(path.join(dir, 'operator.json'), 'utf8'));
+    expect(written).toMatchObject({
+      orientation: 'portrait',
+      splashBackgroundColor: '#224466',
+      shortcuts: [{ name: 'Tour', path: '/tour' }],
+      ios: { icon: 'ios-icon.png' },
+      adaptiveIcon: { monochrome: 'monochrome.png' },
+    });
+    for (const said of [
+      'start_url /today?source=pwa: not used; the app always opens',
+      'theme_color: not used',
+      'display "standalone": not used',
+      'share_target: not kept',
+      'shortcut "Help": https://help.example.net/ is of another origin than the portal; not kept',
+    ]) {
+      expect(run.stdout).toContain(said);
+    }
+    // The maskable icon fills the 72 dp a launcher shows of the 108 dp layer, and nothing outside them.
+    const foreground = path.join(dir, 'adaptive-foreground.png');
+    expect(pixel(foreground, 20, 20)[3]).toBe(0);
+    expect(pixel(foreground, 512, 512)).toEqual([200, 0, 0, 255]);
+    expect(pixel(foreground, Math.ceil(1024 / 6) + 4, 512)).toEqual([200, 0, 0, 255]);
+    expect(pixel(foreground, Math.floor(1024 / 6) - 4, 512)[3]).toBe(0);
+    // iOS takes the full-bleed one, opaque to its corners.
+    expect(pixel(path.join(dir, 'ios-icon.png'), 0, 0)).toEqual([200, 0, 0, 255]);
+    // The themed icon is the operator's own mark in white: the circle, inside the safe zone.
+    const monochrome = path.join(dir, 'monochrome.png');
+    expect(pixel(monochrome, 512, 512)).toEqual([255, 255, 255, 255]);
+    expect(pixel(monochrome, 512, 300)[3]).toBe(0);
+    expect(() => readOperatorSettings({ env: { OPERATOR_FILE: path.join(dir, 'operator.json') }, variant: 'development' })).not.toThrow();
+  });
+
+  it('scales an icon of 512 px up to the stores\' 1024 px, and says that it blurs', async () => {
+    const dir = path.join(scratch, 'init-small');
+    const run = await runOperator(['init', `${origin}/small-any`, '--insecure-loopback', '--dir', dir]);
+    expect(run.code).toBe(0);
+    expect(pngSize(readFileSync(path.join(dir, 'icon.png')))).toEqual({ width: 1024, height: 1024 });
+    expect(run.stdout).toContain('scaled up to the stores\' 1024 px, which blurs it');
+  });
+
+  it('says how it cut a name longer than the stores show, counting characters as they are seen', async () => {
+    routes.set('/long.webmanifest', {
+      type: 'application/manifest+json',
+      body: manifestOf([{ src: '/i/any.png', sizes: '1024x1024', type: 'image/png' }], { name: 'Parcel Company Drivers Portal International', short_name: 'Parcels' }),
+    });
+    const dir = path.join(scratch, 'init-long');
+    const run = await runOperator(['init', `${origin}/long.webmanifest`, '--insecure-loopback', '--dir', dir]);
+    expect(JSON.parse(readFileSync(path.join(dir, 'operator.json'), 'utf8')).name).toBe('Parcel Company Drivers Portal');
+    expect(run.stdout).toContain('name: "Parcel Company Drivers Portal International" is 43 characters, and the stores show 30; wrote "Parcel Company Drivers Portal"; edit it');
+  });
+
+  it('gives up a body that never ends within the time it allows, with a sentence', async () => {
+    const run = await runOperator(['init', `${origin}/never-ends.webmanifest`, '--insecure-loopback', '--timeout', '0.3', '--dir', path.join(scratch, 'init-never')]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(/never-ends\.webmanifest did not arrive within 0\.3 s; check that the portal answers/);
   });
 });
 

@@ -239,16 +239,21 @@ function noOtherConfigInRelease(project) {
 /**
  * Neither the generated project nor the release JavaScript bundle keeps a
  * copy of the portal origin of its own (as the manifest's meta-data once
- * did), so a build cannot carry two. The one exception is the portal links'
- * intent filter, which names the host for Android to verify and gates nothing.
+ * did), so a build cannot carry two. The exceptions name the host as links
+ * and gate nothing: the portal links' intent filter, for Android to verify,
+ * and the launcher shortcuts' portal pages, which open as such links.
  * @param {import('../lib/androidProject.js').Project} project
  */
 async function prebuildCarriesNoOrigin(project) {
   const host = new URL(project.portalOrigin).host;
   const files = [...textFiles(project.androidDir), ...(project.hermesBundle ? [project.hermesBundle] : [])];
   const mainManifest = appFile(project, 'src/main/AndroidManifest.xml');
+  const shortcuts = appFile(project, 'src/main/res/xml/portal_shortcuts.xml');
   /** @param {string} file */
   const holds = async (file) => {
+    if (path.resolve(file) === path.resolve(shortcuts)) {
+      return fs.readFileSync(file, 'utf8').replace(/android:data="https:\/\/[^"/]+(\/[^"]*)?"/g, '').includes(host);
+    }
     if (path.resolve(file) !== path.resolve(mainManifest)) return fs.readFileSync(file).includes(host);
     const manifest = await readManifest(file);
     for (const activity of AndroidConfig.Manifest.getMainApplication(manifest)?.activity ?? []) {

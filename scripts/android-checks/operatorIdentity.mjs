@@ -64,6 +64,9 @@ export default async function check(project) {
 
   const ios = JSON.parse(expo(project, ['config', '--json', '--type', 'introspect']));
   const domains = ios.ios?.entitlements?.['com.apple.developer.associated-domains'];
+  const plist = ios.ios?.infoPlist ?? {};
+  /** @type {string[]} */
+  const schemes = (plist.CFBundleURLTypes ?? []).flatMap((/** @type {{ CFBundleURLSchemes: string[] }} */ type) => type.CFBundleURLSchemes);
   const development = JSON.parse(
     expo(project, ['config', '--json', '--type', 'public'], { APP_VARIANT: 'development', PORTAL_ORIGIN: 'http://127.0.0.1:8090', NODE_ENV: 'development' }),
   );
@@ -117,6 +120,21 @@ export default async function check(project) {
         ios.ios?.infoPlist?.CFBundleDisplayName === operator.shortName &&
         JSON.stringify(domains) === JSON.stringify([`applinks:${portalHost}`]),
       detail: `bundle id ${ios.ios?.bundleIdentifier}, build number ${ios.ios?.buildNumber}, display name "${ios.ios?.infoPlist?.CFBundleDisplayName}", associated domains ${JSON.stringify(domains)}`,
+    },
+    {
+      name: "iOS release: nothing of the development launcher's (its local network keys, its scheme), and no export question at upload",
+      ok:
+        plist.NSBonjourServices === undefined &&
+        plist.NSLocalNetworkUsageDescription === undefined &&
+        plist.NSAppTransportSecurity?.NSAllowsLocalNetworking === undefined &&
+        !schemes.some((scheme) => scheme.startsWith('exp+')) &&
+        plist.ITSAppUsesNonExemptEncryption === false,
+      detail: `schemes ${schemes.join(', ')}; Bonjour ${JSON.stringify(plist.NSBonjourServices ?? null)}; local networking ${JSON.stringify(plist.NSAppTransportSecurity?.NSAllowsLocalNetworking ?? null)}; ITSAppUsesNonExemptEncryption ${plist.ITSAppUsesNonExemptEncryption}`,
+    },
+    {
+      name: "iOS: the icon is the operator's full-bleed one, and the app turns as the operator chose",
+      ok: typeof operator.ios.icon === 'string' && ios.ios?.icon === `./operator/${operator.ios.icon}` && ios.orientation === (operator.orientation ?? 'default'),
+      detail: `icon ${ios.ios?.icon}; orientation ${ios.orientation}`,
     },
     {
       name: 'a development build installs beside the release one: its own ids and name, and no portal links of a loopback portal',

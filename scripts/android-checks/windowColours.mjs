@@ -1,8 +1,11 @@
 // @ts-check
 /**
- * The first frame in the bar colour: the window and the launch screen take
- * the app config's background colour, and the navigation bar icons are light.
+ * The first frame in the bar colour: the window takes the app config's
+ * background colour, the launch screen the operator's (its portal manifest's
+ * background_color), and the navigation bar icons are light.
  */
+
+import fs from 'node:fs';
 
 import androidProject from '../lib/androidProject.js';
 
@@ -11,6 +14,7 @@ const { AndroidConfig, appConfig, appFile, readResources } = androidProject;
 /** @param {import('../lib/androidProject.js').Project} project */
 export default async function check(project) {
   const wanted = ((await appConfig(project)).android?.backgroundColor ?? '').toLowerCase();
+  const splashWanted = String(JSON.parse(fs.readFileSync(project.operatorFile, 'utf8')).splashBackgroundColor ?? '').toLowerCase();
   const colours = AndroidConfig.Colors.getColorsAsObject(await readResources(appFile(project, 'src/main/res/values/colors.xml'))) ?? {};
   const styles = await readResources(appFile(project, 'src/main/res/values/styles.xml'));
   const theme = AndroidConfig.Styles.getStylesGroupAsObject(styles, AndroidConfig.Styles.getAppThemeGroup()) ?? {};
@@ -25,8 +29,8 @@ export default async function check(project) {
       detail: `AppTheme windowBackground ${theme['android:windowBackground']}, activityBackground ${activityBackground}`,
     },
     {
-      name: `launch screen background is ${wanted}`,
-      ok: wanted !== '' && splashBackground === wanted,
+      name: `launch screen background is the operator's ${splashWanted}`,
+      ok: splashWanted !== '' && splashBackground === splashWanted,
       detail: `splashscreen_background ${splashBackground}`,
     },
     {
