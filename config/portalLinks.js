@@ -24,11 +24,13 @@ function portalLinkHost(portalOrigin) {
 /**
  * A signing certificate's SHA-256 fingerprint in the form assetlinks.json
  * takes (32 upper-case hex bytes split by ":"), or null when it is not one.
- * Accepts keytool's and Play Console's form, and plain hex.
+ * Accepts keytool's and Play Console's form, with or without the label
+ * before it ("SHA256: …", "SHA-256 certificate fingerprint: …"), and plain hex.
  * @param {string} text
  */
 function certificateFingerprint(text) {
-  const hex = text.trim().replace(/:/g, '');
+  const unlabelled = text.trim().replace(/^[A-Za-z][A-Za-z0-9 -]*:\s+(?=[0-9a-fA-F]{2}[:0-9a-fA-F])/, '');
+  const hex = unlabelled.replace(/:/g, '');
   if (!/^[0-9a-fA-F]{64}$/.test(hex)) return null;
   return hex.toUpperCase().match(/../g)?.join(':') ?? null;
 }
@@ -36,24 +38,25 @@ function certificateFingerprint(text) {
 /**
  * Digital Asset Links: the app (id and signing certificates) may handle every link of the site.
  * @param {string} applicationId
- * @param {readonly string[]} fingerprints in certificateFingerprint's form
+ * @param {readonly string[]} fingerprints in certificateFingerprint's form; each listed once
+ * @param {readonly string[]} [otherIds] further ids of the same app (its development build's)
  */
-function assetLinks(applicationId, fingerprints) {
-  return [
-    {
-      relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: applicationId, sha256_cert_fingerprints: [...fingerprints] },
-    },
-  ];
+function assetLinks(applicationId, fingerprints, otherIds = []) {
+  const unique = [...new Set(fingerprints)];
+  return [applicationId, ...otherIds].map((id) => ({
+    relation: ['delegate_permission/common.handle_all_urls'],
+    target: { namespace: 'android_app', package_name: id, sha256_cert_fingerprints: unique },
+  }));
 }
 
 /**
  * Apple's association: every path of the site opens the app.
  * @param {string} teamId
  * @param {string} bundleIdentifier
+ * @param {readonly string[]} [otherIds] further bundle ids of the same app (its development build's)
  */
-function appleAppSiteAssociation(teamId, bundleIdentifier) {
-  return { applinks: { details: [{ appIDs: [`${teamId}.${bundleIdentifier}`], components: [{ '/': '*' }] }] } };
+function appleAppSiteAssociation(teamId, bundleIdentifier, otherIds = []) {
+  return { applinks: { details: [{ appIDs: [bundleIdentifier, ...otherIds].map((id) => `${teamId}.${id}`), components: [{ '/': '*' }] }] } };
 }
 
 module.exports = { appleAppSiteAssociation, assetLinks, certificateFingerprint, portalLinkHost };

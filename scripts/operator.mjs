@@ -6,6 +6,9 @@
  *   check                          checks the operator file as a build would
  *   init <start page or manifest>  writes operator/ from the portal's web app manifest
  *   links --sha256 <fingerprint>   writes the files the portal's web server hosts for portal links
+ *   version                        raises the version code
+ *   keygen                         makes the Android upload key
+ *   listing                        draws the store listing's icon and feature graphic
  *   draw                           draws the project's default artwork into operator/
  *
  * `npm run operator -- --help` says more.
@@ -21,6 +24,9 @@ import portalLinks from '../config/portalLinks.js';
 import portalOrigin from '../config/portalOrigin.js';
 import artwork from './lib/artwork.js';
 import manifestImport from './lib/manifestImport.js';
+import servedLinks from './lib/servedLinks.js';
+import storeListing from './lib/storeListing.js';
+import uploadKey from './lib/uploadKey.js';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,6 +46,16 @@ Commands:
       --sha256 <fingerprint>     the app signing certificate's SHA-256 (repeat for several)
       --team-id <id>             the Apple developer team id, for iOS universal links
       --out <folder>             where to write them (default dist-links)
+      --development              name the development build's ids too
+      --verify <origin>          write nothing: fetch what the portal serves and say what differs
+  version                        raise the version code by one (the one source builds take)
+      --code <n>                 to this code instead (never lower)
+      --version <x.y.z>          and set the version people read
+  keygen                         make the Android upload key with the JDK's keytool, print its
+                                 SHA-256; into operator/credentials/upload.jks (git ignores it)
+      --out <file>               make it there instead
+  listing                        draw the Play Console's 512 px icon and 1024×500 feature graphic
+      --out <folder>             where (default dist-listing)
   draw                           draw the project's default artwork into operator/ (--force)
 `;
 
@@ -55,8 +71,11 @@ async function main(args) {
   if (command === 'check') return check(rest);
   if (command === 'init') return init(rest);
   if (command === 'links') return links(rest);
+  if (command === 'version') return version(rest);
+  if (command === 'keygen') return keygen(rest);
+  if (command === 'listing') return listing(rest);
   if (command === 'draw') return draw(rest);
-  throw new UsageError(`"${command}" is not a command of npm run operator; the commands are check, init, links and draw.`);
+  throw new UsageError(`"${command}" is not a command of npm run operator; the commands are check, init, links, version, keygen, listing and draw.`);
 }
 
 /**
@@ -191,21 +210,38 @@ function moveIn(staging, dir) {
 }
 
 /** @param {string[]} args */
-function links(args) {
-  const { values } = parse({ args, options: { sha256: { type: 'string', multiple: true }, 'team-id': { type: 'string' }, out: { type: 'string' } }, strict: true });
+async function links(args) {
+  const { values } = parse({
+    args,
+    options: {
+      sha256: { type: 'string', multiple: true },
+      'team-id': { type: 'string' },
+      out: { type: 'string' },
+      development: { type: 'boolean', default: false },
+      verify: { type: 'string' },
+      'insecure-loopback': { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
   const given = Array.isArray(values.sha256) ? values.sha256.map(String) : [];
-  if (given.length === 0) {
+  const verifying = typeof values.verify === 'string';
+  if (given.length === 0 && !verifying) {
     throw new UsageError(
       'links needs the app signing certificate\'s SHA-256 fingerprint: --sha256 AB:CD:… (Play Console, "App signing"; or keytool -list -v -keystore <upload keystore>).',
     );
   }
-  const fingerprints = given.map((text) => {
-    const fingerprint = portalLinks.certificateFingerprint(text);
-    if (fingerprint === null) {
-      throw new UsageError(`--sha256 ${JSON.stringify(text)} is not a SHA-256 fingerprint: 32 bytes in hex, e.g. 14:6D:E9:…:C5 as keytool prints it.`);
-    }
-    return fingerprint;
-  });
+  // Each certificate once, however it was written.
+  const fingerprints = [
+    ...new Set(
+      given.map((text) => {
+        const fingerprint = portalLinks.certificateFingerprint(text);
+        if (fingerprint === null) {
+          throw new UsageError(`--sha256 ${JSON.stringify(text)} is not a SHA-256 fingerprint: 32 bytes in hex, e.g. 14:6D:E9:…:C5 as keytool prints it.`);
+        }
+        return fingerprint;
+      }),
+    ),
+  ];
   const teamId = typeof values['team-id'] === 'string' ? values['team-id'] : null;
   if (teamId !== null && !/^[A-Z0-9]{10}$/.test(teamId)) {
     throw new UsageError(`--team-id ${JSON.stringify(teamId)} is not an Apple team id: ten upper-case letters and digits, e.g. A1B2C3D4E5 (developer.apple.com, Membership).`);
@@ -213,19 +249,126 @@ function links(args) {
   const settings = operatorSettings.readOperatorSettings({ env: process.env, variant: 'release' });
   const host = portalLinks.portalLinkHost(settings.portalOrigin);
   if (host === null) throw new UsageError(`The portal ${settings.portalOrigin} is no public https host, so no phone verifies its links.`);
+  const fromEnvironment = process.env.PORTAL_ORIGIN ? ' (the portal from PORTAL_ORIGIN, not the operator file)' : '';
+  // The development build has ids of its own; its links open it only when the files name it too.
+  const development = values.development === true ? operatorSettings.identityFor(settings, 'development') : null;
+  const androidIds = [settings.androidApplicationId, ...(development ? [development.androidApplicationId] : [])];
+  const iosIds = [settings.iosBundleIdentifier, ...(development ? [development.iosBundleIdentifier] : [])];
+
+  if (verifying) {
+    const origin = checkedVerifyOrigin(String(values.verify), values['insecure-loopback'] === true);
+    const { lines, differences } = await servedLinks.verifyServedLinks(origin, {
+      packages: androidIds,
+      fingerprints,
+      appIds: teamId === null ? [] : iosIds.map((id) => `${teamId}.${id}`),
+    });
+    console.log(`What ${origin} serves for portal links${fromEnvironment}:`);
+    for (const line of lines) console.log(line);
+    if (teamId === null) console.log('No --team-id: apple-app-site-association was not checked.');
+    console.log(differences === 0 ? 'It serves what the app needs.' : `${differences} difference${differences === 1 ? '' : 's'}: mend what the web server serves, then run this again.`);
+    return differences === 0 ? 0 : 1;
+  }
+
   const out = path.resolve(typeof values.out === 'string' ? values.out : path.join(projectRoot, 'dist-links'));
   const wellKnown = path.join(out, '.well-known');
   fs.mkdirSync(wellKnown, { recursive: true });
   const assetLinksFile = path.join(wellKnown, 'assetlinks.json');
-  fs.writeFileSync(assetLinksFile, `${JSON.stringify(portalLinks.assetLinks(settings.androidApplicationId, fingerprints), null, 2)}\n`);
-  console.log(`Wrote ${path.relative(process.cwd(), assetLinksFile)}: serve it at https://${host}/.well-known/assetlinks.json (200, application/json, no redirect).`);
+  fs.writeFileSync(assetLinksFile, `${JSON.stringify(portalLinks.assetLinks(androidIds[0] ?? '', fingerprints, androidIds.slice(1)), null, 2)}\n`);
+  console.log(`Wrote ${path.relative(process.cwd(), assetLinksFile)} for ${androidIds.join(' and ')}, ${fingerprints.length} certificate${fingerprints.length === 1 ? '' : 's'}${fromEnvironment}.`);
+  console.log(`  Serve it at https://${host}/.well-known/assetlinks.json (200, application/json, no redirect).`);
   if (teamId !== null) {
     const aasa = path.join(wellKnown, 'apple-app-site-association');
-    fs.writeFileSync(aasa, `${JSON.stringify(portalLinks.appleAppSiteAssociation(teamId, settings.iosBundleIdentifier), null, 2)}\n`);
+    fs.writeFileSync(aasa, `${JSON.stringify(portalLinks.appleAppSiteAssociation(teamId, iosIds[0] ?? '', iosIds.slice(1)), null, 2)}\n`);
     console.log(`Wrote ${path.relative(process.cwd(), aasa)}: serve it at https://${host}/.well-known/apple-app-site-association (200, application/json, no redirect).`);
   } else {
     console.log('No --team-id: no apple-app-site-association written, so portal links open the iOS app only once you add it.');
   }
+  if (development === null) console.log('The development build (--development) is not named: its portal links open the browser.');
+  console.log(`Then: npm run operator -- links --verify https://${host} ${given.map((print) => `--sha256 ${print}`).join(' ')}${teamId ? ` --team-id ${teamId}` : ''}`);
+  return 0;
+}
+
+/**
+ * The origin `links --verify` reads: https, or a loopback one over http with --insecure-loopback (testing).
+ * @param {string} text
+ * @param {boolean} insecureLoopback
+ */
+function checkedVerifyOrigin(text, insecureLoopback) {
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError(`--verify ${JSON.stringify(text)} is not a web address; give the portal's origin, e.g. https://portal.example.com.`);
+  }
+  const loopback = portalOrigin.isLoopback(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback && insecureLoopback)) {
+    throw new UsageError(`--verify ${url.href} is not https: the phones fetch these files over https only.`);
+  }
+  return url.origin;
+}
+
+/** @param {string[]} args */
+function version(args) {
+  const { values } = parse({ args, options: { code: { type: 'string' }, version: { type: 'string' } }, strict: true });
+  const file = operatorSettings.operatorFilePath(process.env);
+  const shown = path.relative(process.cwd(), file) || file;
+  // The rules of a build: the file as it is must be usable before it is changed.
+  const before = operatorSettings.readOperatorSettings({ env: { ...process.env, OPERATOR_VERSION_CODE: '', OPERATOR_VERSION: '' }, variant: 'development' });
+  const code = values.code === undefined ? before.versionCode + 1 : /^\d+$/.test(values.code) ? Number(values.code) : Number.NaN;
+  if (!Number.isInteger(code)) throw new UsageError(`--code ${JSON.stringify(values.code)} is not a whole number; give the next version code, e.g. ${before.versionCode + 1}.`);
+  if (code <= before.versionCode) {
+    throw new UsageError(
+      `--code ${code} is not above ${shown}'s ${before.versionCode}: a store takes an upload only with a higher version code. Give ${before.versionCode + 1} or more, or leave --code out.`,
+    );
+  }
+  const raw = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const next = { ...raw, versionCode: code, ...(values.version !== undefined ? { version: values.version } : {}) };
+  const scratchFile = path.join(path.dirname(file), `.operator-${process.pid}.json`);
+  fs.writeFileSync(scratchFile, `${JSON.stringify(next, null, 2)}\n`);
+  try {
+    // The new values meet the build's rules before they replace the old ones.
+    operatorSettings.readOperatorSettings({ env: { ...process.env, OPERATOR_FILE: scratchFile, OPERATOR_VERSION_CODE: '', OPERATOR_VERSION: '' }, variant: 'development' });
+    fs.renameSync(scratchFile, file);
+  } finally {
+    fs.rmSync(scratchFile, { force: true });
+  }
+  console.log(`${shown}: version ${next.version} (${code}), from ${raw.version} (${before.versionCode}).`);
+  console.log('Builds take the version code from this file alone (eas.json: appVersionSource "local"); commit it with the release.');
+  return 0;
+}
+
+/** @param {string[]} args */
+function keygen(args) {
+  const { values } = parse({ args, options: { out: { type: 'string' }, alias: { type: 'string' } }, strict: true });
+  const settings = operatorSettings.readOperatorSettings({ env: process.env, variant: 'development' });
+  const file = path.resolve(typeof values.out === 'string' ? values.out : path.join(projectRoot, 'operator', 'credentials', 'upload.jks'));
+  const made = uploadKey.makeUploadKey({
+    file,
+    alias: typeof values.alias === 'string' ? values.alias : 'upload',
+    owner: settings.name,
+    password: process.env.ANDROID_UPLOAD_STORE_PASSWORD || null,
+    projectRoot,
+  });
+  console.log(`Made the upload key ${path.relative(process.cwd(), file)} (alias ${made.alias}); git ignores it.`);
+  console.log(`  SHA-256 ${made.sha256}`);
+  if (made.generatedPassword !== null) {
+    console.log(`  Its password, shown this once: ${made.generatedPassword}`);
+    console.log('  Keep the file and the password in your password manager: a lost upload key needs Google Play support to replace.');
+  }
+  console.log('A local release build takes it from ANDROID_UPLOAD_STORE_FILE, ANDROID_UPLOAD_STORE_PASSWORD, ANDROID_UPLOAD_KEY_ALIAS and ANDROID_UPLOAD_KEY_PASSWORD;');
+  console.log('EAS Build takes it once with eas credentials. Portal links: npm run operator -- links --sha256 <this SHA-256 and Play\'s app signing one>.');
+  return 0;
+}
+
+/** @param {string[]} args */
+function listing(args) {
+  const { values } = parse({ args, options: { out: { type: 'string' } }, strict: true });
+  const settings = operatorSettings.readOperatorSettings({ env: process.env, variant: 'development' });
+  const out = path.resolve(typeof values.out === 'string' ? values.out : path.join(projectRoot, 'dist-listing'));
+  const files = storeListing.drawListing(settings);
+  fs.mkdirSync(out, { recursive: true });
+  for (const [name, bytes] of files) fs.writeFileSync(path.join(out, name), bytes);
+  console.log(`Drew ${[...files.keys()].join(' and ')} into ${path.relative(process.cwd(), out) || out}, for the Play Console's store listing.`);
   return 0;
 }
 
@@ -247,7 +390,7 @@ function draw(args) {
   return 0;
 }
 
-const KNOWN = [operatorSettings.OperatorSettingError, portalOrigin.PortalOriginError, manifestImport.ImportRefusal, UsageError];
+const KNOWN = [operatorSettings.OperatorSettingError, portalOrigin.PortalOriginError, manifestImport.ImportRefusal, uploadKey.UploadKeyRefusal, UsageError];
 main(process.argv.slice(2)).then(
   (code) => {
     process.exitCode = code;

@@ -447,6 +447,30 @@ describe('npm run operator -- links', () => {
     expect(run.stdout).toContain('https://portal.example.com/.well-known/assetlinks.json');
   });
 
+  it("takes keytool's and Play Console's lines as they are, lists each certificate once, and names the development build on request", async () => {
+    const out = path.join(scratch, 'links-forms');
+    const run = await runOperator([
+      'links',
+      '--sha256', `SHA256: ${fingerprint}`,
+      '--sha256', `SHA-256 certificate fingerprint: ${fingerprint.toLowerCase()}`,
+      '--sha256', fingerprint.replace(/:/g, ''),
+      '--development',
+      '--team-id', 'A1B2C3D4E5',
+      '--out', out,
+    ]);
+    expect(run.stderr).toBe('');
+    const statements = JSON.parse(readFileSync(path.join(out, '.well-known', 'assetlinks.json'), 'utf8'));
+    expect(statements.map((statement: { target: object }) => statement.target)).toEqual([
+      { namespace: 'android_app', package_name: 'com.operator.driverportal', sha256_cert_fingerprints: [fingerprint] },
+      { namespace: 'android_app', package_name: 'com.operator.driverportal.dev', sha256_cert_fingerprints: [fingerprint] },
+    ]);
+    expect(JSON.parse(readFileSync(path.join(out, '.well-known', 'apple-app-site-association'), 'utf8')).applinks.details[0].appIDs).toEqual([
+      'A1B2C3D4E5.com.operator.driverportal',
+      'A1B2C3D4E5.com.operator.driverportal.dev',
+    ]);
+    expect(run.stdout).toContain('1 certificate');
+  });
+
   it.each<[string, string[], string]>([
     ['no fingerprint', [], 'needs the app signing certificate'],
     ['a fingerprint of SHA-1\'s length', ['--sha256', 'AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01'], 'is not a SHA-256 fingerprint'],
@@ -455,5 +479,136 @@ describe('npm run operator -- links', () => {
     const run = await runOperator(['links', ...args, '--out', path.join(scratch, 'links-refused')]);
     expect(run.code).toBe(2);
     expect(run.stderr).toContain(says);
+  });
+});
+
+describe('npm run operator -- links --verify', () => {
+  const fingerprint = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+  const other = 'AA:'.repeat(31) + 'AA';
+  // The portal's web server as an operator may have set it up, right or wrong: each site under a path of its own.
+  const sites = new Map<string, Record<string, Route>>();
+  let server: http.Server;
+  let base: string;
+  const statement = (id: string, prints: string[]) => ({
+    relation: ['delegate_permission/common.handle_all_urls'],
+    target: { namespace: 'android_app', package_name: id, sha256_cert_fingerprints: prints },
+  });
+
+  beforeAll(async () => {
+    server = http.createServer((request, response) => {
+      const [, site, ...rest] = (request.url ?? '/').split('/');
+      const route = sites.get(site ?? '')?.[`/${rest.join('/')}`];
+      if (!route) return void response.writeHead(404).end();
+      response.writeHead(route.status ?? 200, { 'Content-Type': route.type, ...route.headers }).end(route.body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const aasa = { applinks: { details: [{ appIDs: ['A1B2C3D4E5.com.operator.driverportal'], components: [{ '/': '*' }] }] } };
+    sites.set('good', {
+      '/.well-known/assetlinks.json': { type: 'application/json', body: JSON.stringify([statement('com.operator.driverportal', [fingerprint.toLowerCase()])]) },
+      '/.well-known/apple-app-site-association': { type: 'application/json', body: JSON.stringify(aasa) },
+    });
+    sites.set('wrong', {
+      '/.well-known/assetlinks.json': { type: 'text/plain', body: JSON.stringify([statement('com.operator.driverportal', [other])]) },
+      '/.well-known/apple-app-site-association': { status: 301, type: 'text/html', body: '', headers: { Location: '/elsewhere' } },
+    });
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('says the portal serves what the app needs, when it does', async () => {
+    const run = await verifyAt('good');
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('It serves what the app needs.');
+  });
+
+  it('names each difference: content type, package fingerprints, a redirect', async () => {
+    const run = await verifyAt('wrong');
+    expect(run.code).toBe(1);
+    for (const said of [
+      'served as text/plain, not application/json',
+      `com.operator.driverportal: the fingerprints ${fingerprint} are missing (served: ${other})`,
+      'it redirects (301 to /elsewhere); the phones follow no redirect for it',
+      '3 differences',
+    ]) {
+      expect(run.stdout).toContain(said);
+    }
+  });
+
+  /** Runs --verify against one site of the server, mounted at the origin's root through a small forwarder. */
+  async function verifyAt(site: string) {
+    const forwarder = http.createServer((request, response) => {
+      const upstream = http.request(`${base}/${site}${request.url ?? '/'}`, (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      });
+      upstream.end();
+    });
+    await new Promise<void>((resolve) => forwarder.listen(0, '127.0.0.1', resolve));
+    try {
+      const origin = `http://127.0.0.1:${(forwarder.address() as AddressInfo).port}`;
+      return await runOperator(['links', '--verify', origin, '--insecure-loopback', '--sha256', fingerprint, '--team-id', 'A1B2C3D4E5']);
+    } finally {
+      await new Promise((resolve) => forwarder.close(resolve));
+    }
+  }
+});
+
+describe('npm run operator -- version, keygen and listing', () => {
+  /** A copy of the project's operator file, with its images, in a folder of its own. */
+  function operatorCopy(name: string, changes: Record<string, unknown> = {}) {
+    const dir = mkdtempSync(path.join(scratch, `${name}-`));
+    for (const image of ['icon.png', 'adaptive-foreground.png', 'monochrome.png', 'splash.png']) copyFileSync(path.join(scratch, image), path.join(dir, image));
+    const file = path.join(dir, 'operator.json');
+    writeFileSync(file, JSON.stringify({ ...defaults, ...changes }, null, 2));
+    return file;
+  }
+
+  it('raises the version code by one, or to a code given, and never lowers it', async () => {
+    const file = operatorCopy('version', { versionCode: 7 });
+    const bumped = await runOperator(['version'], { OPERATOR_FILE: file });
+    expect(bumped.code).toBe(0);
+    expect(JSON.parse(readFileSync(file, 'utf8')).versionCode).toBe(8);
+    expect((await runOperator(['version', '--code', '20', '--version', '1.1.0'], { OPERATOR_FILE: file })).code).toBe(0);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ versionCode: 20, version: '1.1.0' });
+    const lower = await runOperator(['version', '--code', '19'], { OPERATOR_FILE: file });
+    expect(lower.code).toBe(2);
+    expect(lower.stderr).toContain("--code 19 is not above");
+    expect(lower.stderr).toContain('Give 21 or more');
+    const badVersion = await runOperator(['version', '--version', '1.1.0.0'], { OPERATOR_FILE: file });
+    expect(badVersion.code).toBe(1);
+    expect(badVersion.stderr).toContain('one to three whole numbers');
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ versionCode: 20, version: '1.1.0' });
+  });
+
+  it("makes the upload key with keytool, prints the SHA-256 links take, and keeps it where git does not", async () => {
+    const key = path.join(scratch, 'keys', 'upload.jks');
+    const run = await runOperator(['keygen', '--out', key]);
+    expect(run.stderr).toBe('');
+    const sha256 = /SHA-256 ((?:[0-9A-F]{2}:){31}[0-9A-F]{2})/.exec(run.stdout)?.[1];
+    const password = /shown this once: (\S+)/.exec(run.stdout)?.[1];
+    expect(sha256).toBeDefined();
+    // The key is what it says: keytool reads it with that password and finds that fingerprint.
+    const listed = await new Promise<string>((resolve) =>
+      execFile('keytool', ['-list', '-v', '-keystore', key, '-storepass', password ?? ''], { encoding: 'utf8' }, (_error, stdout) => resolve(stdout)),
+    );
+    expect(listed).toContain(`SHA256: ${sha256}`);
+    const again = await runOperator(['keygen', '--out', key]);
+    expect(again.stderr).toContain('is there already; nothing was made');
+    const tracked = await runOperator(['keygen', '--out', path.join(projectRoot, 'operator', 'upload.pfx')]);
+    expect(tracked.stderr).toContain('is not ignored by git, so the key could be committed');
+    expect(existsSync(path.join(projectRoot, 'operator', 'upload.pfx'))).toBe(false);
+  });
+
+  it("draws Play's 512 px icon and 1024×500 feature graphic, opaque, from the operator's icon", async () => {
+    const out = path.join(scratch, 'listing');
+    const run = await runOperator(['listing', '--out', out]);
+    expect(run.code).toBe(0);
+    expect(pngSize(readFileSync(path.join(out, 'play-icon-512.png')))).toEqual({ width: 512, height: 512 });
+    expect(pngSize(readFileSync(path.join(out, 'feature-graphic-1024x500.png')))).toEqual({ width: 1024, height: 500 });
+    expect(pixel(path.join(out, 'feature-graphic-1024x500.png'), 0, 0)).toEqual([0x17, 0x33, 0x47, 255]);
+    expect(pixel(path.join(out, 'play-icon-512.png'), 0, 0)[3]).toBe(255);
   });
 });
