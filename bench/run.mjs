@@ -17,6 +17,7 @@ import { printAndroidStart, printReport } from './lib/report.mjs';
 import { median, OUT, prepareScratch, ROOT, SCRATCH, secondsSince, step } from './lib/scratch.mjs';
 import { bytesByOwner, countStartModules, moduleSources, modulesByOwner } from './lib/startModules.mjs';
 import { buildWebRelease, webBundleBytes } from './lib/webRelease.mjs';
+import { scriptStart } from '../scripts/lib/scriptStart.js';
 
 /** The release build's portal for the Android figures (any https origin will do). */
 const ANDROID_PORTAL_ORIGIN = 'https://portal.example.com';
@@ -30,6 +31,12 @@ const START_ROUNDS = Math.max(5, Number(process.env.BENCH_START_ROUNDS ?? 11));
 const WEB_SLOW_ROUNDS = Math.max(3, Number(process.env.BENCH_WEB_SLOW_ROUNDS ?? 5));
 
 async function main() {
+  scriptStart(`Usage: npm run bench [-- --android-start]
+
+Builds the app as it ships and the floors it is measured against, and prints
+each figure beside its floor and goal (bench/README.md). It fails nothing.
+--android-start: the Android start figures alone (about 20 s).
+`);
   const began = Date.now();
   prepareScratch();
 

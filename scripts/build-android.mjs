@@ -9,9 +9,19 @@ import { fileURLToPath } from 'node:url';
 
 import operator from '../config/operator.js';
 import portalOrigin from '../config/portalOrigin.js';
+import { scriptStart } from './lib/scriptStart.js';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
+
+const USAGE = `Usage: npm run build:android [-- <expo export options>]
+
+Exports the Android JavaScript bundle into dist-android for the operator file
+(PORTAL_ORIGIN overrides its portal) as an APP_VARIANT build (release when
+unset). The options go to expo export. A phone's app needs a native build:
+EAS Build, or Gradle with the Android SDK (README, "Ship it to your drivers").
+`;
+scriptStart(USAGE);
 
 try {
   operator.readOperatorSettings({ env: process.env, variant: portalOrigin.parseBuildVariant(process.env.APP_VARIANT) });

@@ -25,6 +25,7 @@ import { fileURLToPath } from 'node:url';
 import esbuild from 'esbuild';
 import { Linter } from 'eslint';
 import { minify_sync as minifySync } from 'terser';
+import { scriptStart } from './lib/scriptStart.js';
 
 const require = createRequire(import.meta.url);
 /** @type {typeof import('./lib/pageLanguage.js')} */
@@ -236,6 +237,12 @@ function main() {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  scriptStart(`Usage: npm run build:bridge [-- --check]
+
+Writes src/platform/webview/page/bridge.generated.ts, the page script's text,
+from the other modules of that folder (bundled, then minified). --check only
+says whether the file is up to date, and fails when it is stale.
+`);
   try {
     main();
   } catch (error) {

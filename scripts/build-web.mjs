@@ -10,9 +10,25 @@ import operator from '../config/operator.js';
 import portalOrigin from '../config/portalOrigin.js';
 import { keepTelling } from './lib/progress.js';
 import webBuild from './lib/webBuild.js';
+import { scriptStart } from './lib/scriptStart.js';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outputDir = path.resolve(projectRoot, process.argv[2] ?? 'dist-web');
+
+const USAGE = `Usage: npm run build:web [-- <folder>]
+
+Builds the app for the browser into dist-web, or the folder given, for the
+operator file's portal (PORTAL_ORIGIN overrides it) as an APP_VARIANT build
+(release when unset; a loopback portal such as the demo's needs
+APP_VARIANT=development). It empties the folder first, so it refuses one that
+holds anything but an earlier web build.
+`;
+scriptStart(USAGE);
+const [folder, ...more] = process.argv.slice(2);
+if ((folder !== undefined && folder.startsWith('-')) || more.length > 0) {
+  console.error(`build:web takes one folder and no options (${process.argv.slice(2).join(' ')} was given); npm run build:web -- --help says more.`);
+  process.exit(2);
+}
+const outputDir = path.resolve(projectRoot, folder ?? 'dist-web');
 // Left in every build, so that the next build knows the folder for its own.
 const BUILD_MARK = '.web-build.json';
 
@@ -51,5 +67,8 @@ try {
   console.log(`A Content-Security-Policy for the site must allow its one inline script: script-src 'self' ${inlineScriptHash}`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
+  if (error instanceof operator.OperatorSettingError || error instanceof portalOrigin.PortalOriginError) {
+    console.error('build:web builds for the operator file\'s portal, or PORTAL_ORIGIN, as an APP_VARIANT build (release unless set): e.g. APP_VARIANT=development PORTAL_ORIGIN=http://127.0.0.1:8090 npm run build:web.');
+  }
   process.exitCode = 1;
 }

@@ -18,10 +18,19 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { startPortal } from '../demo-portal/server.js';
 import androidProject from './lib/androidProject.js';
+import { scriptStart } from './lib/scriptStart.js';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const checksDir = path.join(projectRoot, 'scripts', 'android-checks');
 const keep = process.argv.includes('--keep');
+
+const USAGE = `Usage: npm run check:android [-- --keep]
+
+Prebuilds a scratch copy of the project (no Gradle, no network), builds the
+release Hermes bundle and runs every module of scripts/android-checks/.
+--keep leaves the scratch copy for a look.
+`;
+scriptStart(USAGE);
 
 const PORTAL_ORIGIN = 'https://portal.example.com';
 

@@ -21,6 +21,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
+import { scriptStart } from './lib/scriptStart.js';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROOTS = ['src', 'test', 'bench', 'scripts', 'config', 'web', 'demo-portal', 'browser-tests'];
@@ -155,4 +156,11 @@ function main() {
   process.exitCode = 1;
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  scriptStart(`Usage: node scripts/check-folders.mjs [folder ...]
+
+Part of npm run lint: fails when two folders of the app import each other,
+naming the imports. Folders given: checks those instead of the app's own.
+`);
+  main();
+}

@@ -20,6 +20,7 @@ import { keepTelling } from './lib/progress.js';
 import { isAddressInUse, isPortFree, portTakenError, portsTakenError } from './lib/ports.js';
 import { startStaticServer } from './lib/staticServer.js';
 import { buildWeb, sourceDigest } from './lib/webBuild.js';
+import { nodeProblem } from './lib/scriptStart.js';
 
 const { certificateFromCommandLine, startPortal, usageErrorFrom, UsageError } = portalServer;
 
@@ -108,6 +109,8 @@ async function main() {
     process.stdout.write(USAGE);
     return;
   }
+  const nodeTooOld = nodeProblem();
+  if (nodeTooOld !== null) throw new Error(nodeTooOld);
   const appPort = portNumber('port', values.port);
   const portalPort = portNumber('portal-port', values['portal-port']);
   if (appPort === portalPort) throw new UsageError('--port and --portal-port must differ');

@@ -15,11 +15,22 @@ import { fileURLToPath } from 'node:url';
 
 import { startPortal } from '../demo-portal/server.js';
 import { isPortFree, nextFreePort } from './lib/ports.js';
+import { scriptStart } from './lib/scriptStart.js';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const HOST = '127.0.0.1';
 const PORTAL_PORT = 8090;
+
+const USAGE = `Usage: npm start [-- <expo start options>]
+
+Expo's development server for the app's development build (made once with
+npx expo run:android, npx expo run:ios or EAS). Unless PORTAL_ORIGIN names a
+portal, the demo portal starts beside it. Metro listens on this machine only
+(--localhost) unless an option names another host (--lan, --tunnel, --host).
+No phone or emulator? npm run demo runs the app in a browser.
+`;
+scriptStart(USAGE);
 
 /** True where a browser can be opened: a desktop session, or BROWSER set. */
 function canOpenBrowser() {
@@ -54,8 +65,16 @@ async function main() {
     console.log('No desktop browser here: open the web address that Expo prints below yourself.');
   }
 
+  // Metro serves the app's code and its source to whoever reaches it: this machine only, unless asked.
+  const args = process.argv.slice(2);
+  const namesHost = args.some((arg) => ['--lan', '--tunnel', '--localhost', '--host', '-m'].includes(arg) || arg.startsWith('--host='));
+  if (!namesHost) {
+    args.push('--localhost');
+    console.log('Metro listens on this machine only: a phone reaches it after adb reverse tcp:8081 tcp:8081 (npm start -- --lan serves your network).');
+  }
+  console.log('No phone or emulator? npm run demo runs the app in a browser.');
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
-  const expo = spawn(process.execPath, [cli, 'start', ...process.argv.slice(2)], { cwd: projectRoot, env, stdio: 'inherit' });
+  const expo = spawn(process.execPath, [cli, 'start', ...args], { cwd: projectRoot, env, stdio: 'inherit' });
   for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
     process.on(signal, () => expo.kill(signal));
   }

@@ -10,6 +10,16 @@
 
 import { spawnSync } from 'node:child_process';
 
+import { scriptStart } from './lib/scriptStart.js';
+
+const USAGE = `Usage: npm test [-- <part> ...]
+
+Runs every part of the suite, each even when an earlier one failed, and ends
+with one line per part: typecheck, lint, unit, jvm, browser, android. Name
+parts to run only those, e.g. npm test -- lint unit.
+`;
+scriptStart(USAGE);
+
 /** @type {{ name: string, script: string }[]} */
 const PARTS = [
   { name: 'typecheck', script: 'typecheck' },
@@ -35,6 +45,12 @@ for (const part of parts) {
   const began = Date.now();
   console.log(`\n── ${part.name}: npm run ${part.script}`);
   const run = spawnSync(npm, ['run', '--silent', part.script], { stdio: 'inherit' });
+  // Ctrl-C reaches the part and this run alike: the run stops there, and says so.
+  if (run.signal === 'SIGINT' || run.signal === 'SIGTERM' || run.status === 130) {
+    const left = parts.slice(parts.indexOf(part) + 1).map((rest) => rest.name);
+    console.log(`\nStopped during ${part.name} (${run.signal ?? 'Ctrl-C'}); not run: ${left.join(', ') || 'nothing'}. Nothing is known of those parts.`);
+    process.exit(130);
+  }
   results.push({ name: part.name, ok: run.status === 0, seconds: Math.round((Date.now() - began) / 1000) });
 }
 

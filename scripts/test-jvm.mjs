@@ -21,6 +21,17 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { scriptStart } from './lib/scriptStart.js';
+
+const USAGE = `Usage: npm run test:jvm
+
+Compiles the patched web view library's pure Java rules with the JDK, and its
+platform-facing classes against stand-ins of the Android signatures they
+call, then runs the JUnit 4 tests in test/jvm/ (Debian's junit4 and
+libhamcrest-java).
+`;
+scriptStart(USAGE);
+
 
 const require = createRequire(import.meta.url);
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
