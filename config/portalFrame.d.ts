@@ -1,1 +1,1 @@
-export declare const PORTAL_FRAME: Readonly<{ allow: string; allowFullScreen: boolean }>;
+export declare const PORTAL_FRAME: Readonly<{ allow: string; allowFullScreen: boolean; background: string }>;

@@ -7,6 +7,10 @@
  * step loads it in Node.
  */
 
-const PORTAL_FRAME = Object.freeze({ allow: 'camera; microphone', allowFullScreen: true });
+// A frame is transparent where its page paints nothing, which a browser's own
+// window never is: a page of another origin with no background of its own
+// would show its black text on the bar colour. The frame gets the white a
+// browser gives a page.
+const PORTAL_FRAME = Object.freeze({ allow: 'camera; microphone', allowFullScreen: true, background: '#ffffff' });
 
 module.exports = { PORTAL_FRAME };

@@ -6,6 +6,8 @@
  * and a page that is slow to arrive.
  */
 
+const { Buffer } = require('node:buffer');
+
 const STYLE = `
   :root { color-scheme: light; --ink: #14212b; --bar: #173347; --accent: #2196f3; }
   * { box-sizing: border-box; }
@@ -129,8 +131,52 @@ function todayPage() {
     body: `
 <h1>Today's route</h1>
 ${stops.map((stop, i) => `<div class="card"><strong>Stop ${i + 1}</strong><br>${escapeHtml(stop)}</div>`).join('\n')}
-<p class="links"><a href="/driver-login">Back to sign-in</a></p>`,
+<p class="links">
+  <a id="delivery-note" href="/delivery-note.pdf" download>Delivery note (PDF)</a>
+  <button id="share-route" type="button">Share today's route</button>
+  <a id="other-site" href="https://www.openstreetmap.org/">Map (another site)</a>
+</p>
+<p id="share-result" role="status"></p>
+<p class="links"><a href="/driver-login">Back to sign-in</a></p>
+<script>${SHARE_SCRIPT}</script>`,
   });
+}
+
+// The page's share button, as a portal writes it: the Web Share API, and a word where the browser has none.
+const SHARE_SCRIPT = `
+document.getElementById('share-route').addEventListener('click', function () {
+  var result = document.getElementById('share-result');
+  if (!navigator.share) { result.textContent = 'This browser cannot share.'; return; }
+  navigator.share({ title: "Today's route", text: '5 stops from the depot, Bay 4.', url: location.href }).then(
+    function () { result.textContent = 'Shared.'; },
+    function (error) { result.textContent = 'Not shared (' + error.name + ').'; }
+  );
+});`;
+
+/**
+ * A one-page PDF of the day's delivery note, its byte offsets counted as the
+ * format asks, so that a viewer opens it.
+ * @returns {Buffer}
+ */
+function deliveryNote() {
+  const text = 'BT /F1 18 Tf 72 720 Td (Delivery note: 5 stops, Depot Bay 4) Tj ET';
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let pdf = '%PDF-1.4\n';
+  const offsets = objects.map((body, index) => {
+    const offset = pdf.length;
+    pdf += `${index + 1} 0 obj\n${body}\nendobj\n`;
+    return offset;
+  });
+  const xref = pdf.length;
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('')}`;
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(pdf, 'latin1');
 }
 
 /** @param {string} driver */
@@ -162,4 +208,4 @@ function notFoundPage() {
   });
 }
 
-module.exports = { startPage, todayPage, signedInPage, slowPage, notFoundPage, escapeHtml };
+module.exports = { deliveryNote, startPage, todayPage, signedInPage, slowPage, notFoundPage, escapeHtml };

@@ -202,6 +202,12 @@ function route(request, response, url, icons) {
       return sendPage(response, 200, pages.signedInPage(url.searchParams.get('driver') ?? ''));
     case '/slow':
       return sendSlowly(response, url);
+    case '/delivery-note.pdf':
+      // Sent as an attachment, as a portal sends a document to keep.
+      if (response.headersSent || response.destroyed) return;
+      return void response
+        .writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Disposition': 'attachment; filename="delivery-note.pdf"', 'Cache-Control': 'no-store' })
+        .end(pages.deliveryNote());
     case '/manifest.webmanifest':
       return sendBytes(response, 'application/manifest+json', Buffer.from(JSON.stringify(MANIFEST), 'utf8'));
     case '/favicon.ico':
@@ -287,8 +293,9 @@ function sendPage(response, status, html) {
 const USAGE = `Usage: node demo-portal/server.js [options]
 
 The demo portal on its own: a stand-in for the operator's portal with the
-pages /driver-login, /today, /signed-in (its form answered with a redirect)
-and /slow (?ms=), and a web app
+pages /driver-login, /today (with a delivery note to download, a share
+button and a link to another site), /signed-in (its form answered with a
+redirect) and /slow (?ms=), and a web app
 manifest (/manifest.webmanifest) with its icons. Ctrl-C stops it.
 
 Options:

@@ -34,6 +34,7 @@ const {
   HEAD_START_LOADED_ATTRIBUTE,
   HEAD_START_PROGRESS_ID,
 } = require('./headStartNames');
+const { PORTAL_FRAME } = require('../config/portalFrame');
 /** The page view fills the window inside the safe area, and nothing lies above it. */
 const FRAME_PLACE = [
   'position:fixed',
@@ -43,6 +44,7 @@ const FRAME_PLACE = [
   'height:calc(100% - env(safe-area-inset-top,0px) - env(safe-area-inset-bottom,0px))',
   'border:0',
   'display:block',
+  `background-color:${PORTAL_FRAME.background}`,
 ].join(';');
 /**
  * The app's progress bar at 0: its 4 px track (Material's surface variant,

@@ -78,6 +78,8 @@ describe('the screen in a browser as first shown', () => {
     expect(frame.getAttribute('src')).toBe(START);
     expect(frame.getAttribute('allow')).toBe('camera; microphone');
     expect(frame.hasAttribute('allowfullscreen')).toBe(true);
+    // A page with no background of its own shows on white, as in a browser's window, not on the bar colour.
+    expect(frame.style.backgroundColor).toBe('rgb(255, 255, 255)');
   });
 
   it('sets the page language to the only supported locale, whatever the browser prefers', () => {

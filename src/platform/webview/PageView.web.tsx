@@ -5,6 +5,7 @@ import type { PageController } from './records/controller';
 import { runGuarded } from './log/guard';
 import { adoptHeadStart, discardHeadStart, findHeadStart, takeOverLoads } from './headStart';
 import { describesSamePageView, type PageViewProps } from './pageViewProps';
+import { portalFrame } from '../portal';
 
 /**
  * The page view in a browser: an iframe. The portal is another origin, so the
@@ -133,8 +134,8 @@ export const PageView = memo(function PageView(props: PageViewProps) {
 
 const FRAME_TITLE = 'Driver portal';
 const FRAME_TEST_ID = 'page-view';
-const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
-const FRAME_CSS = 'border: 0; width: 100%; height: 100%; display: block;';
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: portalFrame.background } as const;
+const FRAME_CSS = `border: 0; width: 100%; height: 100%; display: block; background-color: ${portalFrame.background};`;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
