@@ -8,7 +8,7 @@
  *   node scripts/test-all.mjs [part ...]    (parts by name, e.g. `lint unit`)
  */
 
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
 import { scriptStart } from './lib/scriptStart.js';
 
@@ -39,19 +39,38 @@ if (unknown.length > 0) {
 const parts = chosen.length > 0 ? PARTS.filter((part) => chosen.includes(part.name)) : PARTS;
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+// Ctrl-C goes to the running part and to this run alike. This run outlives it
+// (a listener replaces the signal's default, which would end it at once),
+// lets the part end, and then stops, saying where.
+/** @type {NodeJS.Signals | null} */
+let stoppedBy = null;
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  process.on(signal, () => {
+    stoppedBy ??= signal;
+  });
+}
+
+/** @param {string} script @returns {Promise<number | null>} the part's exit code; null when a signal ended it */
+function runPart(script) {
+  return new Promise((resolve) => {
+    const child = spawn(npm, ['run', '--silent', script], { stdio: 'inherit' });
+    child.on('exit', (code) => resolve(code));
+    child.on('error', () => resolve(1));
+  });
+}
+
 /** @type {{ name: string, ok: boolean, seconds: number }[]} */
 const results = [];
 for (const part of parts) {
   const began = Date.now();
   console.log(`\n── ${part.name}: npm run ${part.script}`);
-  const run = spawnSync(npm, ['run', '--silent', part.script], { stdio: 'inherit' });
-  // Ctrl-C reaches the part and this run alike: the run stops there, and says so.
-  if (run.signal === 'SIGINT' || run.signal === 'SIGTERM' || run.status === 130) {
+  const code = await runPart(part.script);
+  if (stoppedBy !== null || code === 130) {
     const left = parts.slice(parts.indexOf(part) + 1).map((rest) => rest.name);
-    console.log(`\nStopped during ${part.name} (${run.signal ?? 'Ctrl-C'}); not run: ${left.join(', ') || 'nothing'}. Nothing is known of those parts.`);
+    console.log(`\nStopped during ${part.name} (${stoppedBy ?? 'SIGINT'}); not run: ${left.join(', ') || 'nothing'}. Nothing is known of those parts.`);
     process.exit(130);
   }
-  results.push({ name: part.name, ok: run.status === 0, seconds: Math.round((Date.now() - began) / 1000) });
+  results.push({ name: part.name, ok: code === 0, seconds: Math.round((Date.now() - began) / 1000) });
 }
 
 console.log('\nTest parts:');

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -57,5 +57,25 @@ describe("the project's scripts", () => {
       'This is Node.js 18.20.0; the project needs ^20.19.4, ^22.13.0, ^24.3.0. Install one (nvm install 22, as .nvmrc names), then run this again.',
     );
     expect(nodeProblem(process.versions.node)).toBeNull();
+  });
+});
+
+describe('npm test stopped with Ctrl-C', () => {
+  it('says in which part it stopped and what did not run', async () => {
+    // Its own process group, as a terminal's: Ctrl-C reaches the run and its running part together.
+    const child = spawn(process.execPath, [path.join(projectRoot, 'scripts', 'test-all.mjs'), 'jvm', 'android'], { cwd: projectRoot, detached: true });
+    let output = '';
+    const started = new Promise<void>((resolve) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString('utf8');
+        if (output.includes('JUnit version') || output.includes('── jvm')) resolve();
+      });
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    await started;
+    process.kill(-(child.pid ?? 0), 'SIGINT');
+    expect(await exited).toBe(130);
+    expect(output).toContain('Stopped during jvm');
+    expect(output).toContain('not run: android');
   });
 });
