@@ -21,6 +21,11 @@ const identity = identityFor(operator, variant);
 const portalOrigin = operator.portalOrigin;
 // Portal links open the app only for a public https portal, the one a store build can prove it owns.
 const linkHost = portalLinkHost(portalOrigin);
+// Fixes over the air (EAS Update) for the operator's EAS project, never in a
+// development build (its launcher loads the code itself). A build checks at
+// each launch, in the background: the portal never waits for it, and what it
+// fetches runs from the next cold start.
+const updatesProject = variant === 'development' ? null : operator.eas.projectId;
 // The operator's images, as paths from the project (the config travels inside the app).
 const image = (file: string) => `./${path.relative(__dirname, file).split(path.sep).join('/')}`;
 
@@ -36,6 +41,15 @@ const config: ExpoConfig = {
   orientation: operator.orientation,
   userInterfaceStyle: 'automatic',
   backgroundColor: BAR_COLOUR,
+  // An update runs only on the native build it was made for: the fingerprint covers the native
+  // code and this whole config, its extra (the portal origin the native gate reads) included.
+  runtimeVersion: { policy: 'fingerprint' },
+  updates: {
+    enabled: updatesProject !== null,
+    ...(updatesProject !== null ? { url: `https://u.expo.dev/${updatesProject}` } : null),
+    checkAutomatically: 'ON_LOAD',
+    fallbackToCacheTimeout: 0,
+  },
   ios: {
     bundleIdentifier: identity.iosBundleIdentifier,
     // Full bleed: iOS rounds its corners itself.
@@ -92,6 +106,7 @@ const config: ExpoConfig = {
     './config/withPortalPermissionGate.js',
     // Release builds signed with the operator's upload key from the environment, never the debug key.
     './config/withReleaseSigning.js',
+    'expo-updates',
   ],
   extra: {
     // The one copy of the portal origin in the app: Expo writes this config into

@@ -45,6 +45,8 @@ const OPERATOR_EDITS = {
   version: '2.3.1',
   versionCode: 4711,
   appSchemes: ['waze', 'google.navigation'],
+  // The operator's EAS project, which turns over-the-air updates on.
+  eas: { owner: 'demoparcels', projectId: '2f0c8a5e-4b1d-4c6e-9a77-3d1e0b2c4f5a' },
 };
 
 // Left out of the scratch copy: installed or generated, not sources.

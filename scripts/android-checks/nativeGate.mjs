@@ -19,7 +19,7 @@ import androidProject from '../lib/androidProject.js';
 import javaSource from '../lib/javaSource.js';
 
 const require = createRequire(import.meta.url);
-const { AndroidConfig, appFile, kotlinAndJavaSources, readManifest } = androidProject;
+const { AndroidConfig, appConfig, appFile, kotlinAndJavaSources, readManifest } = androidProject;
 const { compact, methodBody, withoutComments } = javaSource;
 
 // A portal origin of the build step's own, unlike the prebuild's: what the app ends with must be this one.
@@ -68,7 +68,7 @@ export default async function check(project) {
     refusalLogged(client),
     embeddedConfigStep(project),
     readsTheEmbeddedConfig(project, rule, client),
-    noOtherConfigInRelease(project),
+    await noOtherConfigInRelease(project),
     await prebuildCarriesNoOrigin(project),
     unpatchedPrebuildFails(project, libraryDir),
     patchFailsLoudly(project, libraryDir),
@@ -200,19 +200,23 @@ function readsTheEmbeddedConfig(project, rule, client) {
 }
 
 /**
- * In a release build the app's JavaScript has no other app config than the
- * embedded one: expo-constants prefers an update's manifest (expo-updates,
- * not installed: an update could then name another portal than the gate's)
- * and the development launcher's, which only its debug sources hand over.
+ * In a release build the app's JavaScript reads no app config that names
+ * another portal than the gate's. expo-constants prefers an update's
+ * manifest: an update runs only where its runtime version is the build's,
+ * and the fingerprint policy makes that version cover the whole app config,
+ * its extra (the portal origin) included, so an update made for another
+ * portal never runs. The development launcher hands over its manifest in
+ * its debug sources only.
  * @param {import('../lib/androidProject.js').Project} project
  */
-function noOtherConfigInRelease(project) {
-  let updates = null;
-  try {
-    updates = require.resolve('expo-updates/package.json', { paths: [project.projectRoot] });
-  } catch {
-    // Not installed: what this check wants.
-  }
+async function noOtherConfigInRelease(project) {
+  const config = await appConfig(project);
+  const policy = /** @type {{ policy?: string } | string | undefined} */ (config.runtimeVersion);
+  const fingerprintPolicy = typeof policy === 'object' && policy.policy === 'fingerprint';
+  // A fingerprint config could leave the app config's extra out of the fingerprint.
+  const fingerprintConfig = ['fingerprint.config.js', 'fingerprint.config.cjs'].find((name) => fs.existsSync(path.join(project.projectRoot, name)));
+  const skipped = fingerprintConfig ? fs.readFileSync(path.join(project.projectRoot, fingerprintConfig), 'utf8') : '';
+  const extraCovered = !/ExpoConfig(ExtraSection|All)|sourceSkips/.test(skipped);
   /** @type {string[]} */
   let launcherFiles = [];
   try {
@@ -226,10 +230,10 @@ function noOtherConfigInRelease(project) {
   }
   const outsideDebug = launcherFiles.filter((file) => !file.startsWith(`debug${path.sep}`));
   return {
-    name: "a release build's JavaScript reads the embedded app config only",
-    ok: updates === null && outsideDebug.length === 0,
+    name: "a release build's JavaScript reads no app config of another portal",
+    ok: fingerprintPolicy && extraCovered && outsideDebug.length === 0,
     detail:
-      (updates === null ? 'expo-updates is not installed' : `expo-updates is installed (${updates})`) +
+      `runtime version ${JSON.stringify(policy)}${fingerprintConfig ? ` (${fingerprintConfig} ${extraCovered ? 'keeps' : 'skips'} the config's extra)` : ', the fingerprint covers the whole app config'}` +
       (outsideDebug.length === 0
         ? `; the development launcher hands over its manifest in debug sources only (${launcherFiles.join(', ') || 'none'})`
         : `; the development launcher hands over a manifest in ${outsideDebug.join(', ')}`),
