@@ -18,6 +18,7 @@ export interface OperatorSettings {
   shortcuts: { name: string; url: string }[];
   appSchemes: string[];
   eas: { owner: string | null; projectId: string | null; slug: string };
+  notifications: { channelName: string; googleServicesFile: string | null };
 }
 export interface Identity {
   name: string;
@@ -27,7 +28,7 @@ export interface Identity {
 }
 export declare const DEFAULT_FILE: string;
 /** The fields the operator file takes, at its top and in each group. */
-export declare const FIELDS: Record<'top' | 'android' | 'ios' | 'adaptiveIcon' | 'eas', readonly string[]>;
+export declare const FIELDS: Record<'top' | 'android' | 'ios' | 'adaptiveIcon' | 'eas' | 'notifications', readonly string[]>;
 export declare const JAVA_KEYWORDS: ReadonlySet<string>;
 export declare const OVERRIDES: readonly (readonly [string, string])[];
 export declare class OperatorSettingError extends Error {}

@@ -46,6 +46,8 @@ class OperatorSettingError extends Error {
  * @property {{ name: string, url: string }[]} shortcuts portal pages the launcher offers beside the icon (Android)
  * @property {string[]} appSchemes other apps' schemes the portal may hand to the phone after a tap
  * @property {{ owner: string | null, projectId: string | null, slug: string }} eas the operator's EAS project
+ * @property {{ channelName: string, googleServicesFile: string | null }} notifications the channel drivers see in
+ *   the phone's settings, and the Firebase config file (absolute) that turns push on; null: push is off
  */
 
 /** The environment variables that override one field each, and the field. */
@@ -62,12 +64,13 @@ const OVERRIDES = /** @type {const} */ ([
 const FIELDS = {
   top: [
     '$schema', 'portalOrigin', 'name', 'shortName', 'android', 'ios', 'version', 'versionCode', 'icon', 'adaptiveIcon', 'splash',
-    'splashBackgroundColor', 'orientation', 'shortcuts', 'appSchemes', 'eas',
+    'splashBackgroundColor', 'orientation', 'shortcuts', 'appSchemes', 'eas', 'notifications',
   ],
   android: ['applicationId'],
   ios: ['bundleIdentifier', 'icon'],
   adaptiveIcon: ['foreground', 'backgroundColor', 'monochrome'],
   eas: ['owner', 'projectId', 'slug'],
+  notifications: ['channelName', 'googleServicesFile'],
 };
 
 /** The splash screen's background when the operator names none: the bars' colour. */
@@ -165,7 +168,7 @@ function readOperatorSettings({ env, variant }) {
   };
 
   checkKnownFields(raw, FIELDS.top, '', shown);
-  for (const group of /** @type {const} */ (['android', 'ios', 'adaptiveIcon', 'eas'])) {
+  for (const group of /** @type {const} */ (['android', 'ios', 'adaptiveIcon', 'eas', 'notifications'])) {
     const value = raw[group];
     if (value === undefined) continue;
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -256,6 +259,33 @@ function readOperatorSettings({ env, variant }) {
     }
     return file;
   };
+  /**
+   * Firebase's Android config file, beside the operator file, naming the app's id: without the id
+   * in it, the build links no push and FCM gives the app no token.
+   * @param {string} value
+   */
+  const firebaseConfig = (value) => {
+    const field = 'notifications.googleServicesFile';
+    const example = '"google-services.json" (Firebase console, Project settings, Your apps, Android)';
+    const config = path.resolve(dir, value);
+    const inside = path.relative(dir, config);
+    if (path.isAbsolute(value) || inside.startsWith('..')) return refuse(field, value, "it is outside the operator file's folder", example);
+    let parsed;
+    try {
+      parsed = JSON.parse(fs.readFileSync(config, 'utf8'));
+    } catch (error) {
+      const missing = error instanceof Error && 'code' in error && error.code === 'ENOENT';
+      return refuse(field, value, missing ? `there is no file at ${path.relative(process.cwd(), config) || config}` : 'it is not JSON', example);
+    }
+    /** @type {string[]} */
+    const packages = (Array.isArray(parsed?.client) ? parsed.client : []).map((/** @type {any} */ client) => client?.client_info?.android_client_info?.package_name).filter((/** @type {unknown} */ name) => typeof name === 'string');
+    if (typeof parsed?.project_info?.project_id !== 'string') return refuse(field, value, 'it has no project_info.project_id, so it is no Firebase config file', example);
+    const wanted = variant === 'development' ? `${androidApplicationId}.dev` : androidApplicationId;
+    if (!packages.includes(wanted)) {
+      return refuse(field, value, `it names the Android apps ${packages.join(', ') || 'none'}, not ${wanted}: add ${wanted} to the Firebase project and download the file again`, example);
+    }
+    return config;
+  };
   const icon = image('icon', ICON_MIN, true, '"icon.png" (a square PNG of 1024 px)');
   const foreground = image('adaptiveIcon.foreground', LAYER_MIN, true, '"adaptive-foreground.png" (a square PNG of 512 px or more, the mark inside the middle 66 %)');
   // No monochrome layer: Android 13's themed icons show the app's own icon.
@@ -327,6 +357,12 @@ function readOperatorSettings({ env, variant }) {
     return scheme;
   });
 
+  const channelName = valueOf('notifications.channelName') === undefined ? 'Portal' : text('notifications.channelName', '"Deliveries"');
+  if (graphemeCount(channelName) > 40 || /[\u0000-\u001f\u007f]/.test(channelName)) {
+    refuse('notifications.channelName', channelName, 'the name drivers see in the phone\'s notification settings: 40 characters at most, no control characters', '"Deliveries"');
+  }
+  const googleServicesFile = valueOf('notifications.googleServicesFile') === undefined ? null : firebaseConfig(text('notifications.googleServicesFile', '"google-services.json"'));
+
   return {
     file,
     portalOrigin,
@@ -345,6 +381,7 @@ function readOperatorSettings({ env, variant }) {
     shortcuts,
     appSchemes: [...new Set(appSchemes)],
     eas: { owner: /** @type {string | null} */ (owner), projectId: /** @type {string | null} */ (projectId), slug },
+    notifications: { channelName, googleServicesFile },
   };
 }
 

@@ -24,6 +24,8 @@ import portalLinks from '../config/portalLinks.js';
 import portalOrigin from '../config/portalOrigin.js';
 import artwork from './lib/artwork.js';
 import manifestImport from './lib/manifestImport.js';
+import notifications from '../config/notifications.js';
+import pushSend from './lib/pushSend.js';
 import servedLinks from './lib/servedLinks.js';
 import storeListing from './lib/storeListing.js';
 import uploadKey from './lib/uploadKey.js';
@@ -56,6 +58,12 @@ Commands:
       --out <file>               make it there instead
   listing                        draw the Play Console's 512 px icon and 1024×500 feature graphic
       --out <folder>             where (default dist-listing)
+  push <token> --title <text>    send one notification to a phone through FCM's HTTP v1 API
+      --body <text>              its text
+      --url <portal page>        the page its tap opens
+      --service-account <file>   the Firebase service account key (default GOOGLE_APPLICATION_CREDENTIALS,
+                                 else operator/credentials/firebase-service-account.json)
+      --via <origin>             send to a stand-in of Google's endpoints there (testing)
   draw                           draw the project's default artwork into operator/ (--force)
 `;
 
@@ -74,8 +82,9 @@ async function main(args) {
   if (command === 'version') return version(rest);
   if (command === 'keygen') return keygen(rest);
   if (command === 'listing') return listing(rest);
+  if (command === 'push') return push(rest);
   if (command === 'draw') return draw(rest);
-  throw new UsageError(`"${command}" is not a command of npm run operator; the commands are check, init, links, version, keygen, listing and draw.`);
+  throw new UsageError(`"${command}" is not a command of npm run operator; the commands are check, init, links, version, keygen, listing, push and draw.`);
 }
 
 /**
@@ -361,6 +370,55 @@ function keygen(args) {
 }
 
 /** @param {string[]} args */
+async function push(args) {
+  const { values, positionals } = parse({
+    args,
+    options: {
+      title: { type: 'string' },
+      body: { type: 'string' },
+      url: { type: 'string' },
+      'service-account': { type: 'string' },
+      via: { type: 'string' },
+    },
+    allowPositionals: true,
+    strict: true,
+  });
+  if (positionals.length !== 1 || typeof values.title !== 'string' || values.title.trim() === '') {
+    throw new UsageError('push takes one device token and a title: npm run operator -- push <token> --title "New tour" [--body …] [--url https://<portal>/…].');
+  }
+  const settings = operatorSettings.readOperatorSettings({ env: process.env, variant: 'development' });
+  if (typeof values.url === 'string') {
+    let url = null;
+    try {
+      url = new URL(values.url);
+    } catch {
+      url = null;
+    }
+    if (url === null || url.origin !== settings.portalOrigin) {
+      throw new UsageError(`--url ${JSON.stringify(values.url)} is not a page of the portal (${settings.portalOrigin}); a notification's tap opens portal pages only.`);
+    }
+  }
+  const serviceAccountFile = path.resolve(
+    typeof values['service-account'] === 'string'
+      ? values['service-account']
+      : process.env.GOOGLE_APPLICATION_CREDENTIALS || path.join(projectRoot, 'operator', 'credentials', 'firebase-service-account.json'),
+  );
+  const name = await pushSend.sendPush({
+    serviceAccountFile,
+    message: {
+      token: positionals[0] ?? '',
+      title: values.title,
+      ...(typeof values.body === 'string' ? { body: values.body } : {}),
+      ...(typeof values.url === 'string' ? { url: values.url } : {}),
+      channelId: notifications.CHANNEL_ID,
+    },
+    via: typeof values.via === 'string' ? values.via : null,
+  });
+  console.log(`FCM took the notification: ${name}`);
+  return 0;
+}
+
+/** @param {string[]} args */
 function listing(args) {
   const { values } = parse({ args, options: { out: { type: 'string' } }, strict: true });
   const settings = operatorSettings.readOperatorSettings({ env: process.env, variant: 'development' });
@@ -390,7 +448,14 @@ function draw(args) {
   return 0;
 }
 
-const KNOWN = [operatorSettings.OperatorSettingError, portalOrigin.PortalOriginError, manifestImport.ImportRefusal, uploadKey.UploadKeyRefusal, UsageError];
+const KNOWN = [
+  operatorSettings.OperatorSettingError,
+  portalOrigin.PortalOriginError,
+  manifestImport.ImportRefusal,
+  uploadKey.UploadKeyRefusal,
+  pushSend.PushRefusal,
+  UsageError,
+];
 main(process.argv.slice(2)).then(
   (code) => {
     process.exitCode = code;

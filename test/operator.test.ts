@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -119,7 +120,7 @@ describe('the operator file', () => {
   it('takes the very fields its schema describes, so that an editor and the build agree', () => {
     const schema = JSON.parse(readFileSync(path.join(projectRoot, 'operator', 'operator.schema.json'), 'utf8'));
     expect(Object.keys(schema.properties)).toEqual(FIELDS.top);
-    for (const group of ['android', 'ios', 'adaptiveIcon', 'eas'] as const) expect(Object.keys(schema.properties[group].properties)).toEqual(FIELDS[group]);
+    for (const group of ['android', 'ios', 'adaptiveIcon', 'eas', 'notifications'] as const) expect(Object.keys(schema.properties[group].properties)).toEqual(FIELDS[group]);
   });
 
   it('counts a name as its characters are seen, so that emoji joined into one count once', () => {
@@ -610,5 +611,92 @@ describe('npm run operator -- version, keygen and listing', () => {
     expect(pngSize(readFileSync(path.join(out, 'feature-graphic-1024x500.png')))).toEqual({ width: 1024, height: 500 });
     expect(pixel(path.join(out, 'feature-graphic-1024x500.png'), 0, 0)).toEqual([0x17, 0x33, 0x47, 255]);
     expect(pixel(path.join(out, 'play-icon-512.png'), 0, 0)[3]).toBe(255);
+  });
+});
+
+describe('npm run operator -- push', () => {
+  // A stand-in of Google's token endpoint and FCM's HTTP v1 API, with a service account of the test's own.
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const account = {
+    type: 'service_account',
+    project_id: 'parcel-drivers',
+    client_email: 'sender@parcel-drivers.iam.gserviceaccount.com',
+    private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  };
+  let standIn: http.Server;
+  let via: string;
+  const sent: { authorization: string | undefined; body: any }[] = [];
+  let accountFile: string;
+
+  beforeAll(async () => {
+    accountFile = path.join(scratch, 'firebase-service-account.json');
+    writeFileSync(accountFile, JSON.stringify(account));
+    standIn = http.createServer((request, response) => {
+      let text = '';
+      request.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      request.on('end', () => {
+        if (request.url === '/token') {
+          const assertion = new URLSearchParams(text).get('assertion') ?? '';
+          const [header, payload, signature] = assertion.split('.');
+          // The assertion is the service account's: signed with its key, for the messaging scope.
+          const signed = createVerify('RSA-SHA256').update(`${header}.${payload}`).verify(publicKey, Buffer.from(signature ?? '', 'base64url'));
+          const claims = JSON.parse(Buffer.from(payload ?? '', 'base64url').toString('utf8'));
+          if (!signed || claims.iss !== account.client_email || claims.scope !== 'https://www.googleapis.com/auth/firebase.messaging') {
+            return void response.writeHead(400, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: 'invalid_grant', error_description: 'bad assertion' }));
+          }
+          return void response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ access_token: 'granted', expires_in: 3600, token_type: 'Bearer' }));
+        }
+        if (request.url === '/v1/projects/parcel-drivers/messages:send') {
+          const body = JSON.parse(text);
+          sent.push({ authorization: request.headers.authorization, body });
+          if (body.message.token === 'gone-token') {
+            return void response
+              .writeHead(404, { 'Content-Type': 'application/json' })
+              .end(JSON.stringify({ error: { code: 404, message: 'Requested entity was not found.', status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } }));
+          }
+          return void response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ name: 'projects/parcel-drivers/messages/0:1' }));
+        }
+        response.writeHead(404).end();
+      });
+    });
+    await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
+    via = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => standIn.close(resolve));
+  });
+
+  it("sends one notification with the service account's token, on the app's channel, with the portal page its tap opens", async () => {
+    const run = await runOperator([
+      'push', 'device-token-1', '--title', 'New tour', '--body', '12 stops from Bay 4', '--url', 'https://portal.example.com/today',
+      '--service-account', accountFile, '--via', via,
+    ]);
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toContain('FCM took the notification: projects/parcel-drivers/messages/0:1');
+    expect(sent.at(-1)).toEqual({
+      authorization: 'Bearer granted',
+      body: {
+        message: {
+          token: 'device-token-1',
+          notification: { title: 'New tour', body: '12 stops from Bay 4' },
+          data: { url: 'https://portal.example.com/today' },
+          android: { priority: 'high', notification: { channel_id: 'portal' } },
+          apns: { payload: { aps: { sound: 'default' } } },
+        },
+      },
+    });
+  });
+
+  it.each<[string, string[], string]>([
+    ['a token the phone no longer has', ['gone-token', '--title', 'x'], 'The token is no longer the phone\'s'],
+    ['a page of another origin', ['t', '--title', 'x', '--url', 'https://elsewhere.example.net/'], 'is not a page of the portal (https://portal.example.com)'],
+    ['no title', ['t'], 'push takes one device token and a title'],
+    ['no service account key', ['t', '--title', 'x', '--service-account', '/nowhere/key.json'], 'There is no service account key at /nowhere/key.json'],
+  ])('refuses %s with a sentence', async (_what, args, says) => {
+    const run = await runOperator(['push', ...args, ...(args.includes('--service-account') ? [] : ['--service-account', accountFile]), '--via', via]);
+    expect(run.code).not.toBe(0);
+    expect(run.stderr).toContain(says);
+    expect(run.stderr).not.toMatch(/^\s+at /m);
   });
 });
