@@ -39,7 +39,8 @@ const TEXTS = /** @type {const} */ ([
   { constant: 'BRIDGE_SOURCE', entry: './main', entryFunction: 'installBridge', what: 'The page bridge\'s core' },
   { constant: 'BRIDGE_REST_SOURCE', entry: './rest', entryFunction: 'installBridgeRest', what: 'The rest of the page bridge' },
 ]);
-const PARAMETERS = ['bridgeKey', 'bridgeToken'];
+// The page view's key and token, and the portal's origin (undefined where the caller names none).
+const PARAMETERS = ['bridgeKey', 'bridgeToken', 'portalOrigin'];
 
 const HEADER = `// Made by scripts/build-bridge.mjs (npm run build:bridge) from the other modules of this folder.
 // Do not edit: change those and run it again; a unit test fails while this file is stale.
@@ -188,7 +189,7 @@ export function minifyBridge(source) {
   const first = fn?.type === 'FunctionExpression' ? fn.body.body[0] : null;
   const strict = first?.type === 'ExpressionStatement' && 'directive' in first && first.directive === 'use strict';
   if (!fn || fn.type !== 'FunctionExpression' || !strict || fn.params.length !== PARAMETERS.length || fn.params.some((p) => p.type !== 'Identifier')) {
-    failText(`is not one strict function expression of ${PARAMETERS.join(' and ')}`);
+    failText(`is not one strict function expression of ${PARAMETERS.join(', ')}`);
   }
   const broken = messages[0];
   if (broken) failText(`breaks ${broken.ruleId} at column ${broken.column}: ${broken.message}`);

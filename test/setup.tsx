@@ -9,6 +9,7 @@ import { resetFileSystemDouble } from './doubles/fileSystem';
 import { resetPermissionsDouble } from './doubles/permissions';
 import { resetSafeAreaDouble } from './doubles/safeArea';
 import { resetShareModuleDouble } from './doubles/shareSheet';
+import { notificationModuleDoubles, notificationsEmitterDouble, phoneNotifications } from './doubles/notifications';
 import { resetWebViewDouble } from './doubles/webview';
 
 jest.mock('expo-constants', () => ({
@@ -78,7 +79,7 @@ jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeShareModule',
 // Expo's libraries ask expo-modules-core for their native modules by name.
 const modulesCore = jest.requireMock<{ requireNativeModule: (name: string) => unknown }>('expo-modules-core');
 const requireMockedNativeModule = modulesCore.requireNativeModule;
-modulesCore.requireNativeModule = (name) => nativeModuleDoubles[name] ?? requireMockedNativeModule(name);
+modulesCore.requireNativeModule = (name) => nativeModuleDoubles[name] ?? notificationModuleDoubles[name] ?? requireMockedNativeModule(name);
 
 beforeEach(() => {
   resetWebViewDouble();
@@ -91,4 +92,6 @@ beforeEach(() => {
     for (const member of Object.values(double)) if (jest.isMockFunction(member)) member.mockClear();
   }
   networkDouble.removeAllListeners('onNetworkStateChanged');
+  phoneNotifications.reset();
+  notificationsEmitterDouble.removeAllListeners('onDidReceiveNotificationResponse');
 });

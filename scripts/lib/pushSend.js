@@ -13,6 +13,8 @@ const { URL } = require('node:url');
 const { Gaxios } = require('gaxios');
 const { JWT } = require('google-auth-library');
 
+const { URL_KEY } = require('../../config/notifications');
+
 const GOOGLE_HOSTS = ['https://oauth2.googleapis.com', 'https://fcm.googleapis.com'];
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
@@ -70,7 +72,7 @@ async function sendPush({ serviceAccountFile, message, via = null }) {
     });
   }
   const client = new JWT({ email: account.client_email, key: account.private_key, scopes: [SCOPE], transporter });
-  const data = message.url ? { url: message.url } : undefined;
+  const data = message.url ? { [URL_KEY]: message.url } : undefined;
   const body = {
     message: {
       token: message.token,

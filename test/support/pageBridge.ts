@@ -3,13 +3,15 @@ import { Platform } from 'react-native';
 import { BRIDGE_REST_SOURCE, BRIDGE_SOURCE } from '../../src/platform/webview/page/bridge.generated';
 import { emit, lastPageView, type FakePageView } from '../doubles/webview';
 
-/** The key and token that a page view gave its bridge, read from the script it injects. */
-export function bridgeOf(view: FakePageView = lastPageView()): { key: string; token: string } {
+/** The key, token and portal origin that a page view gave its bridge, read from the script it injects. */
+export function bridgeOf(view: FakePageView = lastPageView()): { key: string; token: string; portalOrigin?: string } {
   const script = view.props.injectedJavaScriptBeforeContentLoaded ?? '';
   const call = script.startsWith(BRIDGE_SOURCE) ? script.slice(BRIDGE_SOURCE.length) : '';
-  const match = /^\(("(?:[^"\\]|\\.)*"),("(?:[^"\\]|\\.)*")\);true;/.exec(call);
+  // The key, the token and (since it names the portal to the page) the portal's origin.
+  const match = /^\(("(?:[^"\\]|\\.)*"),("(?:[^"\\]|\\.)*")(?:,("(?:[^"\\]|\\.)*"))?\);true;/.exec(call);
   if (!match) throw new Error('The page view has no bridge script');
-  return { key: JSON.parse(match[1]!) as string, token: JSON.parse(match[2]!) as string };
+  const bridge = { key: JSON.parse(match[1]!) as string, token: JSON.parse(match[2]!) as string };
+  return match[3] === undefined ? bridge : { ...bridge, portalOrigin: JSON.parse(match[3]) as string };
 }
 
 /**

@@ -1,19 +1,36 @@
 import { Linking } from 'react-native';
 
+import { URL_KEY } from '../../../config/notifications';
+import { onNotificationTap, tapClaimed, tapThatStartedTheApp, type NotificationData } from '../notifications';
 import type { IncomingLinkWatch } from './types';
 
 export type { IncomingLinkWatch } from './types';
 
 /**
  * The links the phone opens the app with: the one it was started with, then
- * each one while it runs (Android's new intent, iOS's universal link). Ends
- * with the returned function.
+ * each one while it runs (Android's new intent, iOS's universal link); and
+ * the portal page of each notification the driver taps that no page view
+ * takes (a push sent to the phone, a page's notification whose page is
+ * gone), the one that started the app first. Ends with the returned function.
  */
 export const watchIncomingLinks: IncomingLinkWatch = (onLink, onFailure) => {
   let watching = true;
   const subscription = Linking.addEventListener('url', ({ url }) => {
     if (watching) onLink(url);
   });
+  const notificationLink = (identifier: string, data: NotificationData) => {
+    const url = data[URL_KEY];
+    if (watching && !tapClaimed(identifier, data) && url !== undefined && url !== '') onLink(url);
+  };
+  const stopTaps = onNotificationTap(notificationLink);
+  tapThatStartedTheApp().then(
+    (tap) => {
+      if (tap !== null) notificationLink(tap.identifier, tap.data);
+    },
+    (error: unknown) => {
+      if (watching) onFailure(error);
+    },
+  );
   Linking.getInitialURL().then(
     (url) => {
       if (watching && typeof url === 'string' && url !== '') onLink(url);
@@ -25,5 +42,6 @@ export const watchIncomingLinks: IncomingLinkWatch = (onLink, onFailure) => {
   return () => {
     watching = false;
     subscription.remove();
+    stopTaps();
   };
 };

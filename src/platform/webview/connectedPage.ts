@@ -19,6 +19,7 @@ import type { PageController } from './records/controller';
 import { CacheModes, isNetworkFailure, NetworkReturn, watchOffline } from './recovery/networkReturn';
 import { PullReports } from './refresh/pullReports';
 import { effectiveSettings, type WebViewSettings } from './settings/settings';
+import { PageNotifications } from './notifications/pageNotifications';
 import { PageShares } from './share/pageShares';
 import { DriversTaps } from './taps/driversTaps';
 
@@ -77,6 +78,7 @@ export class ConnectedPage implements KeptPlace {
   #networkWait: NetworkReturn | null = null;
   #downloads: Downloads | null = null;
   #shares: PageShares | null = null;
+  #notifications: PageNotifications | null = null;
 
   /** Android's cache mode, and the loads this page view sends of itself. */
   readonly modes: CacheModes;
@@ -93,7 +95,8 @@ export class ConnectedPage implements KeptPlace {
   ) {
     this.portalAddress = making.portalAddress;
     this.modes = new CacheModes((cacheFirst) => platformReports.cacheModeFor(making.settings, cacheFirst));
-    this.calls = new PageCalls(newBridgeOptions(), () => this.webView.current);
+    // The page's first line of the rules only the portal's pages pass (its notifications) knows the portal's origin.
+    this.calls = new PageCalls({ ...newBridgeOptions(), portalOrigin: new URL(making.portalAddress).origin }, () => this.webView.current);
     this.id = this.calls.bridge.key;
     this.#history = { canGoBack: null, url: startAddress };
   }
@@ -168,6 +171,11 @@ export class ConnectedPage implements KeptPlace {
     return (this.#shares ??= new PageShares(this.portalAddress, this.downloads, this.taps));
   }
 
+  /** The page's Notifications API (where the bridge offers it); made at its first page's readiness. */
+  get notifications(): PageNotifications {
+    return (this.#notifications ??= new PageNotifications(this.portalAddress, this.id, this.calls, this.taps, () => this.#shown));
+  }
+
   /** The place the bridge reports: where the driver was on its page, for a page view made again. */
   get place(): KeptPlace {
     return this;
@@ -202,6 +210,7 @@ export class ConnectedPage implements KeptPlace {
     // Back on what takes its place must not step back in a web view that is gone.
     this.#history.canGoBack = false;
     this.#downloads?.pageStopped();
+    this.#notifications?.stop();
     return true;
   }
 
@@ -235,6 +244,7 @@ export class ConnectedPage implements KeptPlace {
   loadStarted(url: string): void {
     this.#grantFor(url);
     this.calls.documentStarted();
+    this.#notifications?.documentStarted();
     platformReports.loadStarted(this, url);
   }
 
@@ -325,6 +335,7 @@ export class ConnectedPage implements KeptPlace {
       stopWatching();
       this.modes.stop();
       this.#networkWait?.stop();
+      this.#notifications?.stop();
     };
   }
 

@@ -15,12 +15,12 @@ const projectRoot = path.resolve(__dirname, '../../../..');
 // Minifying must not bring in what the modules are refused for; whatever it
 // gives is checked again.
 const refusedMinifications: [string, string, RegExp][] = [
-  ['a spread call', "(function (k, t) { 'use strict'; k.f(...t); })", /no-restricted-syntax at column \d+: SpreadElement runs the page's iterator/],
-  ['a for-of loop', "(function (k, t) { 'use strict'; for (const v of t) k.f(v); })", /ForOfStatement/],
-  ['array destructuring', "(function (k, t) { 'use strict'; const [v] = t; k.f(v); })", /ArrayPattern/],
-  ['a built-in beyond ES2017', "(function (k, t) { 'use strict'; k.f(Object.fromEntries(t)); })", /es-x\/no-object-fromentries/],
-  ['an object spread, beyond ES2017', "(function (k, t) { 'use strict'; k.f({ ...t }); })", /is not an ES2017 script/],
-  ['a sloppy function', '(function (k, t) { k.f(t); })', /is not one strict function expression of bridgeKey and bridgeToken/],
+  ['a spread call', "(function (k, t, o) { 'use strict'; k.f(...t); })", /no-restricted-syntax at column \d+: SpreadElement runs the page's iterator/],
+  ['a for-of loop', "(function (k, t, o) { 'use strict'; for (const v of t) k.f(v); })", /ForOfStatement/],
+  ['array destructuring', "(function (k, t, o) { 'use strict'; const [v] = t; k.f(v); })", /ArrayPattern/],
+  ['a built-in beyond ES2017', "(function (k, t, o) { 'use strict'; k.f(Object.fromEntries(t)); })", /es-x\/no-object-fromentries/],
+  ['an object spread, beyond ES2017', "(function (k, t, o) { 'use strict'; k.f({ ...t }); })", /is not an ES2017 script/],
+  ['a sloppy function', '(function (k, t, o) { k.f(t); })', /is not one strict function expression of bridgeKey, bridgeToken, portalOrigin/],
   ['one parameter', "(function (k) { 'use strict'; k.f(); })", /is not one strict function expression/],
 ];
 
@@ -72,7 +72,9 @@ describe('the one bridge text', () => {
     const injected = lastPageView().props.injectedJavaScriptBeforeContentLoaded;
     const options = bridgeOf();
     expect(injected).toBe(bridgeScript(options) + after);
-    expect(bridgeScript(options)).toBe(`${BRIDGE_SOURCE}(${JSON.stringify(options.key)},${JSON.stringify(options.token)});true;`);
+    // The portal's origin comes third: a page of another origin reads its notifications denied from the start.
+    expect(options.portalOrigin).toBe('https://portal.example.com');
+    expect(bridgeScript(options)).toBe(`${BRIDGE_SOURCE}(${JSON.stringify(options.key)},${JSON.stringify(options.token)},"https://portal.example.com");true;`);
   });
 
   it("sends the rest of the bridge, with the page view's key and token, once for each page whose core reports ready", () => {

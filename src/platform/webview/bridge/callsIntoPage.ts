@@ -14,6 +14,8 @@ export interface BridgeOptions {
   readonly token: string;
   /** Begins the ids of the app's calls of the page, so that no page can know one before its reply is due. */
   readonly callPrefix?: string;
+  /** The portal's origin: a page of another origin reads its notifications "denied" from the start (the app decides anyway). */
+  readonly portalOrigin?: string;
 }
 
 // A page view's key and token come from ./bridgeOptions.ts, the one module here that needs the platform's random source.
@@ -24,8 +26,9 @@ function scriptValue(value: unknown): string {
 }
 
 /** The script the page view injects before the page's own: the bridge's core called with this page view's key and token. */
-export function bridgeScript({ key, token }: BridgeOptions): string {
-  return `${BRIDGE_SOURCE}(${scriptValue(key)},${scriptValue(token)});true;`;
+export function bridgeScript({ key, token, portalOrigin }: BridgeOptions): string {
+  const origin = portalOrigin === undefined ? '' : `,${scriptValue(portalOrigin)}`;
+  return `${BRIDGE_SOURCE}(${scriptValue(key)},${scriptValue(token)}${origin});true;`;
 }
 
 /** The rest of the bridge, injected once the core reports ready: it joins the core with the same key and token. */

@@ -24,6 +24,7 @@ import {
   type ScrollPosition,
 } from '../page/protocol';
 import type { PullReports } from '../refresh/pullReports';
+import type { PageNotifications } from '../notifications/pageNotifications';
 import type { PageShares } from '../share/pageShares';
 import type { PageCalls } from './callsIntoPage';
 
@@ -92,6 +93,15 @@ export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | 
       if (!text(record.id)) return null;
       return { type: 'share', id: record.id, title: optional(record.title), text: optional(record.text), url: optional(record.url), fileId: optional(record.fileId) };
     }
+    case MessageType.notificationPermission:
+      return text(record.id) ? { type: 'notificationPermission', id: record.id } : null;
+    case MessageType.notificationShow: {
+      const { id, notificationId, title, body, tag } = record;
+      if (!text(id) || !text(notificationId) || !text(title) || !text(body) || !text(tag)) return null;
+      return { type: 'notificationShow', id, notificationId, title, body, tag };
+    }
+    case MessageType.notificationClose:
+      return text(record.notificationId) ? { type: 'notificationClose', notificationId: record.notificationId } : null;
     case MessageType.scrolled: {
       const { x, y } = record;
       const place = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
@@ -116,6 +126,8 @@ export interface MessageTargets {
   readonly shares?: PageShares;
   /** Where the driver was on the page last shown, for a page view made again after its renderer dies. */
   readonly place?: KeptPlace;
+  /** The page's Notifications API, where the bridge offers it; made at its first use. */
+  readonly notifications?: PageNotifications;
 }
 
 /** Where the driver was on the top page: told the page's address (within the origin the platform gave) and its scroll position. */
@@ -183,6 +195,7 @@ export function handleBridgeMessage(
       return;
     case 'ready':
       calls.installRest();
+      void targets.notifications?.tellPermission(pageUrl);
       return;
     case 'downloadStart':
     case 'downloadChunk':
@@ -206,6 +219,28 @@ export function handleBridgeMessage(
       );
       return;
     }
+    case 'notificationPermission': {
+      // Every request gets its answer, so that the page's promise settles.
+      const notifications = targets.notifications;
+      if (!notifications) return calls.answer(message.id, 'denied');
+      void notifications.requestPermission(pageUrl).then(
+        (state) => calls.answer(message.id, state),
+        () => calls.answer(message.id, 'default'),
+      );
+      return;
+    }
+    case 'notificationShow': {
+      const notifications = targets.notifications;
+      if (!notifications) return calls.answer(message.id, 'refused');
+      void notifications.show(message, pageUrl).then(
+        (answer) => calls.answer(message.id, answer),
+        () => calls.answer(message.id, 'refused'),
+      );
+      return;
+    }
+    case 'notificationClose':
+      void targets.notifications?.close(message, pageUrl).catch(() => undefined);
+      return;
     case 'scrolled':
       if (targets.place && pageUrl !== null) {
         // Android gives the frame's origin, iOS the top page's address: the page's own word on its

@@ -34,6 +34,7 @@ import { captureIntrinsics, type Intrinsics, type PageWindow } from './intrinsic
 import { activationReader } from './appCallAnswers';
 import { CommandKind, MessageType, PageCall, RECEIVER_NAME } from './protocol';
 import { reportFailedResources } from './resources';
+import { offerNotifications, type PageNotifications } from './notifications';
 import { offerShare } from './share';
 
 /** What the core hands the rest of the bridge when its script arrives. */
@@ -54,7 +55,7 @@ export interface BridgeCore {
 /** Same-origin windows remembered for the rest; a page making more frames than this before it comes keeps the platform's for them. */
 const FRAMES_REMEMBERED = 64;
 
-export function installBridge(key: string, token: string): void {
+export function installBridge(key: string, token: string, portalOrigin?: string): void {
   const pageWindow = window as PageWindow;
   // Injected twice, the first one stands.
   if (Object.prototype.hasOwnProperty.call(pageWindow, RECEIVER_NAME)) return;
@@ -111,10 +112,28 @@ export function installBridge(key: string, token: string): void {
     } catch (error) {
       // No sharing where the platform has none; everything else goes on.
     }
+    let notifications: PageNotifications | null = null;
+    try {
+      const offered = offerNotifications(pageWindow, channel, builtIns, driversTap, typeof portalOrigin === 'string' ? portalOrigin : undefined);
+      offered.install(pageWindow);
+      frameWatchers[frameWatchers.length] = offered.install;
+      for (let i = 0; i < framesSoFar.length; i++) offered.install(framesSoFar[i] as PageWindow);
+      notifications = offered;
+    } catch (error) {
+      // No notifications where the platform has none; everything else goes on.
+    }
     channel.answerCalls(function (call, argument) {
       // The top window's, which no frame of another origin can reach.
       if (call === PageCall.driversTap) return driversTap();
       if (call === PageCall.readDownload) return downloads.reading === null ? null : downloads.reading.read(argument);
+      if (call === PageCall.notificationPermission) {
+        if (notifications !== null) notifications.permissionIs(argument);
+        return null;
+      }
+      if (call === PageCall.notificationEvent) {
+        const event = (argument !== null && typeof argument === 'object' ? argument : {}) as Record<string, unknown>;
+        return notifications !== null && notifications.happened(event.notificationId, event.type);
+      }
       return menuCalls.answer === null ? null : menuCalls.answer(call, argument);
     });
     copyConsole(pageWindow, channel, builtIns);

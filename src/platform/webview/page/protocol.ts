@@ -59,6 +59,9 @@ export const MessageType = {
   downloadFailed: 'downloadFailed',
   share: 'share',
   scrolled: 'scrolled',
+  notificationPermission: 'notificationPermission',
+  notificationShow: 'notificationShow',
+  notificationClose: 'notificationClose',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];
@@ -93,7 +96,24 @@ export interface MessageFields {
    * frame's origin), and which the app takes only within that origin.
    */
   scrolled: { x: number; y: number; url: string | null };
+  /** Notification.requestPermission(), after the driver's tap. Answered with a NotificationPermissionState. */
+  notificationPermission: { id: string };
+  /** new Notification(), once permitted: the page's own id of it, and what the phone shows. Answered "shown" or "refused". */
+  notificationShow: { id: string; notificationId: string; title: string; body: string; tag: string };
+  /** notification.close(). */
+  notificationClose: { notificationId: string };
 }
+
+/** The Notifications API's permission, as a page reads it. */
+export const NOTIFICATION_PERMISSIONS = ['default', 'granted', 'denied'] as const;
+export type NotificationPermissionState = (typeof NOTIFICATION_PERMISSIONS)[number];
+
+/** The most text of a notification's title, body or tag that reaches the phone (which shows a few lines anyway). */
+export const NOTIFICATION_TEXT_LIMIT = 1024;
+
+/** What happened to a notification the page made, as its object hears it. */
+export const NOTIFICATION_EVENTS = ['click', 'close'] as const;
+export type NotificationEvent = (typeof NOTIFICATION_EVENTS)[number];
 
 export const DOWNLOAD_PURPOSES = ['open', 'share'] as const;
 export type DownloadPurpose = (typeof DOWNLOAD_PURPOSES)[number];
@@ -174,6 +194,9 @@ export type CommandKind = (typeof CommandKind)[keyof typeof CommandKind];
  *   hands it over with the download messages; the download's id, or null when the page will not read it.
  * - scrollTo: scrolls the top document to a position it was at before (a page view made again after its
  *   renderer died); true when it got there, false when the page is now shorter or narrower.
+ * - notificationPermission: the app's word on the Notifications API's permission; reply null.
+ * - notificationEvent: a notification the page made was clicked or closed; true when a window of the
+ *   document still had it.
  */
 export const PageCall = {
   selectedText: 'selectedText',
@@ -186,6 +209,8 @@ export const PageCall = {
   driversTap: 'driversTap',
   readDownload: 'readDownload',
   scrollTo: 'scrollTo',
+  notificationPermission: 'notificationPermission',
+  notificationEvent: 'notificationEvent',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
 export type PageCall = (typeof PageCall)[keyof typeof PageCall];
@@ -201,6 +226,8 @@ export interface PageCallArguments {
   driversTap: null;
   readDownload: string;
   scrollTo: ScrollPosition;
+  notificationPermission: NotificationPermissionState;
+  notificationEvent: { notificationId: string; type: NotificationEvent };
 }
 
 /** A scroll position of the top document, in CSS pixels. */

@@ -17,7 +17,7 @@ import { reportSelections } from './selection';
 
 type Receive = (token: unknown, kind: unknown, id: unknown, payload: unknown, argument: unknown) => void;
 
-export function installBridgeRest(_key: string, token: string): void {
+export function installBridgeRest(_key: string, token: string, _portalOrigin?: string): void {
   const pageWindow = window as PageWindow;
   const receive = (pageWindow as unknown as Record<string, unknown>)[RECEIVER_NAME];
   if (typeof receive !== 'function') return;

@@ -6,14 +6,15 @@
  *
  * A tap lets through, within the platform's activation window after it (as
  * a browser's transient activation does), what only a driver may start: one
- * phone app, one share sheet, and the viewers of a few files (a "download
- * all" of a stop's notes), never a row of them that the page keeps making.
+ * phone app, one share sheet, one ask for the notification permission, and
+ * the viewers of a few files (a "download all" of a stop's notes), never a
+ * row of them that the page keeps making.
  */
 /** How long after a tap the driver may start a phone app, a share or a viewer: Chrome's transient user activation. */
 export const ACTIVATION_WINDOW_MS = 5000;
 
 /** What a tap lets through, and how many of each. */
-export const PER_TAP = { phoneApp: 1, share: 1, viewer: 3 } as const;
+export const PER_TAP = { phoneApp: 1, share: 1, viewer: 3, notificationPermission: 1 } as const;
 export type TapUse = keyof typeof PER_TAP;
 
 /** The clock the record reads: monotonic, so that a change of the phone's time neither makes nor spends a tap. */
@@ -21,14 +22,14 @@ const monotonic = () => performance.now();
 
 export class DriversTaps {
   #lastTap = Number.NEGATIVE_INFINITY;
-  #used: Record<TapUse, number> = { phoneApp: 0, share: 0, viewer: 0 };
+  #used: Record<TapUse, number> = { phoneApp: 0, share: 0, viewer: 0, notificationPermission: 0 };
 
   constructor(private readonly now: () => number = monotonic) {}
 
   /** The platform reported the end of a touch on the page view. */
   readonly touched = (): void => {
     this.#lastTap = this.now();
-    this.#used = { phoneApp: 0, share: 0, viewer: 0 };
+    this.#used = { phoneApp: 0, share: 0, viewer: 0, notificationPermission: 0 };
   };
 
   /** Spends one of the last tap's uses of this kind: true when the tap is fresh and has one left. */
