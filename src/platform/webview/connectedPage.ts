@@ -19,7 +19,7 @@ import type { PageController } from './records/controller';
 import { CacheModes, isNetworkFailure, NetworkReturn, watchOffline } from './recovery/networkReturn';
 import { PullReports } from './refresh/pullReports';
 import { effectiveSettings, type WebViewSettings } from './settings/settings';
-import { PageNotifications } from './notifications/pageNotifications';
+import { PageNotifications } from './pageNotifications/pageNotifications';
 import { PageShares } from './share/pageShares';
 import { DriversTaps } from './taps/driversTaps';
 

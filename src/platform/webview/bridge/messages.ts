@@ -24,7 +24,7 @@ import {
   type ScrollPosition,
 } from '../page/protocol';
 import type { PullReports } from '../refresh/pullReports';
-import type { PageNotifications } from '../notifications/pageNotifications';
+import type { PageNotifications } from '../pageNotifications/pageNotifications';
 import type { PageShares } from '../share/pageShares';
 import type { PageCalls } from './callsIntoPage';
 
