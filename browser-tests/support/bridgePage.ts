@@ -48,10 +48,12 @@ export interface FixtureBrowser {
    * the page; `afterPage` puts it in as Android's web views without that
    * feature do, evaluated in the main frame once the page's own first
    * scripts have run (here: once the page has loaded), without a gesture.
+   * `portalOrigin`: the portal's origin the core is told (none by default).
    */
   open(setup?: {
     fixture?: string;
     before?: string;
+    portalOrigin?: string;
     fakeClock?: boolean;
     frames?: CoreFrames;
     order?: CoreOrder;
@@ -126,18 +128,19 @@ export async function startFixtureBrowser(): Promise<FixtureBrowser> {
 
   return {
     origin,
-    async open({ fixture = 'page.html', before, fakeClock = false, frames, order = 'documentStart' } = {}) {
+    async open({ fixture = 'page.html', before, portalOrigin, fakeClock = false, frames, order = 'documentStart' } = {}) {
       const page = await context.newPage();
       opened.push(page);
       const app = new BridgeApp(page);
       if (fakeClock) await page.clock.install();
-      await injectBridge(page, BRIDGE, (text) => app.receive(text), {
+      const bridge = portalOrigin === undefined ? BRIDGE : { ...BRIDGE, portalOrigin };
+      await injectBridge(page, bridge, (text) => app.receive(text), {
         before: [{ path: path.join(FIXTURES, 'test-hooks.js') }, ...(before ? [before] : [])],
         frames,
         ...(order === 'afterPage' ? { times: 0, rest: false } : {}),
       });
       await page.goto(`${origin}/${fixture}`);
-      if (order === 'afterPage') await deliverLate(page, BRIDGE);
+      if (order === 'afterPage') await deliverLate(page, bridge);
       // From here on the page's time moves only when the test moves it.
       if (fakeClock) await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1000);
       return { page, app };
