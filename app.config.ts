@@ -8,6 +8,7 @@ import { withAndroidManifest, withDangerousMod, withInfoPlist, withStringsXml, A
 import { BLOCKED_PERMISSIONS, BOUNDED_PERMISSIONS, PORTAL_PERMISSIONS } from './config/androidPermissions';
 import { identityFor, readOperatorSettings } from './config/operator';
 import { portalLinkHost } from './config/portalLinks';
+import { CHANNEL_ID } from './config/notifications';
 import { parseBuildVariant } from './config/portalOrigin';
 
 // The bar colour, also used as the window background so that the bars show it
@@ -87,6 +88,8 @@ const config: ExpoConfig = {
           ]
         : [],
     backgroundColor: BAR_COLOUR,
+    // Push to the phone (FCM), once the operator file names the Firebase project's config file.
+    ...(operator.notifications.googleServicesFile !== null ? { googleServicesFile: image(operator.notifications.googleServicesFile) } : null),
     permissions: [...PORTAL_PERMISSIONS],
     blockedPermissions: [...BLOCKED_PERMISSIONS],
   },
@@ -107,6 +110,17 @@ const config: ExpoConfig = {
     // Release builds signed with the operator's upload key from the environment, never the debug key.
     './config/withReleaseSigning.js',
     'expo-updates',
+    // The portal's notifications and pushes: on the operator's channel, with the themed icon's mark as
+    // the status bar's small icon (white on transparency, as Android draws it) and the bar colour.
+    [
+      'expo-notifications',
+      {
+        ...(operator.adaptiveIcon.monochrome !== null ? { icon: image(operator.adaptiveIcon.monochrome) } : null),
+        color: BAR_COLOUR,
+        defaultChannel: CHANNEL_ID,
+        mode: variant === 'release' ? 'production' : 'development',
+      },
+    ],
   ],
   extra: {
     // The one copy of the portal origin in the app: Expo writes this config into
@@ -117,6 +131,10 @@ const config: ExpoConfig = {
     variant,
     // Other apps' schemes the portal may hand to the phone after the driver's tap.
     appSchemes: operator.appSchemes,
+    // The notification channel's name, which drivers see in the phone's settings.
+    notificationChannelName: operator.notifications.channelName,
+    // Whether pushes reach the phone: the operator named a Firebase project.
+    push: operator.notifications.googleServicesFile !== null,
     ...(operator.eas.projectId !== null ? { eas: { projectId: operator.eas.projectId } } : null),
   },
 };

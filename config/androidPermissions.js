@@ -5,7 +5,11 @@
  * bundler runs.
  */
 
-/** What the portal needs: the network, the camera, the microphone (calls, voice notes) and the location. */
+/**
+ * What the portal needs: the network, the camera, the microphone (calls,
+ * voice notes), the location, and Android 13's notifications (asked only
+ * when a portal page asks, after the driver's tap).
+ */
 const PORTAL_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.CAMERA',
@@ -13,6 +17,7 @@ const PORTAL_PERMISSIONS = [
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
 ];
 
 /**
@@ -28,15 +33,18 @@ const PORTAL_PERMISSIONS = [
 const BOUNDED_PERMISSIONS = [{ name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 }];
 
 /**
- * The native template, the file-system module and the network module ask for
- * these; the portal needs none of them, and the network module needs Wi-Fi
- * state only for the Wi-Fi address, which the app never asks for.
+ * The native template, the file-system, network and notifications modules ask
+ * for these; the portal needs none of them: the network module needs Wi-Fi
+ * state only for the Wi-Fi address, which the app never asks for, and the
+ * notifications module the boot broadcast only to schedule notifications
+ * again after a restart, and the app schedules none ahead.
  */
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 module.exports = { PORTAL_PERMISSIONS, BOUNDED_PERMISSIONS, BLOCKED_PERMISSIONS };

@@ -47,6 +47,24 @@ const OPERATOR_EDITS = {
   appSchemes: ['waze', 'google.navigation'],
   // The operator's EAS project, which turns over-the-air updates on.
   eas: { owner: 'demoparcels', projectId: '2f0c8a5e-4b1d-4c6e-9a77-3d1e0b2c4f5a' },
+  // Its notifications' channel, and the Firebase project that turns push on.
+  notifications: { channelName: 'Deliveries', googleServicesFile: 'google-services.json' },
+};
+
+/** What the Firebase console hands an operator for its Android apps: the project, and the release and development ids. */
+const GOOGLE_SERVICES = {
+  project_info: { project_number: '123456789012', project_id: 'demo-parcels', storage_bucket: 'demo-parcels.appspot.com' },
+  client: [
+    {
+      client_info: { mobilesdk_app_id: '1:123456789012:android:0123456789abcdef', android_client_info: { package_name: 'com.demoparcels.drivers' } },
+      api_key: [{ current_key: 'AIzaSyD-demo-key-not-a-real-one-0000000' }],
+    },
+    {
+      client_info: { mobilesdk_app_id: '1:123456789012:android:fedcba9876543210', android_client_info: { package_name: 'com.demoparcels.drivers.dev' } },
+      api_key: [{ current_key: 'AIzaSyD-demo-key-not-a-real-one-0000000' }],
+    },
+  ],
+  configuration_version: '1',
 };
 
 // Left out of the scratch copy: installed or generated, not sources.
@@ -165,6 +183,7 @@ async function operatorFromDemoPortal(project) {
   const written = JSON.parse(fs.readFileSync(project.operatorFile, 'utf8'));
   const edited = { ...written, ...OPERATOR_EDITS, ios: { ...written.ios, ...OPERATOR_EDITS.ios } };
   fs.writeFileSync(project.operatorFile, `${JSON.stringify(edited, null, 2)}\n`);
+  fs.writeFileSync(path.join(path.dirname(project.operatorFile), 'google-services.json'), `${JSON.stringify(GOOGLE_SERVICES, null, 2)}\n`);
 }
 
 /** @param {number} started */

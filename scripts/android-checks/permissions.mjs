@@ -26,6 +26,8 @@ const LIBRARY_PERMISSIONS = {
   'android.permission.WRITE_EXTERNAL_STORAGE': 'expo-file-system (up to Android 12)',
   'android.permission.ACCESS_NETWORK_STATE': 'expo-network (whether the phone is online)',
   'android.permission.ACCESS_WIFI_STATE': 'expo-network (the Wi-Fi address, which the app never asks for)',
+  'android.permission.POST_NOTIFICATIONS': "expo-notifications (Android 13's permission, asked when the portal's page asks after a tap)",
+  'android.permission.RECEIVE_BOOT_COMPLETED': 'expo-notifications (notifications scheduled ahead, which the app never makes)',
 };
 
 /**
