@@ -151,3 +151,38 @@ describe('Notification on a page of another origin', () => {
     expect([...app.of('notificationPermission'), ...app.of('notificationShow')]).toEqual([]);
   });
 });
+
+describe("the app's page API, window.driverApp", () => {
+  it('answers pushToken() with what the app answers, hears a changed token, and cannot be replaced by the page', async () => {
+    const { page, app } = await open();
+    const asking = page.evaluate(() => (window as unknown as { driverApp: { pushToken(): Promise<unknown> } }).driverApp.pushToken());
+    const message = await app.next('pushToken');
+    await app.answer(message.id, { push: 'on', platform: 'fcm', token: 'fcm-token-1', expoToken: null });
+    expect(await asking).toEqual({ push: 'on', platform: 'fcm', token: 'fcm-token-1', expoToken: null });
+
+    await page.evaluate(() => {
+      const record = window as unknown as { __tokens: unknown[] };
+      record.__tokens = [];
+      window.addEventListener('driverapppushtoken', (event) => record.__tokens.push((event as CustomEvent).detail));
+    });
+    await app.call('pushTokenChanged', { push: 'on', platform: 'fcm', token: 'fcm-token-2', expoToken: null });
+    expect(await page.evaluate('window.__tokens')).toEqual([{ push: 'on', platform: 'fcm', token: 'fcm-token-2', expoToken: null }]);
+
+    expect(
+      await page.evaluate(() => {
+        const holder = window as unknown as { driverApp: { pushToken: unknown } };
+        try {
+          holder.driverApp = { pushToken: () => 'forged' } as never;
+        } catch {
+          // Strict code would throw; the page's may not be strict.
+        }
+        try {
+          holder.driverApp.pushToken = () => 'forged';
+        } catch {
+          // As above.
+        }
+        return [Object.isFrozen(holder.driverApp), typeof holder.driverApp.pushToken === 'function' && String(holder.driverApp.pushToken).includes('forged')];
+      }),
+    ).toEqual([true, false]);
+  });
+});

@@ -79,7 +79,11 @@ jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeShareModule',
 // Expo's libraries ask expo-modules-core for their native modules by name.
 const modulesCore = jest.requireMock<{ requireNativeModule: (name: string) => unknown }>('expo-modules-core');
 const requireMockedNativeModule = modulesCore.requireNativeModule;
-modulesCore.requireNativeModule = (name) => nativeModuleDoubles[name] ?? notificationModuleDoubles[name] ?? requireMockedNativeModule(name);
+modulesCore.requireNativeModule = (name) => {
+  // The app runs as its own build, never in Expo Go, whose module is absent there.
+  if (name === 'ExpoGo') throw new Error("Cannot find native module 'ExpoGo'");
+  return nativeModuleDoubles[name] ?? notificationModuleDoubles[name] ?? requireMockedNativeModule(name);
+};
 
 beforeEach(() => {
   resetWebViewDouble();

@@ -75,6 +75,15 @@ export const notificationsHandlerDouble = Object.assign(new NativeModule<Record<
   handleNotificationAsync: jest.fn(async () => undefined),
 });
 
+type TokenEvents = { onDevicePushToken: (event: { devicePushToken: string }) => void };
+
+/** The phone's FCM registration: its token, renewed now and then. */
+export const pushTokenDouble = Object.assign(new NativeModule<TokenEvents>(), {
+  __expo_module_name__: 'ExpoPushTokenManager',
+  token: 'fcm-token-1',
+  getDevicePushTokenAsync: jest.fn(async () => pushTokenDouble.token),
+});
+
 function responseTo(notification: ShownNotification) {
   return {
     actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
@@ -107,7 +116,14 @@ export const phoneNotifications = {
   startedByTap(data: Record<string, string>): void {
     phone.lastResponse = responseTo({ identifier: 'push-1', content: { title: 'Push', body: null, data }, trigger: { type: 'push' } });
   },
+  /** FCM renews the phone's token. */
+  renewToken(token: string): void {
+    pushTokenDouble.token = token;
+    pushTokenDouble.emit('onDevicePushToken', { devicePushToken: token });
+  },
   reset(): void {
+    pushTokenDouble.token = 'fcm-token-1';
+    pushTokenDouble.removeAllListeners('onDevicePushToken');
     for (const double of [notificationPermissionsDouble, notificationSchedulerDouble, notificationPresenterDouble, notificationChannelsDouble]) {
       for (const member of Object.values(double)) if (jest.isMockFunction(member)) member.mockClear();
     }
@@ -127,4 +143,5 @@ export const notificationModuleDoubles: Readonly<Record<string, object>> = {
   ExpoNotificationChannelManager: notificationChannelsDouble,
   ExpoNotificationsEmitter: notificationsEmitterDouble,
   ExpoNotificationsHandlerModule: notificationsHandlerDouble,
+  ExpoPushTokenManager: pushTokenDouble,
 };

@@ -5,9 +5,12 @@ export {
   makeChannel,
   notificationPermission,
   onNotificationTap,
+  onPushTokenChange,
+  pushToken,
   showNotification,
   tapThatStartedTheApp,
   type NotificationData,
   type NotificationPermissionState,
+  type PushToken,
 } from './phoneNotifications';
 export { claimNotificationTaps, tapClaimed } from './taps';

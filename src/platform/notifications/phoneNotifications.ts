@@ -13,6 +13,9 @@ import { dismissNotificationAsync } from 'expo-notifications/build/dismissNotifi
 import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
 import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { getDevicePushTokenAsync } from 'expo-notifications/build/getDevicePushTokenAsync';
+import { getExpoPushTokenAsync } from 'expo-notifications/build/getExpoPushTokenAsync';
+import { addPushTokenListener } from 'expo-notifications/build/TokenEmitter';
 import type { NotificationPermissionsStatus } from 'expo-notifications/build/NotificationPermissions.types';
 
 import { CHANNEL_ID } from '../../../config/notifications';
@@ -96,4 +99,35 @@ function dataOf(data: unknown): NotificationData {
     for (const [key, value] of Object.entries(data)) if (typeof value === 'string') out[key] = value;
   }
   return out;
+}
+
+/** The phone's push token for a server to send to, or why there is none. */
+export type PushToken = { push: 'on'; platform: 'fcm' | 'apns'; token: string; expoToken: string | null } | { push: 'off'; reason: string };
+
+const PUSH_OFF = "This build of the app has no push: its operator file names no Firebase config (notifications.googleServicesFile).";
+
+/** The device's push token, and the Expo push token where the operator's EAS project is named. */
+export async function pushToken(): Promise<PushToken> {
+  if (Constants.expoConfig?.extra?.push !== true) return { push: 'off', reason: PUSH_OFF };
+  try {
+    const device = await getDevicePushTokenAsync();
+    const projectId: unknown = Constants.expoConfig?.extra?.eas?.projectId;
+    let expoToken: string | null = null;
+    if (typeof projectId === 'string') {
+      // Expo's push service is one more way in, never a condition: without the network now, the device token stands alone.
+      expoToken = await getExpoPushTokenAsync({ projectId, devicePushToken: device }).then(
+        (token) => token.data,
+        () => null,
+      );
+    }
+    return { push: 'on', platform: device.type === 'ios' ? 'apns' : 'fcm', token: String(device.data), expoToken };
+  } catch (error) {
+    return { push: 'off', reason: `The phone gave no push token: ${error instanceof Error ? error.message : String(error)}` };
+  }
+}
+
+/** The phone's push token changed (FCM renews it now and then); the function returned ends the watch. */
+export function onPushTokenChange(listener: () => void): () => void {
+  const subscription = addPushTokenListener(() => listener());
+  return () => subscription.remove();
 }

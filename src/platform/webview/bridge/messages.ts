@@ -102,6 +102,8 @@ export function parseBridgeMessage(data: unknown, key: string): BridgeMessage | 
     }
     case MessageType.notificationClose:
       return text(record.notificationId) ? { type: 'notificationClose', notificationId: record.notificationId } : null;
+    case MessageType.pushToken:
+      return text(record.id) ? { type: 'pushToken', id: record.id } : null;
     case MessageType.scrolled: {
       const { x, y } = record;
       const place = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
@@ -241,6 +243,16 @@ export function handleBridgeMessage(
     case 'notificationClose':
       void targets.notifications?.close(message, pageUrl).catch(() => undefined);
       return;
+    case 'pushToken': {
+      const notifications = targets.notifications;
+      const off = { push: 'off', reason: 'This page view has no push.' };
+      if (!notifications) return calls.answer(message.id, off);
+      void notifications.pushToken(pageUrl).then(
+        (token) => calls.answer(message.id, token),
+        () => calls.answer(message.id, off),
+      );
+      return;
+    }
     case 'scrolled':
       if (targets.place && pageUrl !== null) {
         // Android gives the frame's origin, iOS the top page's address: the page's own word on its

@@ -35,6 +35,7 @@ import { activationReader } from './appCallAnswers';
 import { CommandKind, MessageType, PageCall, RECEIVER_NAME } from './protocol';
 import { reportFailedResources } from './resources';
 import { offerNotifications, type PageNotifications } from './notifications';
+import { offerPageApi, type PageApi } from './pageApi';
 import { offerShare } from './share';
 
 /** What the core hands the rest of the bridge when its script arrives. */
@@ -122,12 +123,22 @@ export function installBridge(key: string, token: string, portalOrigin?: string)
     } catch (error) {
       // No notifications where the platform has none; everything else goes on.
     }
+    let pageApi: PageApi | null = null;
+    try {
+      pageApi = offerPageApi(pageWindow, channel, builtIns);
+    } catch (error) {
+      pageApi = null;
+    }
     channel.answerCalls(function (call, argument) {
       // The top window's, which no frame of another origin can reach.
       if (call === PageCall.driversTap) return driversTap();
       if (call === PageCall.readDownload) return downloads.reading === null ? null : downloads.reading.read(argument);
       if (call === PageCall.notificationPermission) {
         if (notifications !== null) notifications.permissionIs(argument);
+        return null;
+      }
+      if (call === PageCall.pushTokenChanged) {
+        if (pageApi !== null) pageApi.tokenChanged(argument);
         return null;
       }
       if (call === PageCall.notificationEvent) {

@@ -62,6 +62,7 @@ export const MessageType = {
   notificationPermission: 'notificationPermission',
   notificationShow: 'notificationShow',
   notificationClose: 'notificationClose',
+  pushToken: 'pushToken',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];
@@ -102,7 +103,24 @@ export interface MessageFields {
   notificationShow: { id: string; notificationId: string; title: string; body: string; tag: string };
   /** notification.close(). */
   notificationClose: { notificationId: string };
+  /** driverApp.pushToken(): answered with a PushTokenAnswer. */
+  pushToken: { id: string };
 }
+
+/**
+ * The phone's push token for the portal's server, or why there is none: the
+ * device's token (FCM's on Android, APNs's on iOS) and, where the operator's
+ * EAS project is named, the Expo push token for it.
+ */
+export type PushTokenAnswer =
+  | { push: 'on'; platform: 'fcm' | 'apns'; token: string; expoToken: string | null }
+  | { push: 'off'; reason: string };
+
+/** The event the page's window hears when the phone's push token changes; its detail is the PushTokenAnswer. */
+export const PUSH_TOKEN_EVENT = 'driverapppushtoken';
+
+/** Where the page finds the app's own page API. */
+export const PAGE_API_NAME = 'driverApp';
 
 /** The Notifications API's permission, as a page reads it. */
 export const NOTIFICATION_PERMISSIONS = ['default', 'granted', 'denied'] as const;
@@ -197,6 +215,7 @@ export type CommandKind = (typeof CommandKind)[keyof typeof CommandKind];
  * - notificationPermission: the app's word on the Notifications API's permission; reply null.
  * - notificationEvent: a notification the page made was clicked or closed; true when a window of the
  *   document still had it.
+ * - pushTokenChanged: the phone's push token changed (a PushTokenAnswer); reply null.
  */
 export const PageCall = {
   selectedText: 'selectedText',
@@ -211,6 +230,7 @@ export const PageCall = {
   scrollTo: 'scrollTo',
   notificationPermission: 'notificationPermission',
   notificationEvent: 'notificationEvent',
+  pushTokenChanged: 'pushTokenChanged',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type of one name
 export type PageCall = (typeof PageCall)[keyof typeof PageCall];
@@ -228,6 +248,7 @@ export interface PageCallArguments {
   scrollTo: ScrollPosition;
   notificationPermission: NotificationPermissionState;
   notificationEvent: { notificationId: string; type: NotificationEvent };
+  pushTokenChanged: PushTokenAnswer;
 }
 
 /** A scroll position of the top document, in CSS pixels. */

@@ -173,3 +173,44 @@ describe('a notification pushed to the phone', () => {
     expect(log.mock.calls.flat().join('\n')).toContain('Not opened in the portal: https://evil.example/login is no address of the portal');
   });
 });
+
+describe("the page's driverApp.pushToken()", () => {
+  const withPush = (push: boolean) => {
+    const extra = (jest.requireMock<{ default: { expoConfig: { extra: Record<string, unknown> } } }>('expo-constants').default.expoConfig.extra);
+    const before = extra.push;
+    extra.push = push;
+    return () => {
+      extra.push = before;
+    };
+  };
+
+  it("answers the phone's FCM token to the portal, and tells the page when FCM renews it", async () => {
+    const restore = withPush(true);
+    try {
+      renderScreen();
+      postFromPage({ type: 'pushToken', id: 'token-1' }, START_ADDRESS);
+      await settle();
+      expect(answerTo('token-1')).toEqual({ push: 'on', platform: 'fcm', token: 'fcm-token-1', expoToken: null });
+      act(() => phoneNotifications.renewToken('fcm-token-2'));
+      await settle();
+      expect(callsOf('pushTokenChanged')).toEqual([{ push: 'on', platform: 'fcm', token: 'fcm-token-2', expoToken: null }]);
+    } finally {
+      restore();
+    }
+  });
+
+  it.each<[string, boolean, string, string]>([
+    ['a build without the Firebase config', false, START_ADDRESS, 'names no Firebase config (notifications.googleServicesFile)'],
+    ['a page of another origin', true, 'https://evil.example/', "Push is for the portal's own pages."],
+  ])('says why there is no token, for %s, without throwing', async (_case, push, pageUrl, reason) => {
+    const restore = withPush(push);
+    try {
+      renderScreen();
+      postFromPage({ type: 'pushToken', id: 'token-1' }, pageUrl);
+      await settle();
+      expect(answerTo('token-1')).toEqual({ push: 'off', reason: expect.stringContaining(reason) });
+    } finally {
+      restore();
+    }
+  });
+});

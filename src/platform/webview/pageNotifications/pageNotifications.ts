@@ -12,7 +12,10 @@ import {
   claimNotificationTaps,
   dismissNotification,
   notificationPermission,
+  onPushTokenChange,
+  pushToken,
   showNotification,
+  type PushToken,
   type NotificationData,
   type NotificationPermissionState,
 } from '../../notifications';
@@ -31,6 +34,7 @@ export class PageNotifications {
   #document = 0;
   #releaseTaps: (() => void) | null = null;
   #asking: Promise<NotificationPermissionState> | null = null;
+  #stopTokenWatch: (() => void) | null = null;
 
   constructor(
     /** The portal's start address: only its origin's pages have notifications. */
@@ -116,10 +120,27 @@ export class PageNotifications {
     this.#shown.clear();
   }
 
+  /** driverApp.pushToken(): the phone's push token, and from then on a word to the page when it changes. */
+  async pushToken(pageUrl: string | null): Promise<PushToken> {
+    if (!isSameOrigin(pageUrl, this.portalAddress)) {
+      debugLog(`The push token was refused to ${pageUrl ?? 'an unknown page'}: only the portal's pages have it`);
+      return { push: 'off', reason: "Push is for the portal's own pages." };
+    }
+    const token = await pushToken();
+    if (token.push === 'on') {
+      this.#stopTokenWatch ??= onPushTokenChange(() => {
+        void pushToken().then((changed) => this.calls.call('pushTokenChanged', changed));
+      });
+    }
+    return token;
+  }
+
   /** The page view is gone: its notifications' taps go to the incoming links. */
   stop(): void {
     this.#releaseTaps?.();
     this.#releaseTaps = null;
+    this.#stopTokenWatch?.();
+    this.#stopTokenWatch = null;
     this.#shown.clear();
   }
 
