@@ -78,10 +78,11 @@ export const notificationsHandlerDouble = Object.assign(new NativeModule<Record<
 type TokenEvents = { onDevicePushToken: (event: { devicePushToken: string }) => void };
 
 /** The phone's FCM registration: its token, renewed now and then. */
+const registration = { token: 'fcm-token-1' };
+
 export const pushTokenDouble = Object.assign(new NativeModule<TokenEvents>(), {
   __expo_module_name__: 'ExpoPushTokenManager',
-  token: 'fcm-token-1',
-  getDevicePushTokenAsync: jest.fn(async () => pushTokenDouble.token),
+  getDevicePushTokenAsync: jest.fn(async (): Promise<string> => registration.token),
 });
 
 function responseTo(notification: ShownNotification) {
@@ -118,11 +119,11 @@ export const phoneNotifications = {
   },
   /** FCM renews the phone's token. */
   renewToken(token: string): void {
-    pushTokenDouble.token = token;
+    registration.token = token;
     pushTokenDouble.emit('onDevicePushToken', { devicePushToken: token });
   },
   reset(): void {
-    pushTokenDouble.token = 'fcm-token-1';
+    registration.token = 'fcm-token-1';
     pushTokenDouble.removeAllListeners('onDevicePushToken');
     for (const double of [notificationPermissionsDouble, notificationSchedulerDouble, notificationPresenterDouble, notificationChannelsDouble]) {
       for (const member of Object.values(double)) if (jest.isMockFunction(member)) member.mockClear();
