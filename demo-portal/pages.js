@@ -135,6 +135,7 @@ ${stops.map((stop, i) => `<div class="card"><strong>Stop ${i + 1}</strong><br>${
   <a id="delivery-note" href="/delivery-note.pdf" download>Delivery note (PDF)</a>
   <button id="share-route" type="button">Share today's route</button>
   <a id="other-site" href="https://www.openstreetmap.org/">Map (another site)</a>
+  <a id="notifications-link" href="/notifications">Notifications</a>
 </p>
 <p id="share-result" role="status"></p>
 <p class="links"><a href="/driver-login">Back to sign-in</a></p>
@@ -179,6 +180,42 @@ function deliveryNote() {
   return Buffer.from(pdf, 'latin1');
 }
 
+/** A page that asks for notifications and shows one, as a portal does: the browser's own API, or the app's where the web view has none. */
+function notificationsPage() {
+  return layout({
+    title: 'Notifications',
+    body: `
+<h1>Notifications</h1>
+<p>Permission: <strong id="permission">unknown</strong></p>
+<p class="links">
+  <button id="allow" type="button">Allow notifications</button>
+  <button id="notify" type="button">Notify me of a new tour</button>
+</p>
+<p id="notification-result" role="status"></p>
+<script>${NOTIFICATIONS_SCRIPT}</script>`,
+  });
+}
+
+const NOTIFICATIONS_SCRIPT = `
+var shown = document.getElementById('permission');
+var result = document.getElementById('notification-result');
+function tell() { shown.textContent = typeof Notification === 'undefined' ? 'none (this browser has no notifications)' : Notification.permission; }
+tell();
+document.getElementById('allow').addEventListener('click', function () {
+  if (typeof Notification === 'undefined') return;
+  Notification.requestPermission().then(function (state) {
+    tell();
+    if (state !== 'granted') result.textContent = 'Not allowed (' + state + '); a browser refuses a frame of another site, and a phone asks once.';
+  });
+});
+document.getElementById('notify').addEventListener('click', function () {
+  if (typeof Notification === 'undefined') { result.textContent = 'No notifications here.'; return; }
+  var note = new Notification('New tour', { body: '12 stops from Bay 4', tag: 'tour', data: { page: '/today' } });
+  note.onshow = function () { result.textContent = 'Shown.'; };
+  note.onerror = function () { result.textContent = 'Not shown: allow notifications first.'; };
+  note.onclick = function () { result.textContent = 'Tapped: opening ' + note.data.page; location.href = note.data.page; };
+});`;
+
 /** @param {string} driver */
 function signedInPage(driver) {
   return layout({
@@ -208,4 +245,4 @@ function notFoundPage() {
   });
 }
 
-module.exports = { deliveryNote, startPage, todayPage, signedInPage, slowPage, notFoundPage, escapeHtml };
+module.exports = { deliveryNote, notificationsPage, startPage, todayPage, signedInPage, slowPage, notFoundPage, escapeHtml };

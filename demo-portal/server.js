@@ -189,6 +189,8 @@ function route(request, response, url, icons) {
       return sendPage(response, 200, pages.startPage());
     case '/today':
       return sendPage(response, 200, pages.todayPage());
+    case '/notifications':
+      return sendPage(response, 200, pages.notificationsPage());
     case '/signed-in':
       // Post, then redirect, then get, as real portals answer a form: the
       // history holds the page the redirect names, which Back can show again
@@ -294,7 +296,8 @@ const USAGE = `Usage: node demo-portal/server.js [options]
 
 The demo portal on its own: a stand-in for the operator's portal with the
 pages /driver-login, /today (with a delivery note to download, a share
-button and a link to another site), /signed-in (its form answered with a
+button and a link to another site), /notifications (asks for the permission
+and shows one), /signed-in (its form answered with a
 redirect) and /slow (?ms=), and a web app
 manifest (/manifest.webmanifest) with its icons. Ctrl-C stops it.
 

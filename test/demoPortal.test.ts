@@ -43,6 +43,12 @@ describe('the demo portal, for what the README says a reader can try', () => {
     offsets.forEach((offset, index) => expect(text.slice(offset).startsWith(`${index + 1} 0 obj\n`)).toBe(true));
   });
 
+  it('has a page that asks for notifications and shows one with the Notifications API', async () => {
+    const page = (await get('/notifications')).body.toString('utf8');
+    expect(page).toContain('Notification.requestPermission()');
+    expect(page).toContain("new Notification('New tour'");
+  });
+
   it('names a shortcut in its manifest, which operator init takes for the launcher', async () => {
     const manifest = JSON.parse((await get('/manifest.webmanifest')).body.toString('utf8'));
     expect(manifest.shortcuts).toEqual([{ name: "Today's deliveries", short_name: 'Today', url: '/today' }]);
