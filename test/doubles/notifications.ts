@@ -70,7 +70,10 @@ export const notificationsEmitterDouble = Object.assign(new NativeModule<Emitter
   clearLastNotificationResponse: jest.fn(() => undefined),
 });
 
-export const notificationsHandlerDouble = Object.assign(new NativeModule<Record<string, never>>(), {
+/** A notification arriving while the app runs (a push, or one of its own): the library asks its handler how to show it. */
+type HandlerEvents = { onHandleNotification: (event: { id: string; notification: unknown }) => void };
+
+export const notificationsHandlerDouble = Object.assign(new NativeModule<HandlerEvents>(), {
   __expo_module_name__: 'ExpoNotificationsHandlerModule',
   handleNotificationAsync: jest.fn(async () => undefined),
 });

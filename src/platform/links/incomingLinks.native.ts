@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { URL_KEY } from '../../../config/notifications';
-import { onNotificationTap, tapClaimed, tapThatStartedTheApp, type NotificationData } from '../notifications';
+import { onNotificationTap, prepareNotifications, tapClaimed, tapThatStartedTheApp, type NotificationData } from '../notifications';
 import type { IncomingLinkWatch } from './types';
 
 export type { IncomingLinkWatch } from './types';
@@ -23,6 +23,9 @@ export const watchIncomingLinks: IncomingLinkWatch = (onLink, onFailure) => {
     if (watching && !tapClaimed(identifier, data) && url !== undefined && url !== '') onLink(url);
   };
   const stopTaps = onNotificationTap(notificationLink);
+  // Pushes may come from now on: shown on the operator's channel, and on screen too. A phone
+  // that refuses it shows pushes its own way, and a page's notification says so when it fails.
+  prepareNotifications().catch(() => undefined);
   tapThatStartedTheApp().then(
     (tap) => {
       if (tap !== null) notificationLink(tap.identifier, tap.data);

@@ -6,6 +6,7 @@ export {
   notificationPermission,
   onNotificationTap,
   onPushTokenChange,
+  prepareNotifications,
   pushToken,
   showNotification,
   tapThatStartedTheApp,

@@ -56,16 +56,24 @@ export function makeChannel(): Promise<void> {
 
 let foreground = false;
 
-/** Shows a notification now; one of the same identifier takes the place of the one before. */
-export async function showNotification(identifier: string, content: { title: string; body: string; data: NotificationData }): Promise<void> {
-  await makeChannel();
+/**
+ * Ready for what comes while the app runs: the operator's channel made (a
+ * push that finds none lands in the phone's "Miscellaneous"), and every
+ * notification shown on screen too, a push as much as a page's own.
+ */
+export async function prepareNotifications(): Promise<void> {
   if (!foreground) {
     foreground = true;
-    // Shown while the app is on screen too, as the portal's own page asked for it.
     setNotificationHandler({
       handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
     });
   }
+  await makeChannel();
+}
+
+/** Shows a notification now; one of the same identifier takes the place of the one before. */
+export async function showNotification(identifier: string, content: { title: string; body: string; data: NotificationData }): Promise<void> {
+  await prepareNotifications();
   await scheduleNotificationAsync({
     identifier,
     content: { title: content.title, body: content.body === '' ? null : content.body, data: content.data },

@@ -1,7 +1,12 @@
 import { act } from '@testing-library/react-native';
 
 import { intentDouble } from '../../../../test/doubles/links';
-import { notificationPermissionsDouble, phoneNotifications } from '../../../../test/doubles/notifications';
+import {
+  notificationChannelsDouble,
+  notificationPermissionsDouble,
+  notificationsHandlerDouble,
+  phoneNotifications,
+} from '../../../../test/doubles/notifications';
 import { emit, lastPageView, type FakePageView } from '../../../../test/doubles/webview';
 import { driverTaps } from '../../../../test/support/driversTaps';
 import { commandsSent, postFromPage } from '../../../../test/support/pageBridge';
@@ -212,5 +217,19 @@ describe("the page's driverApp.pushToken()", () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('the phone, as the app starts', () => {
+  it("makes the operator's channel and shows a push that comes while the app is on screen", async () => {
+    renderScreen();
+    await settle();
+    expect(notificationChannelsDouble.setNotificationChannelAsync).toHaveBeenCalledWith('portal', expect.objectContaining({ name: expect.any(String) }));
+    notificationsHandlerDouble.emit('onHandleNotification', {
+      id: 'push-7',
+      notification: { date: 0, request: { identifier: 'push-7', content: { title: 'New tour', body: null, data: {} }, trigger: { type: 'push' } } },
+    });
+    await settle();
+    expect(notificationsHandlerDouble.handleNotificationAsync).toHaveBeenCalledWith('push-7', expect.objectContaining({ shouldShowBanner: true, shouldShowList: true }));
   });
 });
