@@ -41,17 +41,16 @@ export async function askNotificationPermission(): Promise<NotificationPermissio
   return stateOf(await requestPermissionsAsync());
 }
 
-let channelMade: Promise<void> | null = null;
-
-/** The operator's channel, made once: its name is what drivers see in the phone's notification settings. */
-export function makeChannel(): Promise<void> {
-  if (Platform.OS !== 'android') return Promise.resolve();
+/**
+ * The operator's channel: its name is what drivers see in the phone's
+ * notification settings. Made again at each start and before each
+ * notification, which Android takes as an update (a new name reaches it),
+ * never as a second channel.
+ */
+export async function makeChannel(): Promise<void> {
+  if (Platform.OS !== 'android') return;
   const name = Constants.expoConfig?.extra?.notificationChannelName;
-  channelMade ??= setNotificationChannelAsync(CHANNEL_ID, {
-    name: typeof name === 'string' && name !== '' ? name : 'Portal',
-    importance: AndroidImportance.HIGH,
-  }).then(() => undefined);
-  return channelMade;
+  await setNotificationChannelAsync(CHANNEL_ID, { name: typeof name === 'string' && name !== '' ? name : 'Portal', importance: AndroidImportance.HIGH });
 }
 
 let foreground = false;
