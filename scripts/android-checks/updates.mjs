@@ -3,7 +3,8 @@
  * Over-the-air updates reach a release build as the app config asks: from
  * the operator's EAS project, only for the runtime version the build was
  * made with (its fingerprint), checked at each launch without the launch
- * waiting for the network. A development build takes none.
+ * waiting for the network, on Android and (through the introspected config)
+ * iOS. A development build takes none.
  */
 
 import fs from 'node:fs';
@@ -22,6 +23,8 @@ export default async function check(project) {
   const runtimeReference = application['meta-data']?.find((entry) => entry.$['android:name'] === 'expo.modules.updates.EXPO_RUNTIME_VERSION')?.$['android:value'];
   const runtime = strings.resources.string?.find((item) => `@string/${item.$.name}` === runtimeReference)?._;
   const development = JSON.parse(expo(project, ['config', '--json', '--type', 'public'], { APP_VARIANT: 'development' }));
+  // iOS has no project here to generate: its updates keys as the introspected config writes them into Expo.plist.
+  const expoPlist = JSON.parse(expo(project, ['config', '--json', '--type', 'introspect']))._internal?.modResults?.ios?.expoPlist ?? {};
   const wantedUrl = `https://u.expo.dev/${operator.eas?.projectId}`;
 
   return [
@@ -39,6 +42,16 @@ export default async function check(project) {
       name: 'each launch checks in the background: the portal never waits for the network',
       ok: metaData('expo.modules.updates.EXPO_UPDATES_LAUNCH_WAIT_MS') === '0' && metaData('expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH') === 'ALWAYS',
       detail: `launch wait ${metaData('expo.modules.updates.EXPO_UPDATES_LAUNCH_WAIT_MS')} ms, check on launch ${metaData('expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH')}`,
+    },
+    {
+      name: 'iOS: the same project, runtime version and launch without waiting (Expo.plist)',
+      ok:
+        expoPlist.EXUpdatesEnabled === true &&
+        expoPlist.EXUpdatesURL === wantedUrl &&
+        expoPlist.EXUpdatesRuntimeVersion === 'file:fingerprint' &&
+        expoPlist.EXUpdatesLaunchWaitMs === 0 &&
+        expoPlist.EXUpdatesCheckOnLaunch === 'ALWAYS',
+      detail: JSON.stringify(expoPlist),
     },
     {
       name: 'a development build takes no update',
