@@ -118,7 +118,7 @@ watchFrames(window, builtIns, function () {});`,
     write: false,
     logLevel: 'silent',
   });
-  const code = minifyBridge(`(function (bridgeKey, bridgeToken) {\n'use strict';\n${built.outputFiles[0]?.text ?? ''}\n})`);
+  const code = minifyBridge(`(function (bridgeKey, bridgeToken, portalOrigin) {\n'use strict';\n${built.outputFiles[0]?.text ?? ''}\n})`);
   return (options) => `${code}(${JSON.stringify(options.key)},${JSON.stringify(options.token)});true;`;
 }
 
