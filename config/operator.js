@@ -11,6 +11,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { PNG } = require('pngjs');
+
 const { pngSize } = require('./png');
 const { parsePortalOrigin, PortalOriginError } = require('./portalOrigin');
 
@@ -253,6 +255,9 @@ function readOperatorSettings({ env, variant }) {
     }
     const size = pngSize(bytes);
     if (size === null) return refuse(field, value, 'the file is not a PNG (its first bytes are not the PNG signature and header); export it as PNG', example);
+    // Its pixels too: a file of a PNG's header alone would pass the header and fail the build's image tools later.
+    const unreadable = pixelsProblem(file, bytes);
+    if (unreadable !== null) return refuse(field, value, `the file is not a PNG that can be read (${unreadable}); export it again as PNG`, example);
     if (square && size.width !== size.height) return refuse(field, value, `the image is ${size.width}×${size.height} px; it must be square`, example);
     if (Math.min(size.width, size.height) < min) {
       return refuse(field, value, `the image is ${size.width}×${size.height} px; it must be at least ${min}×${min} px`, example);
@@ -398,6 +403,30 @@ function checkKnownFields(object, known, prefix, shown) {
       throw new OperatorSettingError(`"${prefix}${key}" of ${shown} is not a setting of the operator file; the settings here are ${fields}.`);
     }
   }
+}
+
+/** What was decoded already, by file, size and time: the config is read many times in one build. */
+const decoded = new Map();
+
+/**
+ * Why a PNG's pixels cannot be read, or null: decoded with pngjs, every chunk
+ * checked and its image data inflated.
+ * @param {string} file
+ * @param {Buffer} bytes
+ */
+function pixelsProblem(file, bytes) {
+  const stat = fs.statSync(file);
+  const key = `${file}:${stat.size}:${stat.mtimeMs}`;
+  if (!decoded.has(key)) {
+    let problem = null;
+    try {
+      PNG.sync.read(bytes);
+    } catch (error) {
+      problem = error instanceof Error ? error.message : String(error);
+    }
+    decoded.set(key, problem);
+  }
+  return decoded.get(key) ?? null;
 }
 
 /**

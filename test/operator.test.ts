@@ -32,6 +32,8 @@ beforeAll(() => {
   writeFileSync(path.join(scratch, 'wide.png'), png(1200, 1024));
   writeFileSync(path.join(scratch, 'tiny.png'), png(100));
   writeFileSync(path.join(scratch, 'icon.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(40).fill(0)]));
+  // A PNG's signature and header of 1024 px, and nothing else.
+  writeFileSync(path.join(scratch, 'header-only.png'), png(1024).subarray(0, 33));
 });
 
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -86,6 +88,7 @@ describe('the operator file', () => {
     ['a version of four parts', { version: '1.2.3.4' }, {}, ['"version"', 'one to three whole numbers', 'e.g. "1.4.0"']],
     ['a missing icon', { icon: 'nowhere.png' }, {}, ['"icon"', 'there is no file at', 'e.g. "icon.png"']],
     ['an icon that is no PNG', { icon: 'icon.jpg' }, {}, ['"icon"', 'not a PNG']],
+    ['an icon of a PNG\'s header alone', { icon: 'header-only.png' }, {}, ['"icon"', 'not a PNG that can be read']],
     ['an icon that is not square', { icon: 'wide.png' }, {}, ['1200×1024 px; it must be square']],
     ['an icon below 1024 px', { icon: 'small.png' }, {}, ['512×512 px; it must be at least 1024×1024 px']],
     ['an adaptive foreground below 512 px', { adaptiveIcon: { ...defaults.adaptiveIcon, foreground: 'tiny.png' } }, {}, ['"adaptiveIcon.foreground"', 'at least 512×512']],
