@@ -135,7 +135,9 @@ async function init(args) {
     throw new UsageError('init takes one address: the portal\'s start page or its manifest, e.g. npm run operator -- init https://portal.example.com/driver-login');
   }
   const dir = path.resolve(typeof values.dir === 'string' ? values.dir : path.join(projectRoot, 'operator'));
-  const shown = path.relative(process.cwd(), dir) || '.';
+  // Outside the project, the folder as given: a path of ../.. is no help to a reader.
+  const relative = path.relative(process.cwd(), dir);
+  const shown = relative.startsWith('..') ? dir : relative || '.';
   const seconds = values.timeout === undefined ? 15 : Number(values.timeout);
   if (!Number.isFinite(seconds) || seconds <= 0) throw new UsageError(`--timeout ${JSON.stringify(values.timeout)} is not a number of seconds; give one such as 30.`);
   const result = await manifestImport.importManifest(positionals[0] ?? '', {

@@ -523,7 +523,11 @@ async function importManifest(address, options) {
 
   const loopback = isLoopback(new URL(portalOrigin).hostname);
   const ids = idsFromHost(new URL(portalOrigin).hostname, appName);
-  missing.push(`application ids: made from the host as ${ids.android} (Android) and ${ids.ios} (iOS); they cannot change once published, so check them`);
+  missing.push(
+    ids.android.startsWith('com.example.')
+      ? `application ids: ${ids.android} (Android and iOS), for a development build of this ${loopback ? 'loopback' : 'address-only'} portal; a store build needs ids from a domain the operator owns (the stores refuse com.example), which cannot change once published`
+      : `application ids: made from the host as ${ids.android} (Android) and ${ids.ios} (iOS); they cannot change once published, so check them`,
+  );
 
   /** @type {Record<string, unknown>} */
   const operator = {
