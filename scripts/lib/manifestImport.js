@@ -7,11 +7,11 @@
  * the portal's origin. Every refusal is one sentence the person can act on.
  */
 
-const { Buffer } = require('node:buffer');
 const { URL } = require('node:url');
 
 const { JAVA_KEYWORDS, graphemeCount, graphemesUpTo } = require('../../config/operator');
 const { isLoopback, START_PATH, startAddressOf } = require('../../config/portalOrigin');
+const { boundedBody } = require('./boundedBody');
 const { ADAPTIVE_SAFE, ADAPTIVE_VISIBLE, decodePng, encodePng, flattened, monochromeOf, placed, scaled } = require('./iconImages');
 
 const MIN_ICON = 512;
@@ -122,29 +122,17 @@ async function fetchBody(url, what, options, origin = null) {
     await response.body?.cancel();
     throw new ImportRefusal(`${what} ${current.href} is ${declared} bytes, more than the ${MAX_BYTES} this reads; give a smaller file.`);
   }
-  /** @type {Buffer[]} */
-  const chunks = [];
-  let length = 0;
-  const reader = response.body?.getReader();
+  /** @type {Buffer | null} */
+  let bytes;
   try {
-    for (;;) {
-      const next = reader ? await reader.read() : { done: true, value: undefined };
-      if (next.done || next.value === undefined) break;
-      length += next.value.length;
-      if (length > MAX_BYTES) {
-        // Stopped as soon as it is over the bound, however much more it would send.
-        await reader?.cancel();
-        throw new ImportRefusal(`${what} ${current.href} is more than the ${MAX_BYTES} bytes this reads; give a smaller file.`);
-      }
-      chunks.push(Buffer.from(next.value));
-    }
+    bytes = await boundedBody(response, MAX_BYTES);
   } catch (error) {
-    if (error instanceof ImportRefusal) throw error;
     if (failureOf(error) === null) throw late();
     throw new ImportRefusal(`${what} ${current.href} stopped arriving: ${failureOf(error)}; run this again.`);
   }
+  if (bytes === null) throw new ImportRefusal(`${what} ${current.href} is more than the ${MAX_BYTES} bytes this reads; give a smaller file.`);
   const type = (response.headers.get('content-type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  return { url: current, type, bytes: Buffer.concat(chunks) };
+  return { url: current, type, bytes };
 }
 
 const MANIFEST_TYPES = new Set(['application/manifest+json', 'application/json']);

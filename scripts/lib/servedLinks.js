@@ -11,6 +11,7 @@ const { Buffer } = require('node:buffer');
 const { URL } = require('node:url');
 
 const { certificateFingerprint } = require('../../config/portalLinks');
+const { boundedBody } = require('./boundedBody');
 
 const TIMEOUT_MS = 15_000;
 const MAX_BYTES = 128 * 1024;
@@ -95,7 +96,8 @@ async function served(url) {
     const response = await fetch(url, { redirect: 'manual', signal: AbortSignal.timeout(TIMEOUT_MS) });
     const type = (response.headers.get('content-type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
     const location = response.headers.get('location');
-    const text = response.status === 200 ? await boundedText(response) : (await response.body?.cancel(), '');
+    const body = response.status === 200 ? await boundedBody(response, MAX_BYTES) : (await response.body?.cancel(), Buffer.alloc(0));
+    const text = body === null ? null : body.toString('utf8');
     let json;
     try {
       json = text === null ? undefined : JSON.parse(text);
@@ -107,25 +109,6 @@ async function served(url) {
     const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : error instanceof Error ? error.message : String(error);
     return { url: url.href, status: null, location: null, type: '', json: undefined, failure: cause };
   }
-}
-
-/** @param {Response} response @returns {Promise<string | null>} */
-async function boundedText(response) {
-  const reader = response.body?.getReader();
-  /** @type {Uint8Array[]} */
-  const chunks = [];
-  let length = 0;
-  for (;;) {
-    const next = reader ? await reader.read() : { done: true, value: undefined };
-    if (next.done || next.value === undefined) break;
-    length += next.value.length;
-    if (length > MAX_BYTES) {
-      await reader?.cancel();
-      return null;
-    }
-    chunks.push(next.value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 /**
