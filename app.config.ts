@@ -5,15 +5,13 @@ import fs from 'node:fs';
 
 import { withAndroidManifest, withDangerousMod, withInfoPlist, withStringsXml, AndroidConfig, type ConfigPlugin } from 'expo/config-plugins';
 
+import { BAR_COLOUR } from './config/barColour';
 import { BLOCKED_PERMISSIONS, BOUNDED_PERMISSIONS, PORTAL_PERMISSIONS } from './config/androidPermissions';
 import { identityFor, readOperatorSettings } from './config/operator';
 import { portalLinkHost } from './config/portalLinks';
 import { CHANNEL_ID } from './config/notifications';
 import { parseBuildVariant } from './config/portalOrigin';
 
-// The bar colour, also used as the window background so that the bars show it
-// from the first frame, before any JavaScript runs.
-const BAR_COLOUR = '#173347';
 
 const variant = parseBuildVariant(process.env.APP_VARIANT);
 // Who ships the app: operator/operator.json, single fields overridden from the environment.

@@ -27,6 +27,10 @@ export interface Identity {
   iosBundleIdentifier: string;
 }
 export declare const DEFAULT_FILE: string;
+export declare const MAX_NAME: number;
+export declare const MAX_SHORT_NAME: number;
+export declare const MAX_SHORTCUTS: number;
+export declare const MAX_SHORTCUT_NAME: number;
 /** The fields the operator file takes, at its top and in each group. */
 export declare const FIELDS: Record<'top' | 'android' | 'ios' | 'adaptiveIcon' | 'eas' | 'notifications', readonly string[]>;
 export declare const JAVA_KEYWORDS: ReadonlySet<string>;

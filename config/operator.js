@@ -13,6 +13,7 @@ const path = require('node:path');
 
 const { PNG } = require('pngjs');
 
+const { BAR_COLOUR } = require('./barColour');
 const { pngSize } = require('./png');
 const { parsePortalOrigin, PortalOriginError } = require('./portalOrigin');
 
@@ -75,10 +76,10 @@ const FIELDS = {
   notifications: ['channelName', 'googleServicesFile'],
 };
 
-/** The splash screen's background when the operator names none: the bars' colour. */
-const DEFAULT_SPLASH_BACKGROUND = '#173347';
 const ORIENTATIONS = ['default', 'portrait', 'landscape'];
+/** Android's launcher shows four shortcuts at most, each label of 25 characters at most. */
 const MAX_SHORTCUTS = 4;
+const MAX_SHORTCUT_NAME = 25;
 const DEFAULT_SLUG = 'driver-portal';
 
 /** Characters as a reader counts them: an emoji with its joiners and modifiers is one. @param {string} text */
@@ -302,7 +303,8 @@ function readOperatorSettings({ env, variant }) {
   const backgroundColor = text('adaptiveIcon.backgroundColor', '"#173347"');
   if (!/^#[0-9a-fA-F]{6}$/.test(backgroundColor)) refuse('adaptiveIcon.backgroundColor', backgroundColor, 'a colour is written #rrggbb', '"#173347"');
   const splash = image('splash', SPLASH_MIN, false, '"splash.png" (a PNG of 512 px or more on each side)');
-  const splashBackgroundColor = valueOf('splashBackgroundColor') === undefined ? DEFAULT_SPLASH_BACKGROUND : text('splashBackgroundColor', '"#ffffff"');
+  // The splash screen's background when the operator names none: the bars' colour.
+  const splashBackgroundColor = valueOf('splashBackgroundColor') === undefined ? BAR_COLOUR : text('splashBackgroundColor', '"#ffffff"');
   if (!/^#[0-9a-fA-F]{6}$/.test(splashBackgroundColor)) refuse('splashBackgroundColor', splashBackgroundColor, 'a colour is written #rrggbb', '"#ffffff"');
   const orientation = valueOf('orientation') ?? 'default';
   if (typeof orientation !== 'string' || !ORIENTATIONS.includes(orientation)) {
@@ -317,8 +319,8 @@ function readOperatorSettings({ env, variant }) {
     const entry = /** @type {Record<string, unknown>} */ (typeof shortcut === 'object' && shortcut !== null ? shortcut : {});
     const label = entry.name;
     const example = '{"name": "Today", "path": "/today"}';
-    if (typeof label !== 'string' || label.trim() === '' || graphemeCount(label) > 25) {
-      return refuse('shortcuts', shortcut, 'each has a "name" of 1 to 25 characters, the label the launcher shows', example);
+    if (typeof label !== 'string' || label.trim() === '' || graphemeCount(label) > MAX_SHORTCUT_NAME) {
+      return refuse('shortcuts', shortcut, `each has a "name" of 1 to ${MAX_SHORTCUT_NAME} characters, the label the launcher shows`, example);
     }
     // A path of the portal, so that the file serves a build for another portal origin (PORTAL_ORIGIN) as it is.
     const where = entry.path;
@@ -470,6 +472,10 @@ function identityFor(settings, variant) {
 module.exports = {
   DEFAULT_FILE,
   FIELDS,
+  MAX_NAME,
+  MAX_SHORT_NAME,
+  MAX_SHORTCUTS,
+  MAX_SHORTCUT_NAME,
   JAVA_KEYWORDS,
   OVERRIDES,
   OperatorSettingError,

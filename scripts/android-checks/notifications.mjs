@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import androidProject from '../lib/androidProject.js';
 
-const { AndroidConfig, appFile, expo, readManifest, readResources } = androidProject;
+const { AndroidConfig, appConfig, appFile, expo, readManifest, readResources } = androidProject;
 
 /** @param {import('../lib/androidProject.js').Project} project */
 export default async function check(project) {
@@ -23,6 +23,7 @@ export default async function check(project) {
   const metaData = (/** @type {string} */ name) => application['meta-data']?.find((entry) => entry.$['android:name'] === name)?.$;
   const permissions = (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$['android:name']);
   const colours = AndroidConfig.Colors.getColorsAsObject(await readResources(appFile(project, 'src/main/res/values/colors.xml'))) ?? {};
+  const barColour = ((await appConfig(project)).android?.backgroundColor ?? '').toLowerCase();
   const icons = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].filter((density) => fs.existsSync(appFile(project, `src/main/res/drawable-${density}/notification_icon.png`)));
   const firebase = operator.notifications?.googleServicesFile;
   const rootGradle = fs.readFileSync(path.join(project.androidDir, 'build.gradle'), 'utf8');
@@ -41,7 +42,7 @@ export default async function check(project) {
         icons.length === 5 &&
         metaData('expo.modules.notifications.default_notification_icon')?.['android:resource'] === '@drawable/notification_icon' &&
         metaData('expo.modules.notifications.default_notification_color')?.['android:resource'] === '@color/notification_icon_color' &&
-        colours.notification_icon_color?.toLowerCase() === '#173347',
+        barColour !== '' && colours.notification_icon_color?.toLowerCase() === barColour,
       detail: `icon in ${icons.join(', ') || 'no density'}; colour ${colours.notification_icon_color}`,
     },
     {

@@ -9,22 +9,26 @@
 
 const { URL } = require('node:url');
 
-const { JAVA_KEYWORDS, graphemeCount, graphemesUpTo } = require('../../config/operator');
+const { BAR_COLOUR } = require('../../config/barColour');
+const {
+  JAVA_KEYWORDS,
+  MAX_NAME: NAME_MAX,
+  MAX_SHORT_NAME: SHORT_NAME_MAX,
+  MAX_SHORTCUTS,
+  MAX_SHORTCUT_NAME,
+  graphemeCount,
+  graphemesUpTo,
+} = require('../../config/operator');
 const { isLoopback, START_PATH, startAddressOf } = require('../../config/portalOrigin');
 const { boundedBody } = require('./boundedBody');
 const { ADAPTIVE_SAFE, ADAPTIVE_VISIBLE, decodePng, encodePng, flattened, monochromeOf, placed, scaled } = require('./iconImages');
 
 const MIN_ICON = 512;
 const STORE_ICON = 1024;
-const SHORT_NAME_MAX = 12;
-const NAME_MAX = 30;
 const TIMEOUT_MS = 15_000;
 const MAX_BYTES = 8 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-/** Android shows four launcher shortcuts at most. */
-const MAX_SHORTCUTS = 4;
-const DEFAULT_BACKGROUND = '#173347';
 
 class ImportRefusal extends Error {}
 
@@ -431,8 +435,8 @@ async function importManifest(address, options) {
 
   const background = typeof manifest.background_color === 'string' && /^#[0-9a-fA-F]{6}$/.test(manifest.background_color) ? manifest.background_color.toLowerCase() : null;
   if (background) took.push(`background ${background} (splash screen and adaptive icon): background_color of ${from}`);
-  else missing.push(`background_color as #rrggbb: none; the splash screen and the adaptive icon take ${DEFAULT_BACKGROUND}`);
-  const backgroundColor = background ?? DEFAULT_BACKGROUND;
+  else missing.push(`background_color as #rrggbb: none; the splash screen and the adaptive icon take ${BAR_COLOUR}`);
+  const backgroundColor = background ?? BAR_COLOUR;
 
   // Icons: one reason for every icon that is not taken.
   const entries = iconEntries(manifest.icons, manifestBody.url);
@@ -501,7 +505,7 @@ async function importManifest(address, options) {
       missing.push(`orientation "${manifest.orientation}": not one the app can keep; it turns with the phone`);
     }
   }
-  if (manifest.theme_color !== undefined) missing.push('theme_color: not used; the bars have the app\'s own colour, #173347');
+  if (manifest.theme_color !== undefined) missing.push(`theme_color: not used; the bars have the app's own colour, ${BAR_COLOUR}`);
   if (manifest.display !== undefined) missing.push(`display "${String(manifest.display)}": not used; the app shows the portal full screen between the system bars`);
   if (manifest.share_target !== undefined) missing.push('share_target: not kept; the app takes no files or texts shared from other apps');
   const shortcuts = shortcutsOf(manifest.shortcuts, manifestBody.url, portalOrigin, missing, from);
@@ -576,7 +580,7 @@ function shortcutsOf(shortcuts, base, portalOrigin, missing, from) {
     } else if (kept.length >= MAX_SHORTCUTS) {
       missing.push(`shortcut "${label}": Android shows ${MAX_SHORTCUTS} at most; not kept`);
     } else {
-      kept.push({ name: graphemesUpTo(label, 25), path: `${url.pathname}${url.search}` });
+      kept.push({ name: graphemesUpTo(label, MAX_SHORTCUT_NAME), path: `${url.pathname}${url.search}` });
     }
   }
   return kept;

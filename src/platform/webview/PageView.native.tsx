@@ -124,11 +124,7 @@ const NativePageView = memo(function NativePageView({ page, created, menu, refre
   const { webView } = page;
   useEffect(() => {
     page.events.pageCreated();
-    const stopWatching = page.watchNetwork();
-    return () => {
-      stopWatching();
-      page.madeDownloads()?.stop();
-    };
+    return page.shownOnScreen();
   }, [page]);
 
   const [injectedBefore] = useState(() => {

@@ -328,13 +328,19 @@ export class ConnectedPage implements KeptPlace {
     this.events.menuItemChosen({ id: item ? item.id : key, title: item?.title ?? label });
   }
 
-  /** Its web view is on screen: the phone's network state picks its cache mode from now on. The function returned ends that. */
-  watchNetwork(): () => void {
+  /**
+   * Its web view is on screen: the phone's network state picks its cache
+   * mode from now on. The function returned is the page view's end: the
+   * network's watch, its waiting loads, its files and its notifications' taps
+   * stop with it.
+   */
+  shownOnScreen(): () => void {
     const stopWatching = watchOffline((offline) => this.modes.networkChanged(offline));
     return () => {
       stopWatching();
       this.modes.stop();
       this.#networkWait?.stop();
+      this.#downloads?.stop();
       this.#notifications?.stop();
     };
   }

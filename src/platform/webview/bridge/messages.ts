@@ -208,49 +208,23 @@ export function handleBridgeMessage(
     case 'pull':
       pulls?.deliver({ phase: message.phase, distance: message.distance });
       return;
-    case 'share': {
-      // Every share gets its answer, so that the page's promise settles.
-      const shares = targets.shares;
-      if (!shares) {
-        calls.answer(message.id, 'notAllowed');
-        return;
-      }
-      void shares.share(message, pageUrl).then(
-        (answer) => calls.answer(message.id, answer),
-        () => calls.answer(message.id, 'failed'),
-      );
+    // Every request gets its answer, so that the page's promise settles: where the page view
+    // has no owner for it, or the owner fails, the answer the API gives for a refusal.
+    case 'share':
+      answerRequest(calls, message.id, targets.shares?.share(message, pageUrl), 'notAllowed', 'failed');
       return;
-    }
-    case 'notificationPermission': {
-      // Every request gets its answer, so that the page's promise settles.
-      const notifications = targets.notifications;
-      if (!notifications) return calls.answer(message.id, 'denied');
-      void notifications.requestPermission(pageUrl).then(
-        (state) => calls.answer(message.id, state),
-        () => calls.answer(message.id, 'default'),
-      );
+    case 'notificationPermission':
+      answerRequest(calls, message.id, targets.notifications?.requestPermission(pageUrl), 'denied', 'default');
       return;
-    }
-    case 'notificationShow': {
-      const notifications = targets.notifications;
-      if (!notifications) return calls.answer(message.id, 'refused');
-      void notifications.show(message, pageUrl).then(
-        (answer) => calls.answer(message.id, answer),
-        () => calls.answer(message.id, 'refused'),
-      );
+    case 'notificationShow':
+      answerRequest(calls, message.id, targets.notifications?.show(message, pageUrl), 'refused', 'refused');
       return;
-    }
     case 'notificationClose':
       void targets.notifications?.close(message, pageUrl).catch(() => undefined);
       return;
     case 'pushToken': {
-      const notifications = targets.notifications;
       const off = { push: 'off', reason: 'This page view has no push.' };
-      if (!notifications) return calls.answer(message.id, off);
-      void notifications.pushToken(pageUrl).then(
-        (token) => calls.answer(message.id, token),
-        () => calls.answer(message.id, off),
-      );
+      answerRequest(calls, message.id, targets.notifications?.pushToken(pageUrl), off, off);
       return;
     }
     case 'scrolled':
@@ -261,6 +235,18 @@ export function handleBridgeMessage(
       }
       return;
   }
+}
+
+/** Answers a page's request with what its owner settles on: `none` when there is no owner, `failed` when it fails. */
+function answerRequest(calls: PageCalls, id: string, answer: Promise<unknown> | undefined, none: unknown, failed: unknown): void {
+  if (answer === undefined) {
+    calls.answer(id, none);
+    return;
+  }
+  void answer.then(
+    (value) => calls.answer(id, value),
+    () => calls.answer(id, failed),
+  );
 }
 
 /**

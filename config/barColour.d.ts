@@ -1,0 +1,1 @@
+export declare const BAR_COLOUR: string;
