@@ -155,6 +155,32 @@ describe("the page's new Notification()", () => {
   });
 });
 
+describe("a page's notification whose page view died", () => {
+  it('opens, when tapped, the page it was made on in the page view made in its place', async () => {
+    phoneNotifications.set('granted');
+    renderScreen();
+    const dead = lastPageView();
+    loaded(dead, START_ADDRESS);
+    emit(dead, 'onLoadingStart', { url: TODAY });
+    postFromPage(showRequest(), TODAY);
+    await settle();
+    act(() => emit(dead, 'onRenderProcessGone', { didCrash: true }));
+    await settle();
+    const made = lastPageView();
+    expect(made).not.toBe(dead);
+    loaded(made, TODAY);
+    // The driver has gone on to the start page since.
+    loaded(made, START_ADDRESS);
+    await settle();
+    act(() => phoneNotifications.tap(phoneNotifications.shade[0]!.identifier));
+    await settle();
+    // Nobody holds its object any more: its page opens through the incoming links, in the new page view.
+    expect(callsOf('notificationEvent', dead)).toEqual([]);
+    // The page view was made at that page, so loading it again is a navigation of the page.
+    expect(made.injectJavaScript.mock.calls.some(([source]) => source.includes(`location.assign(${JSON.stringify(TODAY)})`))).toBe(true);
+  });
+});
+
 describe('a notification pushed to the phone', () => {
   it("whose tap started the app opens its portal page once the start page is in the history", async () => {
     phoneNotifications.startedByTap({ url: TODAY });
