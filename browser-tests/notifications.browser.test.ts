@@ -137,6 +137,8 @@ describe('Notification on a page of another origin', () => {
   it('reads "denied", asks nothing even after a tap, and shows nothing', async () => {
     const { page, app } = await open('https://portal.example.com');
     expect(await page.evaluate(() => Notification.permission)).toBe('denied');
+    // Nor the app's own page API.
+    expect(await page.evaluate(() => typeof (window as unknown as { driverApp?: unknown }).driverApp)).toBe('undefined');
     await askButton(page);
     await page.mouse.click(60, 24);
     expect(await asked(page)).toEqual([

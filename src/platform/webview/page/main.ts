@@ -125,7 +125,7 @@ export function installBridge(key: string, token: string, portalOrigin?: string)
     }
     let pageApi: PageApi | null = null;
     try {
-      pageApi = offerPageApi(pageWindow, channel, builtIns);
+      pageApi = offerPageApi(pageWindow, channel, builtIns, typeof portalOrigin === 'string' ? portalOrigin : undefined);
     } catch (error) {
       pageApi = null;
     }

@@ -2,8 +2,9 @@
  * The app's own page API, for the portal's pages: `window.driverApp`, fixed
  * and frozen, with `pushToken()`, the phone's push token for the portal's
  * server to send to (or why there is none, never by throwing), and the
- * window's "driverapppushtoken" event when it changes. The app answers the
- * portal's pages only, by the origin the platform gives.
+ * window's "driverapppushtoken" event when it changes. A page of another
+ * origin than the portal's finds none of it; the app answers the portal's
+ * pages only anyway, by the origin the platform gives.
  */
 import type { Channel } from './channel';
 import type { Intrinsics, PageWindow } from './intrinsics';
@@ -14,7 +15,14 @@ export interface PageApi {
   tokenChanged(answer: unknown): void;
 }
 
-export function offerPageApi(top: PageWindow, channel: Channel, builtIns: Intrinsics): PageApi {
+export function offerPageApi(top: PageWindow, channel: Channel, builtIns: Intrinsics, portalOrigin: string | undefined): PageApi | null {
+  let origin = '';
+  try {
+    origin = top.location.origin;
+  } catch (error) {
+    origin = '';
+  }
+  if (typeof portalOrigin === 'string' && portalOrigin !== origin) return null;
   const PromiseCtor = (top as unknown as { Promise: PromiseConstructor }).Promise;
   const off = (reason: string) => ({ push: 'off', reason: reason });
   const api = builtIns.record<Record<string, unknown>>();
